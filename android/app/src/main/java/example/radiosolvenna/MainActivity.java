@@ -1,0 +1,5 @@
+package example.radiosolvenna;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,211 @@
+import { Component, type ComponentChild } from "preact";
+import bgImage from "../assets/images/bg.png";
+import logoImage from "../assets/images/ic_launcher.png";
+import type { AppClose } from "../platform/app_close/app_close.ts";
+import type { ShareSheet } from "../platform/share_sheet/share_sheet.ts";
+import type {
+  PlaybackState,
+  StreamPlayer,
+  StreamPlayerFactory,
+} from "../platform/stream_player/stream_player.ts";
+import type { ConnectivityProvider } from "./connectivity_provider.ts";
+import {
+  ConnectivityContext,
+  type ConnectivityScope,
+  useConnectivity,
+} from "./connectivity_scope.tsx";
+import { CustomShape } from "./customShape.ts";
+import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
+import { NoInternet } from "./no_internet.tsx";
+
+export const stationTitle = "Radio Solvenna";
+
+export interface HomePageServices {
+  readonly createStreamPlayer: StreamPlayerFactory;
+  readonly shareSheet: ShareSheet;
+  readonly appClose: AppClose;
+  readonly streamUrl: string;
+  readonly storeListingLink: string;
+}
+
+/**
+ * The home screen's state: the page's one player, the play flag and the loaded advertisement. The
+ * play flag follows nothing but the states the player reports.
+ */
+export class _HomePageState {
+  /** The advertisement that has loaded and has not been shown yet; the ad cycle sets it. */
+  interstitialAd: unknown = undefined;
+  readonly audioPlayer: StreamPlayer;
+  isPlaying = false;
+
+  readonly #streamUrl: string;
+  readonly #markNeedsBuild: () => void;
+  #disposed = false;
+
+  constructor(services: HomePageServices, markNeedsBuild: () => void) {
+    this.audioPlayer = services.createStreamPlayer();
+    this.#streamUrl = services.streamUrl;
+    this.#markNeedsBuild = markNeedsBuild;
+  }
+
+  /** Called once, before the first build. */
+  start(connectivity: ConnectivityProvider): void {
+    // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
+    void connectivity.startMonitoring();
+    this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
+  }
+
+  /** The play/pause button's tap. It writes no state: the reported states do. */
+  async onPlayPause(): Promise<void> {
+    if (this.isPlaying) {
+      await this.audioPlayer.pause();
+      return;
+    }
+    await this.audioPlayer.playUrl(this.#streamUrl);
+  }
+
+  /** Called once, when the page leaves the tree. */
+  dispose(): void {
+    this.#disposed = true;
+    void this.audioPlayer.dispose();
+  }
+
+  #onPlayerState(state: PlaybackState): void {
+    // The release reports `stopped` after the page has gone; it must not touch it.
+    if (this.#disposed) return;
+    this.isPlaying = state === "playing";
+    this.#markNeedsBuild();
+  }
+}
+
+/** Offers the store listing to other apps. Not awaited: a failure changes nothing on screen. */
+export function shareApp(shareSheet: ShareSheet, storeListingLink: string): void {
+  void shareSheet.share({ text: storeListingLink });
+}
+
+/** Asks the platform to close the app, and nothing else: playback is left to the platform. */
+export function exitApp(appClose: AppClose): void {
+  void appClose.close();
+}
+
+interface HomePageProps {
+  services: HomePageServices;
+}
+
+/** The app's only screen. */
+export class HomePage extends Component<HomePageProps> {
+  static override contextType = ConnectivityContext;
+  readonly #state: _HomePageState;
+  readonly #onResize = () => this.forceUpdate();
+
+  constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
+    super(props, context);
+    if (context === undefined) throw new Error("HomePage needs a published ConnectivityProvider");
+    this.#state = new _HomePageState(props.services, () => this.forceUpdate());
+    this.#state.start(context.read());
+  }
+
+  override componentDidMount(): void {
+    // A rotation changes the screen's metrics, and the header follows the new width.
+    window.addEventListener("resize", this.#onResize);
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener("resize", this.#onResize);
+    this.#state.dispose();
+  }
+
+  override render(): ComponentChild {
+    const { services } = this.props;
+    return (
+      <HomeFrame
+        width={window.innerWidth}
+        body={<PageUI state={this.#state} />}
+        onShare={() => shareApp(services.shareSheet, services.storeListingLink)}
+        onExit={() => exitApp(services.appClose)}
+      />
+    );
+  }
+}
+
+interface HomeFrameProps {
+  width: number;
+  body: ComponentChild;
+  onShare(): void;
+  onExit(): void;
+}
+
+const headerHeight = 250;
+const headerClip = new CustomShape();
+
+/** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
+export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
+  const clip = headerClip.getClip({ width, height: headerHeight }).toSvg();
+  return (
+    <div class="home">
+      <main class="home__body">{body}</main>
+      <header class="home__bar">
+        <div
+          class="home__header"
+          data-testid="header"
+          style={{ width: `${width}px`, height: `${headerHeight}px`, clipPath: `path("${clip}")` }}
+        >
+          <h1 class="home__title">{stationTitle}</h1>
+        </div>
+      </header>
+      <div class="home__actions">
+        <button type="button" class="fab fab--share" aria-label="Share" onClick={onShare}>
+          <ShareIcon size={35} />
+        </button>
+        <span class="home__spacer" />
+        <button type="button" class="fab fab--exit" aria-label="Exit" onClick={onExit}>
+          <ExitIcon size={35} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The page body: follows the connectivity flag, and the page's own rebuilds. */
+function PageUI({ state }: { state: _HomePageState }) {
+  return <Panel connectivity={useConnectivity()} state={state} />;
+}
+
+/** Spinner while the flag is unset, the offline notice while it is false, else the player. */
+export function Panel({
+  connectivity,
+  state,
+}: {
+  connectivity: ConnectivityProvider;
+  state: _HomePageState;
+}) {
+  if (connectivity.isOnline === undefined) {
+    return (
+      <div class="panel panel--waiting">
+        <div class="spinner" role="progressbar" aria-label="Checking the connection" />
+      </div>
+    );
+  }
+  if (!connectivity.isOnline) return <NoInternet />;
+  const playing = state.isPlaying;
+  return (
+    <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
+      <div class="panel__logo-area">
+        <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
+      </div>
+      <div class="panel__button-area">
+        <button
+          type="button"
+          class="play-button"
+          aria-label={playing ? "Pause" : "Play"}
+          data-testid="play-pause"
+          data-playing={String(playing)}
+          onClick={() => void state.onPlayPause()}
+        >
+          {playing ? <PauseCircleIcon size={90} /> : <PlayCircleIcon size={90} />}
+        </button>
+      </div>
+      <div class="panel__foot" />
+    </div>
+  );
+}

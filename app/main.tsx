@@ -1,0 +1,63 @@
+import { render } from "preact";
+import { useLayoutEffect, useMemo } from "preact/hooks";
+import type { AppServices } from "../platform/services.ts";
+import "./app.css";
+import { ConnectivityProvider } from "./connectivity_provider.ts";
+import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
+import { HomePage, type HomePageServices, stationTitle } from "./home_page.tsx";
+import * as settings from "./settings.ts";
+
+/** The one locale the app declares; the device's own locale plays no part in it. */
+export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
+
+export interface MyAppProps {
+  services: AppServices;
+}
+
+/** The root: publishes the connectivity state, names the app and shows the home page. */
+export function MyApp({ services }: MyAppProps) {
+  const scope = useMemo(
+    () =>
+      new ConnectivityScope(
+        () =>
+          new ConnectivityProvider({
+            networkStatus: services.networkStatus,
+            hostResolver: services.hostResolver,
+            log: services.log,
+            probeHost: settings.probeHost,
+          }),
+        (callback) => requestAnimationFrame(callback),
+      ),
+    [services],
+  );
+  const page = useMemo<HomePageServices>(
+    () => ({
+      createStreamPlayer: services.createStreamPlayer,
+      shareSheet: services.shareSheet,
+      appClose: services.appClose,
+      streamUrl: settings.streamUrl,
+      storeListingLink: settings.storeListingLink,
+    }),
+    [services],
+  );
+  useLayoutEffect(() => {
+    document.title = stationTitle;
+    const [locale] = supportedLocales;
+    document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
+    return () => scope.dispose();
+  }, [scope]);
+  return (
+    <ConnectivityContext.Provider value={scope}>
+      <HomePage services={page} />
+    </ConnectivityContext.Provider>
+  );
+}
+
+/** Hands the root to the view toolkit, and nothing else. */
+export function main(services: AppServices, root: HTMLElement): void {
+  render(<MyApp services={services} />, root);
+  // The app ends when its page is unloaded for good: the root goes and takes the page with it.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) render(null, root);
+  });
+}

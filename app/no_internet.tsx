@@ -1,0 +1,22 @@
+import bgImage from "../assets/images/bg.png";
+import noImage from "../assets/images/no.png";
+
+/** Takes the player's place while the device is offline. It reads nothing and offers no control. */
+export function NoInternet() {
+  return (
+    <div
+      class="no-internet"
+      style={{ backgroundImage: `url(${bgImage})` }}
+      data-testid="no-internet"
+    >
+      <div class="no-internet__column">
+        <img class="no-internet__picture" src={noImage} width={200} height={200} alt="" />
+        <h2 class="no-internet__title">No Internet Connection</h2>
+        <p class="no-internet__message">
+          You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try
+          again.
+        </p>
+      </div>
+    </div>
+  );
+}

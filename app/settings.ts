@@ -1,0 +1,49 @@
+// The build settings, compiled in. Each one can be overridden at build time from the environment
+// variable of the same name in upper snake case (STREAM_URL=https://... npm run build); the
+// defaults are placeholders under the reserved .example domain wherever the real value is the
+// station's own.
+
+declare const __BUILD_SETTINGS__: Readonly<Record<string, string>> | undefined;
+
+const env: Readonly<Record<string, string>> =
+  typeof __BUILD_SETTINGS__ === "undefined" ? {} : __BUILD_SETTINGS__;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+/** HTTPS address of the station's MP3 stream. */
+export const streamUrl = text("STREAM_URL", "https://stream.radio-solvenna.example/live.mp3");
+
+/** Host name whose resolution confirms that the internet is reachable after a link change. */
+export const probeHost = text("PROBE_HOST", "example.com");
+
+/** DNS-over-HTTPS endpoint (RFC 8484, wire format) that resolves `probeHost`. */
+export const dnsOverHttpsEndpoint = text("DNS_OVER_HTTPS_ENDPOINT", "https://dns.google/dns-query");
+
+/** Host name of the Google Play web site that serves listing pages. */
+export const playWebEndpoint = text("PLAY_WEB_ENDPOINT", "play.google.com");
+
+/** Base address of Apple's lookup service. */
+export const appleLookupEndpoint = text("APPLE_LOOKUP_ENDPOINT", "https://itunes.apple.com/lookup");
+
+/** The app's package identifier in the stores. */
+export const storePackageId = text("STORE_PACKAGE_ID", "example.radiosolvenna");
+
+/** The link the share button offers: the Google Play listing, with its id and nothing else. */
+export const storeListingLink = text(
+  "STORE_LISTING_LINK",
+  `https://${playWebEndpoint}/store/apps/details?id=${encodeURIComponent(storePackageId)}`,
+);
+
+/** Names of every setting above, as the build reads them from the environment. */
+export const settingNames = [
+  "STREAM_URL",
+  "PROBE_HOST",
+  "DNS_OVER_HTTPS_ENDPOINT",
+  "PLAY_WEB_ENDPOINT",
+  "APPLE_LOOKUP_ENDPOINT",
+  "STORE_PACKAGE_ID",
+  "STORE_LISTING_LINK",
+] as const;

@@ -1,0 +1,60 @@
+/** A server's reply. Every status is a reply, not a failure: callers read `status` themselves. */
+export interface HttpResponse {
+  /** The status code, such as 200 or 404. */
+  readonly status: number;
+  /** The header fields by lower-case name; a repeated field is joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body as the server sent it, not yet decoded; empty when there is none. */
+  readonly body: Uint8Array;
+}
+
+/**
+ * No reply came: no network, a name that does not resolve, a refused or broken connection, a
+ * protocol or TLS failure, or a request the platform refused to send (such as one that the
+ * browser's cross-origin rules block).
+ */
+export class HttpRequestError extends Error {
+  override readonly name = "HttpRequestError";
+}
+
+/** An HTTP client. Each one is owned by whoever made it; nothing is shared between clients. */
+export interface HttpClient {
+  /**
+   * Sends a GET request for `url` with the platform's default headers, follows redirects, and
+   * yields the final reply with its whole body. Sets no time limit beyond the platform's own.
+   * Fails with an `HttpRequestError` when no reply arrives.
+   */
+  get(url: string): Promise<HttpResponse>;
+}
+
+/** Makes a new client. */
+export type HttpClientFactory = () => HttpClient;
+
+const charsetParameter = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+
+function latin1(bytes: Uint8Array): string {
+  // Byte for code point; in slices, as an argument list has a length limit.
+  let text = "";
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return text;
+}
+
+/**
+ * The body as text, decoded by the character set that the reply's content type names. A body
+ * whose content type names none, or one that is not known here, is read as Latin-1 (ISO 8859-1),
+ * byte for character. Never fails: bytes that are not valid in the named set become U+FFFD.
+ */
+export function bodyText(response: HttpResponse): string {
+  const found = charsetParameter.exec(response.headers["content-type"] ?? "");
+  const label = found?.[1] ?? found?.[2] ?? "";
+  if (label !== "") {
+    try {
+      return new TextDecoder(label).decode(response.body);
+    } catch {
+      // An unknown character set: read as Latin-1 below.
+    }
+  }
+  return latin1(response.body);
+}

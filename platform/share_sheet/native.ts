@@ -1,0 +1,13 @@
+import { Share } from "@capacitor/share";
+import type { ShareOptions, ShareSheet } from "./share_sheet.ts";
+
+/** The native shell's share plugin. */
+export class ShareSheetNative implements ShareSheet {
+  async share(options: ShareOptions): Promise<void> {
+    await Share.share(
+      options.subject === undefined
+        ? { text: options.text }
+        : { text: options.text, title: options.subject },
+    );
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * The simulated phone's script controls, on `window.simPhone`. Browser tests drive the phone
+ * through them, and a developer can call them from the browser's console.
+ *
+ * The phone starts from its address's query: `link` (the platform's name for the link at start,
+ * any text; "wifi" by default), `linkQuery` ("answer" by default; "fail" makes the first link query
+ * fail with a platform error; "hold" keeps it pending until `answerLinkQuery` or `failLinkQuery`),
+ * `probe` ("auto" answers every probe at once with an address; "hold" keeps each pending until a
+ * test answers it) and `platform` ("android" by default, "ios" or "web").
+ */
+export interface SimPhoneControls {
+  /** The platform reports a link change; `report` is its name for the new link (any value). */
+  setLink(report: unknown): void;
+  /** Answers the held first link query, with `report` or the link named at start. */
+  answerLinkQuery(report?: unknown): void;
+  /** Fails the held first link query with a platform error carrying `message`. */
+  failLinkQuery(message?: string): void;
+  /** The host names of the probes still pending, oldest first. */
+  pendingProbes(): string[];
+  /**
+   * Answers a pending probe (the oldest by default) with these addresses (textual IPv4 or IPv6);
+   * an empty list answers that nothing was found, and "" gives an address with no bytes.
+   */
+  answerProbe(addresses?: string[], index?: number): void;
+  /** Fails a pending probe (the oldest by default) with a socket error, or with another error. */
+  failProbe(kind?: "socket" | "other", index?: number): void;
+  /** The texts offered to the share sheet, in order. */
+  shared(): string[];
+  /** How many times the app asked to be closed. */
+  closeRequests(): number;
+  /** Every line of the debug log so far, uncaught errors included. */
+  log(): string[];
+}
+
+declare global {
+  interface Window {
+    simPhone: SimPhoneControls;
+  }
+}

@@ -1,0 +1,99 @@
+// The simulated phone: the real app in a real browser, every phone service scripted. It plays the
+// station with the browser's media element, so the demo station's switches script the stream.
+import { main } from "../../app/main.tsx";
+import { AppCloseSim } from "../app_close/sim.ts";
+import { DebugLogSim } from "../debug_log/sim.ts";
+import { SocketError } from "../host_resolver/host_resolver.ts";
+import { HostResolverSim, type SimLookup } from "../host_resolver/sim.ts";
+import { PlatformCallError } from "../network_status/network_status.ts";
+import { NetworkStatusSim } from "../network_status/sim.ts";
+import { PlatformIdSim, type SimulatedPlatform } from "../platform_id/sim.ts";
+import { ShareSheetSim } from "../share_sheet/sim.ts";
+import { StreamPlayerWeb } from "../stream_player/web.ts";
+import type { SimPhoneControls } from "./controls.ts";
+
+const script = new URLSearchParams(window.location.search);
+
+// The phone's log also shows in the browser's console, for a developer watching it.
+class ConsoleEchoLog extends DebugLogSim {
+  override error(line: string): void {
+    super.error(line);
+    console.error(line);
+  }
+
+  override info(line: string): void {
+    super.info(line);
+    console.info(line);
+  }
+}
+
+const log = new ConsoleEchoLog();
+// The platform's report of uncaught errors writes them to the debug log, as a phone's does.
+window.addEventListener("unhandledrejection", (event) =>
+  log.error(`Uncaught (in promise): ${String(event.reason)}`),
+);
+window.addEventListener("error", (event) =>
+  log.error(`Uncaught: ${String(event.error ?? event.message)}`),
+);
+
+const networkStatus = new NetworkStatusSim();
+networkStatus.report = script.get("link") ?? "wifi";
+const linkQuery = script.get("linkQuery");
+if (linkQuery === "fail") {
+  networkStatus.failure = new PlatformCallError("UNAVAILABLE", "Simulated network-status failure");
+} else if (linkQuery === "hold") {
+  networkStatus.holdQueries = true;
+}
+
+const hostResolver = new HostResolverSim();
+if (script.get("probe") !== "hold") {
+  hostResolver.autoAnswer((lookup) => lookup.answer(["127.0.0.1"]));
+}
+
+const shareSheet = new ShareSheetSim();
+const appClose = new AppCloseSim();
+
+function pendingProbe(index: number): SimLookup {
+  const lookup = hostResolver.pending[index];
+  if (lookup === undefined) throw new Error(`No pending probe at ${index}`);
+  return lookup;
+}
+
+const controls: SimPhoneControls = {
+  setLink: (report) => networkStatus.changeLink(report),
+  answerLinkQuery: (report) => networkStatus.answerQueries(report ?? networkStatus.report),
+  failLinkQuery: (message = "Simulated network-status failure") =>
+    networkStatus.failQueries(new PlatformCallError("UNAVAILABLE", message)),
+  pendingProbes: () => hostResolver.pending.map((lookup) => lookup.host),
+  answerProbe: (addresses = ["127.0.0.1"], index = 0) =>
+    pendingProbe(index).answer(
+      addresses.map((address) =>
+        address === "" ? { address: "", rawAddress: new Uint8Array() } : address,
+      ),
+    ),
+  failProbe: (kind = "socket", index = 0) =>
+    pendingProbe(index).fail(
+      kind === "socket"
+        ? new SocketError("Simulated lookup failure")
+        : new Error("Simulated resolver fault"),
+    ),
+  shared: () => shareSheet.requests.map((request) => request.text),
+  closeRequests: () => appClose.requests,
+  log: () => log.texts(),
+};
+window.simPhone = controls;
+
+const root = document.getElementById("app");
+if (root === null) throw new Error("The simulated phone has no #app element");
+main(
+  {
+    log,
+    networkStatus,
+    hostResolver,
+    createStreamPlayer: () => new StreamPlayerWeb(log, document),
+    shareSheet,
+    appClose,
+    platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
+  },
+  root,
+);

@@ -1,0 +1,131 @@
+import type { DebugLog } from "../debug_log/debug_log.ts";
+import { newPlayerId } from "./player_id.ts";
+import { StateStreamController } from "./state_stream.ts";
+import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+
+/** The requests a stream player makes of its platform. */
+export type SimRequestKind = "setSource" | "resume" | "pause" | "release";
+
+/** One request the player made, as recorded. */
+export interface SimRequest {
+  readonly kind: SimRequestKind;
+  /** The source, for "setSource". */
+  readonly url?: string;
+}
+
+/** A held request, waiting for the script to answer it. */
+export interface PendingSimRequest extends SimRequest {
+  /** The platform accepts the request. */
+  succeed(): void;
+  /** The platform refuses the request with `error`, which the player's operation then fails with. */
+  fail(error: unknown): void;
+}
+
+/**
+ * The scripted stream player. Every request it makes of the platform is recorded in `requests`
+ * and, unless scripted otherwise, accepted at once. The script can make the next request of a
+ * kind fail (`failNext`), hold requests of a kind until it answers them (`hold`, `pending`), and
+ * play the platform's part with `completeStream` and `reportPlatformError`.
+ */
+export class StreamPlayerSim implements StreamPlayer {
+  readonly id = newPlayerId();
+  private readonly _states = new StateStreamController<PlaybackState>();
+  readonly stateChanges: StateStream<PlaybackState> = this._states;
+
+  /** Every request made of the platform, in order, answered or not. */
+  readonly requests: SimRequest[] = [];
+  /** The held requests not yet answered, in the order made; an answered one leaves the list. */
+  readonly pending: PendingSimRequest[] = [];
+
+  private readonly _log: DebugLog;
+  private readonly _held = new Set<SimRequestKind>();
+  private readonly _failures = new Map<SimRequestKind, unknown[]>();
+
+  constructor(log: DebugLog) {
+    this._log = log;
+  }
+
+  /** Holds every later request of `kind` in `pending` until the script answers it. */
+  hold(kind: SimRequestKind): void {
+    this._held.add(kind);
+  }
+
+  /** Accepts later requests of `kind` at once again; requests already pending stay pending. */
+  answerAtOnce(kind: SimRequestKind): void {
+    this._held.delete(kind);
+  }
+
+  /**
+   * Fails the next request of `kind` with `error`, at once, even when that kind is held. Several
+   * calls fail that many requests, in order.
+   */
+  failNext(kind: SimRequestKind, error: unknown): void {
+    const queued = this._failures.get(kind) ?? [];
+    queued.push(error);
+    this._failures.set(kind, queued);
+  }
+
+  /** The platform reports that the stream has ended: `completed`, unless the player is disposed. */
+  completeStream(): void {
+    this._states.emit("completed");
+  }
+
+  /** The platform reports an error during playback: one debug-log line, no state. */
+  reportPlatformError(description: string): void {
+    if (this._states.closed) return;
+    this._log.error(`Unexpected platform error: ${description}`);
+  }
+
+  async playUrl(url: string): Promise<void> {
+    this._failIfDisposed();
+    await this._request("setSource", url);
+    await this._request("resume");
+    this._states.emit("playing");
+  }
+
+  async pause(): Promise<void> {
+    this._failIfDisposed();
+    await this._request("pause");
+    this._states.emit("paused");
+  }
+
+  /** A second dispose, once the first has succeeded, does nothing. */
+  async dispose(): Promise<void> {
+    if (this._states.closed) return;
+    await this._request("release");
+    this._states.emit("stopped");
+    this._states.close();
+  }
+
+  private _failIfDisposed(): void {
+    if (this._states.closed) throw new Error("The stream player has been disposed");
+  }
+
+  private _request(kind: SimRequestKind, url?: string): Promise<void> {
+    const request: SimRequest = url === undefined ? { kind } : { kind, url };
+    this.requests.push(request);
+    const failures = this._failures.get(kind);
+    if (failures !== undefined && failures.length > 0) return Promise.reject(failures.shift());
+    if (!this._held.has(kind)) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      let answered = false;
+      const answer = () => {
+        if (answered) throw new Error(`The held ${kind} request was already answered`);
+        answered = true;
+        this.pending.splice(this.pending.indexOf(pending), 1);
+      };
+      const pending: PendingSimRequest = {
+        ...request,
+        succeed: () => {
+          answer();
+          resolve();
+        },
+        fail: (error) => {
+          answer();
+          reject(error);
+        },
+      };
+      this.pending.push(pending);
+    });
+  }
+}

@@ -1,0 +1,59 @@
+/** The states a stream player reports. Each has exactly one cause, documented on `StreamPlayer`. */
+export type PlaybackState = "stopped" | "playing" | "paused" | "completed";
+
+/** A listener's hold on a state stream. */
+export interface StateSubscription {
+  /** Stops delivery to this listener; the stream itself goes on for its other listeners. */
+  cancel(): void;
+}
+
+/**
+ * A stream of reported states that any number of listeners may follow. A listener receives only
+ * the values reported after it started listening; nothing is replayed. Values are delivered
+ * asynchronously, on the event loop, one at a time, in the order in which they were reported,
+ * never from inside the call that reported them.
+ */
+export interface StateStream<T> {
+  listen(onData: (value: T) => void, onDone?: () => void): StateSubscription;
+}
+
+/**
+ * A network audio stream player: one per page, never shared.
+ *
+ * At creation it takes a fresh identity (a random version-4 UUID in its 36-character lower-case
+ * form) that tags every request it makes of the platform and selects which of the platform's
+ * events are its own. It holds no source until the first start and reports nothing before it.
+ * From creation until it is disposed it turns the platform's end-of-stream events for its identity
+ * into `completed`.
+ *
+ * A failed request reports no state, and neither does an error that the platform reports during
+ * playback: such an error is written to the debug log at the error level as one line,
+ * "Unexpected platform error: " followed by the platform's description.
+ */
+export interface StreamPlayer {
+  /** The player's identity (see above). */
+  readonly id: string;
+
+  /** The reported states: `playing`, `paused`, `stopped` and `completed`, each from its one cause. */
+  readonly stateChanges: StateStream<PlaybackState>;
+
+  /**
+   * Plays a network stream: 1. sets the source to `url` as a network stream (not a local file) and
+   * waits until the platform has accepted it; 2. asks the platform to resume and waits for its
+   * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's
+   * failure, skipping the later steps and reporting nothing.
+   */
+  playUrl(url: string): Promise<void>;
+
+  /** Asks the platform to pause and waits; then reports `paused`. A failure reports nothing. */
+  pause(): Promise<void>;
+
+  /**
+   * Asks the platform to release the player and waits; then reports `stopped`; then ends
+   * `stateChanges` (listeners see its end) and stops following end-of-stream events.
+   */
+  dispose(): Promise<void>;
+}
+
+/** Makes a new player with a fresh identity. */
+export type StreamPlayerFactory = () => StreamPlayer;

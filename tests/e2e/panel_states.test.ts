@@ -1,0 +1,58 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { keepScreenshot } from "./artifacts.ts";
+import { launchBrowser } from "./browser.ts";
+import { openSimPhone, panelView, waitForView } from "./sim_phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe("the panel follows the connectivity state", () => {
+  it("shows the spinner until the first check answers, then the player", async () => {
+    const page = await openSimPhone(browser, { linkQuery: "hold" });
+    await waitForView(page, "spinner");
+    expect(await page.locator("[role=progressbar]").count()).toBe(1);
+    expect(await page.locator("[data-testid=play-pause]").count()).toBe(0);
+    await keepScreenshot(page, "panel-spinner");
+
+    await page.evaluate(() => window.simPhone.answerLinkQuery("wifi"));
+    await waitForView(page, "player");
+    expect(await panelView(page)).toBe("player");
+    expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Play");
+    await keepScreenshot(page, "panel-player");
+    await page.close();
+  });
+
+  it("shows the offline notice with its texts when the device has no link", async () => {
+    const page = await openSimPhone(browser, { link: "none" });
+    await waitForView(page, "notice");
+    const notice = page.locator("[data-testid=no-internet]");
+    expect(await notice.locator("h2").textContent()).toBe("No Internet Connection");
+    expect(await notice.locator("p").textContent()).toBe(
+      "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
+    );
+    expect(await notice.locator("img").boundingBox()).toMatchObject({ width: 200, height: 200 });
+    expect(await page.locator("[data-testid=header]").textContent()).toBe("Radio Solvenna");
+    await keepScreenshot(page, "panel-offline");
+    await page.close();
+  });
+
+  it("keeps the spinner after a platform error at start, until the first link change", async () => {
+    const page = await openSimPhone(browser, { linkQuery: "fail", probe: "hold" });
+    await page.waitForFunction(() =>
+      window.simPhone.log().some((line) => line.startsWith("PlatformException: ")),
+    );
+    expect(await panelView(page)).toBe("spinner");
+    await page.evaluate(() => window.simPhone.setLink("mobile"));
+    await page.waitForFunction(() => window.simPhone.pendingProbes().length === 1);
+    expect(await panelView(page)).toBe("spinner");
+    await page.evaluate(() => window.simPhone.answerProbe(["203.0.113.7"]));
+    await waitForView(page, "player");
+    await page.close();
+  });
+});

@@ -1,0 +1,52 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { openSimPhone, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function tapShareAndExit(page: Page): Promise<{ shared: string[]; closes: number }> {
+  await page.click("[aria-label=Share]");
+  await page.click("[aria-label=Share]");
+  await page.click("[aria-label=Exit]");
+  return page.evaluate(() => ({
+    shared: window.simPhone.shared(),
+    closes: window.simPhone.closeRequests(),
+  }));
+}
+
+describe("share and exit", () => {
+  it.each<[string, SimPhoneOptions, "spinner" | "player" | "notice"]>([
+    ["while the connection is being checked", { linkQuery: "hold" }, "spinner"],
+    ["while online", {}, "player"],
+    ["while offline", { link: "none" }, "notice"],
+  ])("send their requests %s", async (_, options, view) => {
+    const page = await openSimPhone(browser, options);
+    await waitForView(page, view);
+    const { shared, closes } = await tapShareAndExit(page);
+    // One request per tap, always the store listing link and nothing else.
+    expect(shared).toHaveLength(2);
+    expect(shared[0]).toBe(shared[1]);
+    expect(new URL(shared[0] ?? "").pathname).toBe("/store/apps/details");
+    expect([...new URL(shared[0] ?? "").searchParams.keys()]).toEqual(["id"]);
+    expect(closes).toBe(1);
+    await page.close();
+  });
+
+  it("exit leaves the playing stream to the platform", async () => {
+    const page = await openSimPhone(browser);
+    await waitForView(page, "player");
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+    await page.click("[aria-label=Exit]");
+    expect(await page.evaluate(() => window.simPhone.closeRequests())).toBe(1);
+    expect(await page.evaluate(() => document.querySelector("audio")?.paused)).toBe(false);
+    await page.close();
+  });
+});

@@ -1,0 +1,76 @@
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
+
+export interface SimPhoneOptions {
+  /** The platform's name for the link at start (any text): "wifi", "mobile", "none", ... */
+  link?: string;
+  /** How the first link query ends: answered (default), failed with a platform error, or held. */
+  linkQuery?: "answer" | "fail" | "hold";
+  /** Probes are answered at once with an address (default) or held for the test to answer. */
+  probe?: "auto" | "hold";
+  viewport?: { width: number; height: number };
+}
+
+export type PanelView = "spinner" | "player" | "notice";
+
+/** Opens the simulated phone with the real app, its services scripted as `options` say. */
+export async function openSimPhone(browser: Browser, options: SimPhoneOptions = {}): Promise<Page> {
+  const { viewport = { width: 360, height: 800 }, ...script } = options;
+  const page = await browser.newPage({ viewport });
+  const query = new URLSearchParams(
+    Object.entries(script).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+  await page.goto(`${inject("appBase")}platform/sim/index.html?${query}`);
+  return page;
+}
+
+/** Which view the panel shows now, or undefined while the app has not rendered. */
+export function panelView(page: Page): Promise<PanelView | undefined> {
+  return page.evaluate(() => {
+    if (document.querySelector(".panel--waiting")) return "spinner";
+    if (document.querySelector("[data-testid=no-internet]")) return "notice";
+    if (document.querySelector(".panel--player")) return "player";
+    return undefined;
+  });
+}
+
+export async function waitForView(page: Page, view: PanelView): Promise<void> {
+  const selector = {
+    spinner: ".panel--waiting",
+    player: ".panel--player",
+    notice: "[data-testid=no-internet]",
+  }[view];
+  await page.waitForSelector(selector);
+}
+
+/** The play/pause button's accessible name: "Play" or "Pause". */
+export function buttonLabel(page: Page): Promise<string | null> {
+  return page.getAttribute("[data-testid=play-pause]", "aria-label");
+}
+
+/** The page's audio element's playback position, or undefined when there is none. */
+export function audioTime(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => document.querySelector("audio")?.currentTime);
+}
+
+/** Waits until the page's audio has advanced by at least `seconds` from where it is now. */
+export async function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
+  const start = (await audioTime(page)) ?? 0;
+  await page.waitForFunction(
+    ({ from, by }) => (document.querySelector("audio")?.currentTime ?? 0) >= from + by,
+    { from: start, by: seconds },
+  );
+}
+
+/** Flips the demo station's switches. */
+export async function stationMode(kind: "stream" | "dns", mode: string): Promise<void> {
+  const reply = await fetch(`${inject("stationUrl")}/control/${kind}?mode=${mode}`, {
+    method: "POST",
+  });
+  if (reply.status !== 204) throw new Error(`The station refused ${kind} mode ${mode}`);
+}
+
+/** The simulated phone's debug log so far. */
+export function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.simPhone.log());
+}

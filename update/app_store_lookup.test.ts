@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import { HttpSim, type SimReply } from "../platform/http/sim.ts";
+import { AppStoreLookup } from "./app_store_lookup.ts";
+import { updateLogPrefix } from "./store_listing.ts";
+
+const endpoint = "https://lookup.store.example/lookup";
+
+function setUp(reply?: SimReply) {
+  const net = new HttpSim();
+  if (reply !== undefined) net.answer(endpoint, reply);
+  const log = new DebugLogSim();
+  let now = 1_700_000_000_000_000;
+  const lookup = new AppStoreLookup({ endpoint, client: net.client(), log, clock: () => now++ });
+  return { net, log, lookup };
+}
+
+const json = (value: unknown, status = 200): SimReply => ({
+  status,
+  headers: { "content-type": "text/javascript; charset=utf-8" },
+  body: JSON.stringify(value),
+});
+
+const result = {
+  trackName: "Radio Solvenna",
+  version: "1.2",
+  trackViewUrl: "https://apps.store.example/app/id1?uo=4",
+  releaseNotes: "Fixed\nFaster & better",
+  description: "Listen live.\n[:MAV: 2.0]",
+};
+
+describe("AppStoreLookup.listingAddress", () => {
+  it.each([
+    ["example.radio", "us", "bundleId=example.radio&country=US&_cb=1700000000000000"],
+    ["example.radio", "", "bundleId=example.radio&country=&_cb=1700000000000000"],
+    // Escaped, so that an odd id cannot add parameters of its own.
+    ["a&b=c", "d e", "bundleId=a%26b%3Dc&country=D+E&_cb=1700000000000000"],
+  ])("builds the address for %j in %j", (bundleId, country, query) => {
+    expect(setUp().lookup.listingAddress(bundleId, country)).toBe(`${endpoint}?${query}`);
+  });
+
+  it("builds none for an empty bundle id", () => {
+    expect(setUp().lookup.listingAddress("", "US")).toBeUndefined();
+  });
+});
+
+describe("AppStoreLookup.lookup", () => {
+  it("reads the first result's fields as the reply gives them", async () => {
+    const { net, log, lookup } = setUp(
+      json({ resultCount: 2, results: [result, { ...result, version: "9.0" }] }),
+    );
+    expect(await lookup.lookup("example.radio", "de")).toEqual({
+      storeVersion: "1.2",
+      listingUrl: result.trackViewUrl,
+      releaseNotes: result.releaseNotes,
+      minimumVersion: "2.0.0",
+    });
+    expect(net.requests).toEqual([
+      `${endpoint}?bundleId=example.radio&country=DE&_cb=1700000000000000`,
+    ]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("reads the body whatever the status, and sends a missing country as empty", async () => {
+    const { net, lookup } = setUp(json({ results: [result] }, 404));
+    expect((await lookup.lookup("example.radio"))?.storeVersion).toBe("1.2");
+    expect(net.requests[0]).toContain("&country=&");
+  });
+
+  it("logs every member when there are no results", async () => {
+    const { log, lookup } = setUp(json({ resultCount: 0, results: [] }));
+    expect(await lookup.lookup("example.radio")).toEqual({
+      storeVersion: undefined,
+      listingUrl: undefined,
+      releaseNotes: undefined,
+      minimumVersion: undefined,
+    });
+    expect(log.texts()).toEqual(
+      ["version", "trackViewUrl", "releaseNotes", "description"].map(
+        (member) => `${updateLogPrefix}App Store ${member}: Error: the reply has no results`,
+      ),
+    );
+  });
+
+  it.each([
+    [{ resultCount: 1 }, 4],
+    [{ results: { version: "1.0" } }, 4],
+    [{ results: ["1.0"] }, 4],
+    [{ results: [null] }, 4],
+  ])("logs every member of the unreadable reply %j", async (reply, lines) => {
+    const { log, lookup } = setUp(json(reply));
+    expect(await lookup.lookup("example.radio")).toEqual({
+      storeVersion: undefined,
+      listingUrl: undefined,
+      releaseNotes: undefined,
+      minimumVersion: undefined,
+    });
+    expect(log.texts()).toHaveLength(lines);
+  });
+
+  it("reads each member by itself", async () => {
+    const first = { ...result, version: 12, trackViewUrl: null, releaseNotes: ["a"] };
+    delete (first as Partial<typeof first>).description;
+    const { log, lookup } = setUp(json({ results: [first] }));
+    expect(await lookup.lookup("example.radio")).toEqual({
+      storeVersion: undefined,
+      listingUrl: undefined,
+      releaseNotes: undefined,
+      minimumVersion: undefined,
+    });
+    expect(log.texts()).toEqual([
+      `${updateLogPrefix}App Store version: Error: the member holds a number, not a text`,
+      `${updateLogPrefix}App Store releaseNotes: Error: the member holds a object, not a text`,
+    ]);
+  });
+
+  it.each([
+    ["Listen. [:mav:3.0.1+7] [:mav: 9.0]", "3.0.1+7", 0],
+    ["No tag here", undefined, 0],
+    ["[:mav: 2.0 beta]", undefined, 0],
+    ["[:mav: v2]", undefined, 1],
+  ])("reads the minimum version from %j", async (description, minimum, lines) => {
+    const { log, lookup } = setUp(json({ results: [{ ...result, description }] }));
+    expect((await lookup.lookup("example.radio"))?.minimumVersion).toBe(minimum);
+    expect(log.texts()).toHaveLength(lines);
+  });
+
+  it("names the tag word when the minimum version does not parse", async () => {
+    const { log, lookup } = setUp(json({ results: [{ ...result, description: "[:mav: 2..0]" }] }));
+    await lookup.lookup("example.radio");
+    expect(log.texts()).toEqual([
+      `${updateLogPrefix}App Store minimum version (tag mav): VersionParseError: Not a properly formatted version string`,
+    ]);
+  });
+
+  it.each([[[result]], ["text"], [null], [42]])(
+    "yields none without a word for the top-level value %j",
+    async (value) => {
+      const { log, lookup } = setUp(json(value));
+      expect(await lookup.lookup("example.radio")).toBeUndefined();
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["a failed request", { failure: "offline" }],
+    ["a JSON syntax error", { status: 200, body: '{"results": [\n{"version": "1.0"\n' }],
+  ])("yields none and logs one line for %s", async (_, reply: SimReply) => {
+    const { log, lookup } = setUp(reply);
+    expect(await lookup.lookup("example.radio")).toBeUndefined();
+    expect(log.texts()).toHaveLength(1);
+    expect(log.texts()[0]).toMatch(
+      /^Update check: App Store lookup: (HttpRequestError|SyntaxError): [^\n]*$/,
+    );
+  });
+
+  it("yields none without a request or a word for an empty bundle id, and for an empty body", async () => {
+    const noId = setUp(json({ results: [result] }));
+    expect(await noId.lookup.lookup("", "US")).toBeUndefined();
+    expect(noId.net.requests).toEqual([]);
+    const emptyBody = setUp({ status: 200, body: "" });
+    expect(await emptyBody.lookup.lookup("example.radio", "US")).toBeUndefined();
+    expect([...noId.log.lines, ...emptyBody.log.lines]).toEqual([]);
+  });
+});

@@ -1,0 +1,110 @@
+import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import { bodyText, type HttpClient } from "../platform/http/http.ts";
+import {
+  announcedMinimumVersion,
+  formEncode,
+  logFailure,
+  type MicrosecondClock,
+  type StoreListing,
+  systemMicrosecondClock,
+} from "./store_listing.ts";
+
+export interface AppStoreLookupOptions {
+  /** Base address of the lookup service, such as https://itunes.apple.com/lookup. */
+  readonly endpoint: string;
+  /** The caller's client; the lookup adds no headers and no time limit of its own. */
+  readonly client: HttpClient;
+  readonly log: DebugLog;
+  /** The source of each address's cache-busting time value. */
+  readonly clock?: MicrosecondClock;
+}
+
+const minimumVersionTag = /\[:mav:\s*(\S+)\s*\]/i;
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function firstResultMember(reply: JsonObject, name: string): unknown {
+  const results = reply.results;
+  if (!Array.isArray(results) || results.length === 0) throw new Error("the reply has no results");
+  const first: unknown = results[0];
+  if (!isObject(first)) throw new Error("the first result is not an object");
+  return Object.hasOwn(first, name) ? first[name] : undefined;
+}
+
+/** Finds the published app's listing through Apple's lookup service, which answers in JSON. */
+export class AppStoreLookup {
+  readonly #endpoint: string;
+  readonly #client: HttpClient;
+  readonly #log: DebugLog;
+  readonly #clock: MicrosecondClock;
+
+  constructor(options: AppStoreLookupOptions) {
+    this.#endpoint = options.endpoint;
+    this.#client = options.client;
+    this.#log = options.log;
+    this.#clock = options.clock ?? systemMicrosecondClock;
+  }
+
+  /**
+   * The lookup address for the bundle in the region given (in upper case), with the current time
+   * as its cache-busting value; none for an empty bundle id.
+   */
+  listingAddress(bundleId: string, country: string): string | undefined {
+    if (bundleId === "") return undefined;
+    const query = [
+      `bundleId=${formEncode(bundleId)}`,
+      `country=${formEncode(country.toUpperCase())}`,
+      `_cb=${Math.floor(this.#clock())}`,
+    ];
+    return `${this.#endpoint}?${query.join("&")}`;
+  }
+
+  /**
+   * Asks the service about the bundle and reads the first result, whatever the reply's status.
+   * Never fails: an empty bundle id, an empty body, a body that is not a JSON object, a failed
+   * request or malformed JSON (the last two logged) all yield none.
+   */
+  async lookup(bundleId: string, country?: string): Promise<StoreListing | undefined> {
+    let reply: unknown;
+    try {
+      const address = this.listingAddress(bundleId, country ?? "");
+      if (address === undefined) return undefined;
+      const text = bodyText(await this.#client.get(address));
+      if (text === "") return undefined;
+      reply = JSON.parse(text);
+    } catch (error) {
+      logFailure(this.#log, "App Store lookup", error);
+      return undefined;
+    }
+    if (!isObject(reply)) return undefined;
+    return {
+      storeVersion: this.#member(reply, "version"),
+      listingUrl: this.#member(reply, "trackViewUrl"),
+      releaseNotes: this.#member(reply, "releaseNotes"),
+      minimumVersion: announcedMinimumVersion(
+        this.#member(reply, "description"),
+        minimumVersionTag,
+        this.#log,
+        () => "App Store minimum version (tag mav)",
+      ),
+    };
+  }
+
+  /** A text member of the first result; none when it is absent or null, logged when unreadable. */
+  #member(reply: JsonObject, name: string): string | undefined {
+    try {
+      const value = firstResultMember(reply, name);
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== "string")
+        throw new Error(`the member holds a ${typeof value}, not a text`);
+      return value;
+    } catch (error) {
+      logFailure(this.#log, `App Store ${name}`, error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { defineConfig } from "vitest/config";
+import { settingNames } from "./app/settings.ts";
+
+// The build settings are read from the environment once, at build time, and compiled in.
+function buildSettings(): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of settingNames) {
+    const value = process.env[name];
+    if (value !== undefined && value !== "") picked[name] = value;
+  }
+  return picked;
+}
+
+export default defineConfig({
+  base: "./",
+  define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings()) },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+  build: {
+    target: "es2022",
+    // Only the app's own page: the simulated phone's entry is served by the dev server alone.
+    rollupOptions: { input: "index.html" },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: [
+            "app/**/*.test.{ts,tsx}",
+            "update/**/*.test.{ts,tsx}",
+            "platform/**/*.test.{ts,tsx}",
+            "station/**/*.test.ts",
+          ],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          include: ["tests/e2e/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/e2e/global_setup.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
