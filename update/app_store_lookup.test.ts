@@ -83,11 +83,11 @@ describe("AppStoreLookup.lookup", () => {
   });
 
   it.each([
-    [{ resultCount: 1 }, 4],
-    [{ results: { version: "1.0" } }, 4],
-    [{ results: ["1.0"] }, 4],
-    [{ results: [null] }, 4],
-  ])("logs every member of the unreadable reply %j", async (reply, lines) => {
+    [{ resultCount: 1 }],
+    [{ results: { version: "1.0" } }],
+    [{ results: ["1.0"] }],
+    [{ results: [null] }],
+  ])("logs every member of the unreadable reply %j", async (reply) => {
     const { log, lookup } = setUp(json(reply));
     expect(await lookup.lookup("example.radio")).toEqual({
       storeVersion: undefined,
@@ -95,7 +95,7 @@ describe("AppStoreLookup.lookup", () => {
       releaseNotes: undefined,
       minimumVersion: undefined,
     });
-    expect(log.texts()).toHaveLength(lines);
+    expect(log.texts()).toHaveLength(4);
   });
 
   it("reads each member by itself", async () => {
@@ -110,7 +110,7 @@ describe("AppStoreLookup.lookup", () => {
     });
     expect(log.texts()).toEqual([
       `${updateLogPrefix}App Store version: Error: the member holds a number, not a text`,
-      `${updateLogPrefix}App Store releaseNotes: Error: the member holds a object, not a text`,
+      `${updateLogPrefix}App Store releaseNotes: Error: the member holds an array, not a text`,
     ]);
   });
 

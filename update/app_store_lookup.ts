@@ -27,6 +27,11 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
+}
+
 function firstResultMember(reply: JsonObject, name: string): unknown {
   const results = reply.results;
   if (!Array.isArray(results) || results.length === 0) throw new Error("the reply has no results");
@@ -100,7 +105,7 @@ export class AppStoreLookup {
       const value = firstResultMember(reply, name);
       if (value === undefined || value === null) return undefined;
       if (typeof value !== "string")
-        throw new Error(`the member holds a ${typeof value}, not a text`);
+        throw new Error(`the member holds ${kindOf(value)}, not a text`);
       return value;
     } catch (error) {
       logFailure(this.#log, `App Store ${name}`, error);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { htmlParserSim } from "../platform/html/sim.ts";
+import { HtmlParserSim } from "../platform/html/sim.ts";
 import { HttpRequestError } from "../platform/http/http.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import { PlayStoreLookup } from "./play_store_lookup.ts";
@@ -8,7 +8,7 @@ import { updateLogPrefix } from "./store_listing.ts";
 
 const host = "play.store.example";
 const pageAddress = `https://${host}/store/apps/details?id=example.radio`;
-const html = htmlParserSim();
+const html = new HtmlParserSim();
 
 function setUp(reply?: SimReply) {
   const net = new HttpSim();

@@ -121,9 +121,7 @@ export class PlayStoreLookup {
     if (country) parameters.push(["gl", country]);
     if (language) parameters.push(["hl", language]);
     parameters.push(["_cb", String(Math.floor(this.#clock()))]);
-    const query = parameters
-      .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`)
-      .join("&");
+    const query = parameters.map(([name, value]) => `${name}=${formEncode(value)}`).join("&");
     return `https://${this.#endpoint}/store/apps/details?${query}`;
   }
 
