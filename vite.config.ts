@@ -43,6 +43,8 @@ export default defineConfig({
           include: ["tests/e2e/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/e2e/global_setup.ts"],
+          // The files share one demo station, whose switches some of them flip.
+          fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

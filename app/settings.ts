@@ -13,6 +13,12 @@ function text(name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+// A switch is on when its variable says "true" or "1", and off for any other value.
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value === "true" || value === "1";
+}
+
 /** HTTPS address of the station's MP3 stream. */
 export const streamUrl = text("STREAM_URL", "https://stream.radio-solvenna.example/live.mp3");
 
@@ -37,6 +43,41 @@ export const storeListingLink = text(
   `https://${playWebEndpoint}/store/apps/details?id=${encodeURIComponent(storePackageId)}`,
 );
 
+/**
+ * When set, every interstitial request uses the ad network's published test unit, on every
+ * platform: for development builds, which must never show live ads.
+ */
+export const useTestAds = flag("USE_TEST_ADS", false);
+
+/**
+ * The station's AdMob interstitial unit for Android, as the AdMob console shows it. The default is
+ * a placeholder in that form that names no real unit.
+ */
+export const androidInterstitialAdUnitId = text(
+  "ANDROID_INTERSTITIAL_AD_UNIT_ID",
+  "ca-app-pub-0000000000000000/0000000000",
+);
+
+/** The station's AdMob interstitial unit for iOS. The default is a placeholder, no real unit. */
+export const iosInterstitialAdUnitId = text("IOS_INTERSTITIAL_AD_UNIT_ID", "------------");
+
+/**
+ * The station's AdMob app id for Android. The native project reads it from the same variable at
+ * build time (android/app/build.gradle), with this default; the web code does not use it. The
+ * default is a placeholder in the ad network's form that names no real app.
+ */
+export const admobAndroidAppId = text(
+  "ADMOB_ANDROID_APP_ID",
+  "ca-app-pub-0000000000000000~0000000000",
+);
+
+/**
+ * The station's AdMob app id for iOS. The native project takes it from the build setting of the
+ * same name (ios/App/App.xcodeproj), with this default; the web code does not use it. The default
+ * is a placeholder in the ad network's form that names no real app.
+ */
+export const admobIosAppId = text("ADMOB_IOS_APP_ID", "ca-app-pub-0000000000000000~0000000000");
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -46,4 +87,9 @@ export const settingNames = [
   "APPLE_LOOKUP_ENDPOINT",
   "STORE_PACKAGE_ID",
   "STORE_LISTING_LINK",
+  "USE_TEST_ADS",
+  "ANDROID_INTERSTITIAL_AD_UNIT_ID",
+  "IOS_INTERSTITIAL_AD_UNIT_ID",
+  "ADMOB_ANDROID_APP_ID",
+  "ADMOB_IOS_APP_ID",
 ] as const;

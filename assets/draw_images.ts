@@ -34,8 +34,8 @@ interface Picture {
   /** The square that holds the design, in pixels. */
   box: { left: number; top: number; side: number; outline: Outline };
   design: readonly Layer[];
-  /** Palette quantisation, with dithering, for pictures whose gradients need more than 256
-   * colours; the others are only recompressed without loss. */
+  /** Palette quantisation, with dithering, for pictures with more than 256 colours (anti-aliased
+   * edges over a gradient); the others hold few enough to be kept exactly. */
   quantise: boolean;
 }
 
@@ -97,9 +97,8 @@ function square(
   };
 }
 
-/** A launch screen: the logo in the middle of the dark field. */
-function splash(path: string, width: number, height: number): Picture {
-  const side = Math.round(Math.min(width, height) * 0.45);
+/** A launch screen: the logo, `side` pixels square, in the middle of the dark field. */
+function splash(path: string, width: number, height: number, side: number): Picture {
   return {
     path,
     width,
@@ -114,6 +113,12 @@ function splash(path: string, width: number, height: number): Picture {
     design: logo,
     quantise: true,
   };
+}
+
+/** Android stretches its launch picture over the window, so the short side is the screen's width;
+ * the logo takes somewhat less than half of it. */
+function logoSide(screenWidth: number): number {
+  return Math.round(screenWidth * 0.45);
 }
 
 /** Android's screen densities: pixels per density-independent unit, and the portrait size of
@@ -159,15 +164,17 @@ function pictures(): Picture[] {
       }),
       square(`${mipmap}/ic_launcher_foreground.png`, 108 * scale, adaptiveForeground),
       square(`${mipmap}/ic_launcher_background.png`, 108 * scale, adaptiveBackground),
-      splash(`${res}/drawable-port-${name}/splash.png`, short, long),
-      splash(`${res}/drawable-land-${name}/splash.png`, long, short),
+      splash(`${res}/drawable-port-${name}/splash.png`, short, long, logoSide(short)),
+      splash(`${res}/drawable-land-${name}/splash.png`, long, short, logoSide(short)),
     );
   }
-  list.push(splash(`${res}/drawable/splash.png`, 480, 320));
+  list.push(splash(`${res}/drawable/splash.png`, 480, 320, logoSide(320)));
   return list;
 }
 
-/** The iOS launch image is one picture that the asset catalogue lists once for each scale. */
+/** The iOS launch picture is one square that the launch screen scales to fill the screen, and that
+ * the asset catalogue lists once for each scale. A phone in portrait shows about 1260 of its 2732
+ * pixels across, so the logo is sized to that. */
 const iosSplash = "ios/App/App/Assets.xcassets/Splash.imageset";
 const iosSplashCopies = [
   "splash-2732x2732.png",
@@ -235,7 +242,7 @@ try {
   const tab = await browser.newPage();
   for (const picture of pictures())
     write(picture.path, await render(tab, picture), picture.quantise);
-  const launch = await render(tab, splash(iosSplash, 2732, 2732));
+  const launch = await render(tab, splash(iosSplash, 2732, 2732, logoSide(1260)));
   for (const copy of iosSplashCopies) write(`${iosSplash}/${copy}`, launch, true);
 } finally {
   await browser.close();

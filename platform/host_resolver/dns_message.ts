@@ -99,7 +99,7 @@ class Reader {
       if ((labelLength & 0xc0) === 0xc0) {
         if (at + 1 >= this.bytes.length) throw malformed("a name runs past its end");
         const target = ((labelLength & 0x3f) << 8) | this.bytes[at + 1];
-        if (target === at) throw malformed("a compression pointer does not point back");
+        if (target >= stretchStart) throw malformed("a compression pointer does not point back");
         resumeAt ??= at + 2;
         at = target;
         stretchStart = target;

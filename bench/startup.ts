@@ -1,0 +1,233 @@
+// Start-up and playback of the production build, each against a bare page that does the least a
+// page can do for the same result, measured in the same browser, and the build's initial
+// download.
+//
+// Every run opens a fresh browser context, so that both pages start with an empty cache and
+// open their own connections: the page, its scripts, styles and images come from the same
+// preview server, and the tap opens a new connection to the station. App and bare runs
+// alternate, the order within each pair swapping, after a few warm-up pairs that are not counted.
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync, constants as zlib } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import type { Manifest } from "vite";
+import { type ImageStems, installProbe, type ProbeWindow } from "./startup_probe.ts";
+
+export interface StartupContext {
+  browser: Browser;
+  /** The preview server's address of the production build, ending in "/". */
+  previewUrl: string;
+  /** Where the build was written; `prepareBaseline` has run on it. */
+  outDir: string;
+  /** The station's stream, as compiled into the build. */
+  streamUrl: string;
+}
+
+export interface StartupResult {
+  lines: string[];
+  /** The names of the figures that missed their aims. */
+  missed: string[];
+}
+
+interface Figure {
+  name: string;
+  lines: string[];
+  withinAim: boolean;
+}
+
+/** Where the build is asked to write its manifest, relative to its output folder. */
+export const manifestFile = ".vite/manifest.json";
+
+const bareFolder = "bare";
+const stems: ImageStems = { logo: "ic_launcher", background: "bg" };
+const imageSources = {
+  [stems.logo]: "assets/images/ic_launcher.png",
+  [stems.background]: "assets/images/bg.png",
+};
+const playButton = "[data-testid=play-pause]";
+const viewport = { width: 360, height: 800 };
+const warmUpPairs = 3;
+const measuredPairs = 21;
+const stepTimeoutMs = 15_000;
+const startUpAim = 1.15;
+const tapAim = 1.05;
+const initialSizeAimKb = 25;
+
+function readManifest(outDir: string): Manifest {
+  return JSON.parse(readFileSync(join(outDir, manifestFile), "utf8")) as Manifest;
+}
+
+/**
+ * Puts the bare page into the build's output, beside the app, with the build's own image files
+ * under their plain names: the same bytes from the same server.
+ */
+export function prepareBaseline(outDir: string): void {
+  const manifest = readManifest(outDir);
+  const folder = join(outDir, bareFolder);
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(new URL("bare/index.html", import.meta.url), join(folder, "index.html"));
+  for (const [stem, source] of Object.entries(imageSources)) {
+    const built = manifest[source];
+    if (built === undefined) throw new Error(`The build emitted no file for ${source}`);
+    copyFileSync(join(outDir, built.file), join(folder, `${stem}.png`));
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Waited ${stepTimeoutMs} ms for ${what}`)),
+      stepTimeoutMs,
+    );
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+interface Sample {
+  startUpMs: number;
+  tapMs: number;
+}
+
+// Starts watching for the stream's response; `reused` tells whether it came over a connection
+// that an earlier request had opened.
+async function watchStreamConnection(
+  page: Page,
+  streamUrl: string,
+): Promise<{ reused: Promise<boolean> }> {
+  const session = await page.context().newCDPSession(page);
+  const reused = new Promise<boolean>((resolve) => {
+    session.on("Network.responseReceived", (event) => {
+      if (event.response.url === streamUrl) resolve(event.response.connectionReused);
+    });
+  });
+  await session.send("Network.enable");
+  return { reused };
+}
+
+async function sample(browser: Browser, url: string, streamUrl: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript(installProbe, stems);
+    const page = await context.newPage();
+    await page.goto(url);
+    const startUpMs = await withTimeout(
+      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.ready),
+      `the player on ${url}`,
+    );
+    // The tap comes once the page has nothing left to do, as a person's would.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
+    );
+    const stream = await watchStreamConnection(page, streamUrl);
+    await page.click(playButton);
+    const tapMs = await withTimeout(
+      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.playing),
+      `playback on ${url}`,
+    );
+    if (await withTimeout(stream.reused, `the stream's response on ${url}`)) {
+      throw new Error(`The stream reused a connection on ${url}`);
+    }
+    return { startUpMs, tapMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * q;
+  const below = Math.floor(position);
+  const above = Math.ceil(position);
+  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+}
+
+function ratioFigure(name: string, app: number[], bare: number[], aim: number): Figure {
+  const appMedian = quantile(app, 0.5);
+  const bareMedian = quantile(bare, 0.5);
+  const ratio = appMedian / bareMedian;
+  const spread = (values: number[]) =>
+    `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
+  return {
+    name,
+    lines: [
+      `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
+      `  quartiles: app ${spread(app)}, bare ${spread(bare)}`,
+    ],
+    withinAim: ratio <= aim,
+  };
+}
+
+/** The files `index.html` loads at start: the entry chunk, its static imports, and their CSS. */
+function initialFiles(outDir: string): string[] {
+  const manifest = readManifest(outDir);
+  const entryKey = Object.keys(manifest).find(
+    (key) => manifest[key].isEntry === true && manifest[key].src === "index.html",
+  );
+  if (entryKey === undefined) throw new Error("The build's manifest has no entry for index.html");
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  for (const file of files) {
+    if (!html.includes(`/${file}"`)) throw new Error(`index.html does not load ${file}`);
+  }
+  return [...files];
+}
+
+function sizeFigure(outDir: string): Figure {
+  const sizes = initialFiles(outDir).map((file) => ({
+    file,
+    bytes: gzipSync(readFileSync(join(outDir, file)), { level: zlib.Z_BEST_COMPRESSION }).length,
+  }));
+  const totalKb = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1000;
+  const share = totalKb / initialSizeAimKb;
+  const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+  return {
+    name: "initial JS+CSS",
+    lines: [
+      `initial JS+CSS: ${totalKb.toFixed(1)} KB gz (aim ≤ ${initialSizeAimKb} KB: ${share.toFixed(2)}x of the aim)`,
+      `  files: ${sizes.map(({ file, bytes }) => `${file} ${kb(bytes)} KB`).join(", ")}`,
+    ],
+    withinAim: share <= 1,
+  };
+}
+
+export async function run(ctx: StartupContext): Promise<StartupResult> {
+  const pages = {
+    app: ctx.previewUrl,
+    bare: `${ctx.previewUrl}${bareFolder}/index.html?stream=${encodeURIComponent(ctx.streamUrl)}`,
+  };
+  const samples: Record<keyof typeof pages, Sample[]> = { app: [], bare: [] };
+  for (let pair = -warmUpPairs; pair < measuredPairs; pair++) {
+    const order: (keyof typeof pages)[] = pair % 2 === 0 ? ["app", "bare"] : ["bare", "app"];
+    for (const which of order) {
+      const result = await sample(ctx.browser, pages[which], ctx.streamUrl);
+      if (pair >= 0) samples[which].push(result);
+    }
+  }
+  const times = (which: keyof typeof pages, key: keyof Sample) => samples[which].map((s) => s[key]);
+  const figures = [
+    ratioFigure(
+      "start-up to player",
+      times("app", "startUpMs"),
+      times("bare", "startUpMs"),
+      startUpAim,
+    ),
+    ratioFigure("tap to playing", times("app", "tapMs"), times("bare", "tapMs"), tapAim),
+    sizeFigure(ctx.outDir),
+  ];
+  return {
+    lines: [
+      `${measuredPairs} runs of each page after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both); medians`,
+      ...figures.flatMap((figure) => figure.lines),
+    ],
+    missed: figures.filter((figure) => !figure.withinAim).map((figure) => figure.name),
+  };
+}

@@ -1,0 +1,109 @@
+// The in-page half of the start-up bench. `installProbe` runs before any script of the page
+// (Playwright's init script), on the app and on the bare page alike, so that both are timed by
+// the same code at the same points. It is shipped to the page as source text: it must not use
+// anything from outside its own body.
+
+/** The stems of the two image files the player shows (a build adds "-<hash>" to them). */
+export interface ImageStems {
+  logo: string;
+  background: string;
+}
+
+export interface Probe {
+  /**
+   * `performance.now()` (from navigation start) at the first moment the play button has a box
+   * and is visible, the logo `<img>` has decoded and the background of one of the button's
+   * ancestors has decoded.
+   */
+  ready: Promise<number>;
+  /** Milliseconds from the first click's dispatch to the button's label turning to "Pause". */
+  playing: Promise<number>;
+}
+
+export interface ProbeWindow {
+  __startupProbe: Probe;
+}
+
+export function installProbe(stems: ImageStems): void {
+  let resolveReady: (at: number) => void = () => {};
+  let rejectReady: (reason: unknown) => void = () => {};
+  const ready = new Promise<number>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
+  let resolvePlaying: (ms: number) => void = () => {};
+  const playing = new Promise<number>((resolve) => {
+    resolvePlaying = resolve;
+  });
+  let isReady = false;
+  let decoding: Promise<void> | undefined;
+  let decoded = false;
+  let tapAt: number | undefined;
+  let isPlaying = false;
+
+  const isImage = (url: string, stem: string) => {
+    const name = new URL(url, location.href).pathname.split("/").pop() ?? "";
+    return name === `${stem}.png` || (name.startsWith(`${stem}-`) && name.endsWith(".png"));
+  };
+
+  const backgroundOf = (element: Element) => {
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(node).backgroundImage);
+      if (match !== null && isImage(match[1], stems.background)) return match[1];
+    }
+    return undefined;
+  };
+
+  const check = () => {
+    const button = document.querySelector("[data-testid=play-pause]");
+    if (button === null) return;
+    if (tapAt !== undefined && !isPlaying && button.getAttribute("aria-label") === "Pause") {
+      isPlaying = true;
+      resolvePlaying(performance.now() - tapAt);
+    }
+    if (isReady) return;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || !button.checkVisibility()) return;
+    if (decoding === undefined) {
+      const logo = Array.from(document.images).find((image) =>
+        isImage(image.currentSrc || image.src, stems.logo),
+      );
+      const background = backgroundOf(button);
+      if (logo === undefined || background === undefined) return;
+      // A CSS background has no decode(); an image of the same address shares its fetch.
+      const backgroundImage = new Image();
+      backgroundImage.src = background;
+      decoding = Promise.all([logo.decode(), backgroundImage.decode()]).then(() => {
+        decoded = true;
+        check();
+      }, rejectReady);
+    }
+    if (decoded) {
+      isReady = true;
+      resolveReady(performance.now());
+    }
+  };
+
+  // Mutations and decodes give the exact moments; the frame poll catches what changes without a
+  // mutation (a style sheet arriving, a layout), so that the probe cannot miss the end.
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+  });
+  const poll = () => {
+    check();
+    if (!isReady) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  window.addEventListener(
+    "click",
+    () => {
+      tapAt ??= performance.now();
+      check();
+    },
+    { capture: true },
+  );
+  const probe: Probe = { ready, playing };
+  Object.defineProperty(window, "__startupProbe", { value: probe });
+}

@@ -1,0 +1,275 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { AdLoadInfo, AdOptions, AdShowOptions } from "@capacitor-community/admob";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { InterstitialAd } from "./ad_facility.ts";
+import { AdFacilityNative, type NativeAdMob } from "./native.ts";
+
+interface Reply<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** The plugin's side: records the calls and lets the test answer them and send its events. */
+class PluginStand implements NativeAdMob {
+  readonly calls: string[] = [];
+  readonly prepared: AdOptions[] = [];
+  readonly showOptions: (AdShowOptions | undefined)[] = [];
+  initFailure: unknown;
+  showFailure: unknown;
+  // The stand sends whatever the test gives, so a listener takes any payload.
+  readonly #listeners = new Set<{ event: string; listener: (data: never) => void }>();
+  readonly #prepares: Reply<AdLoadInfo>[] = [];
+
+  async initialize(): Promise<void> {
+    this.calls.push("initialize");
+    if (this.initFailure !== undefined) throw this.initFailure;
+  }
+
+  prepareInterstitial(options: AdOptions): Promise<AdLoadInfo> {
+    this.calls.push("prepareInterstitial");
+    this.prepared.push(options);
+    return new Promise((resolve, reject) => this.#prepares.push({ resolve, reject }));
+  }
+
+  async showInterstitial(options?: AdShowOptions): Promise<void> {
+    this.calls.push("showInterstitial");
+    this.showOptions.push(options);
+    if (this.showFailure !== undefined) throw this.showFailure;
+  }
+
+  async addListener(event: string, listener: (data: never) => void): Promise<PluginListenerHandle> {
+    const entry = { event, listener };
+    this.#listeners.add(entry);
+    return { remove: async () => void this.#listeners.delete(entry) };
+  }
+
+  emit(event: string, data?: unknown): void {
+    for (const entry of [...this.#listeners])
+      if (entry.event === event) entry.listener(data as never);
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** Answers the oldest prepare still pending. */
+  answerPrepare(answer: AdLoadInfo | Error): void {
+    const reply = this.#prepares.shift();
+    if (reply === undefined) throw new Error("No prepare is pending");
+    if (answer instanceof Error) reply.reject(answer);
+    else reply.resolve(answer);
+  }
+}
+
+const unit = "ca-app-pub-1111111111111111/2222222222";
+
+function setUp(useTestAds = false) {
+  const plugin = new PluginStand();
+  const facility = new AdFacilityNative({ useTestAds }, plugin);
+  const load = { onAdLoaded: vi.fn<(ad: InterstitialAd) => void>(), onAdFailedToLoad: vi.fn() };
+  const show = {
+    onAdDismissedFullScreenContent: vi.fn(),
+    onAdFailedToShowFullScreenContent: vi.fn(),
+  };
+  return { plugin, facility, load, show };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+async function loaded({ plugin, facility, load }: Setup): Promise<InterstitialAd> {
+  void facility.loadInterstitial(unit, {}, load);
+  await vi.runAllTimersAsync();
+  plugin.answerPrepare({ adUnitId: unit });
+  await vi.runAllTimersAsync();
+  const ad = load.onAdLoaded.mock.lastCall?.[0];
+  if (ad === undefined) throw new Error("The ad did not load");
+  return ad;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("AdFacilityNative loads", () => {
+  it.each([false, true])(
+    "starts the plugin once, first, and asks for the unit as it is (test ads %s)",
+    async (useTestAds) => {
+      const setup = setUp(useTestAds);
+      const ad = await loaded(setup);
+      await setup.facility.dispose(ad);
+      await loaded(setup);
+      expect(setup.plugin.calls).toEqual([
+        "initialize",
+        "prepareInterstitial",
+        "prepareInterstitial",
+      ]);
+      expect(setup.plugin.prepared).toEqual([
+        { adId: unit, isTesting: useTestAds },
+        { adId: unit, isTesting: useTestAds },
+      ]);
+    },
+  );
+
+  it("passes a non-personalised choice on as the plugin's option", async () => {
+    const { plugin, facility, load } = setUp();
+    void facility.loadInterstitial(unit, { nonPersonalizedAds: true }, load);
+    await vi.runAllTimersAsync();
+    expect(plugin.prepared).toEqual([{ adId: unit, isTesting: false, npa: true }]);
+  });
+
+  const answerCall = (plugin: PluginStand) => plugin.answerPrepare({ adUnitId: unit });
+  const sendEvent = (plugin: PluginStand) =>
+    plugin.emit("interstitialAdLoaded", { adUnitId: unit });
+
+  it.each([
+    ["its call's answer", answerCall, sendEvent],
+    ["its event", sendEvent, answerCall],
+  ])("reports a load once, later, when the plugin sends %s first", async (_, first, second) => {
+    const { plugin, facility, load } = setUp();
+    void facility.loadInterstitial(unit, {}, load);
+    await vi.runAllTimersAsync();
+    expect(plugin.listenerCount).toBe(2);
+    first(plugin);
+    expect(load.onAdLoaded).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    second(plugin);
+    await vi.runAllTimersAsync();
+    expect(load.onAdLoaded).toHaveBeenCalledOnce();
+    expect(load.onAdFailedToLoad).not.toHaveBeenCalled();
+    expect(plugin.listenerCount).toBe(0);
+  });
+
+  it("reports a failed load once, with the ad network's error, and keeps no listener", async () => {
+    const { plugin, facility, load } = setUp();
+    void facility.loadInterstitial(unit, {}, load);
+    await vi.runAllTimersAsync();
+    plugin.emit("interstitialAdFailedToLoad", { code: 3, message: "No fill" });
+    plugin.answerPrepare(new Error("Loading failed"));
+    expect(load.onAdFailedToLoad).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(load.onAdFailedToLoad).toHaveBeenCalledExactlyOnceWith({ code: 3, message: "No fill" });
+    expect(load.onAdLoaded).not.toHaveBeenCalled();
+    expect(plugin.listenerCount).toBe(0);
+  });
+
+  it("fails a load whose plugin start fails, and starts the plugin again for the next", async () => {
+    const setup = setUp();
+    const { plugin, facility, load } = setup;
+    plugin.initFailure = new Error("Ads are not available");
+    void facility.loadInterstitial(unit, {}, load);
+    await vi.runAllTimersAsync();
+    expect(load.onAdFailedToLoad).toHaveBeenCalledExactlyOnceWith({
+      code: -1,
+      message: "Ads are not available",
+    });
+    expect(plugin.calls).toEqual(["initialize"]);
+    plugin.initFailure = undefined;
+    await loaded(setup);
+    expect(plugin.calls).toEqual(["initialize", "initialize", "prepareInterstitial"]);
+  });
+
+  it("fails a load asked for while another is outstanding, and serves the first", async () => {
+    const { plugin, facility, load } = setUp();
+    const second = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    void facility.loadInterstitial(unit, {}, load);
+    void facility.loadInterstitial(unit, {}, second);
+    await vi.runAllTimersAsync();
+    plugin.answerPrepare({ adUnitId: unit });
+    await vi.runAllTimersAsync();
+    expect(plugin.prepared).toHaveLength(1);
+    expect(load.onAdLoaded).toHaveBeenCalledOnce();
+    expect(second.onAdFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: -1 }));
+  });
+});
+
+describe("AdFacilityNative shows", () => {
+  it.each<[string, (plugin: PluginStand) => void, "dismissed" | "failed"]>([
+    ["dismissed", (plugin) => plugin.emit("interstitialAdDismissed"), "dismissed"],
+    [
+      "failed to show",
+      (plugin) => plugin.emit("interstitialAdFailedToShow", { code: 1, message: "Ad reused" }),
+      "failed",
+    ],
+  ])("reports an ad %s once, later, with the same handle", async (_, answer, outcome) => {
+    const setup = setUp();
+    const { plugin, facility, show } = setup;
+    const ad = await loaded(setup);
+    facility.setFullScreenHandlers(ad, show);
+    await facility.show(ad);
+    expect(plugin.showOptions).toEqual([{ adId: unit }]);
+    expect(plugin.listenerCount).toBe(2);
+    answer(plugin);
+    plugin.emit("interstitialAdDismissed");
+    expect(show.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    if (outcome === "dismissed") {
+      expect(show.onAdDismissedFullScreenContent).toHaveBeenCalledExactlyOnceWith(ad);
+      expect(show.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
+    } else {
+      expect(show.onAdFailedToShowFullScreenContent).toHaveBeenCalledExactlyOnceWith(ad, {
+        code: 1,
+        message: "Ad reused",
+      });
+      expect(show.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    }
+    expect(plugin.listenerCount).toBe(0);
+  });
+
+  it("reports a show the plugin refuses as failed to show", async () => {
+    const setup = setUp();
+    const { plugin, facility, show } = setup;
+    const ad = await loaded(setup);
+    facility.setFullScreenHandlers(ad, show);
+    plugin.showFailure = new Error("Ad wasn't ready");
+    await facility.show(ad);
+    await vi.runAllTimersAsync();
+    expect(show.onAdFailedToShowFullScreenContent).toHaveBeenCalledExactlyOnceWith(ad, {
+      code: -1,
+      message: "Ad wasn't ready",
+    });
+    expect(plugin.listenerCount).toBe(0);
+  });
+
+  it("ignores the plugin's events while nothing of its own is in progress", async () => {
+    const setup = setUp();
+    const { plugin, facility, show } = setup;
+    const ad = await loaded(setup);
+    facility.setFullScreenHandlers(ad, show);
+    plugin.emit("interstitialAdDismissed");
+    plugin.emit("interstitialAdLoaded", { adUnitId: unit });
+    await vi.runAllTimersAsync();
+    expect(show.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    expect(setup.load.onAdLoaded).toHaveBeenCalledOnce();
+  });
+
+  it("delivers nothing for an ad disposed before its outcome, and then refuses it", async () => {
+    const setup = setUp();
+    const { plugin, facility, show } = setup;
+    const ad = await loaded(setup);
+    facility.setFullScreenHandlers(ad, show);
+    await facility.show(ad);
+    plugin.emit("interstitialAdDismissed");
+    await facility.dispose(ad);
+    await vi.runAllTimersAsync();
+    expect(show.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    expect(() => facility.setFullScreenHandlers(ad, show)).toThrow(/not held/);
+    await expect(facility.show(ad)).rejects.toThrow(/not held/);
+  });
+
+  it("takes the next load once the shown ad is dismissed, not before", async () => {
+    const setup = setUp();
+    const { plugin, facility } = setup;
+    const ad = await loaded(setup);
+    await facility.show(ad);
+    const during = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    void facility.loadInterstitial(unit, {}, during);
+    await vi.runAllTimersAsync();
+    expect(during.onAdFailedToLoad).toHaveBeenCalledOnce();
+    plugin.emit("interstitialAdDismissed");
+    await expect(loaded(setup)).resolves.not.toBe(ad);
+  });
+});

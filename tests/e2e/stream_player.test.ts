@@ -1,0 +1,162 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import { launchBrowser } from "./browser.ts";
+import { stationMode } from "./sim_phone.ts";
+
+// The web stream player on its own, in real Chromium, against the demo station.
+
+type Harness = Window & {
+  player: StreamPlayer;
+  /** Every state reported, then "done" when the stream ends. */
+  seen: string[];
+  /** Every debug-log line written. */
+  lines: string[];
+};
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+afterEach(async () => {
+  await page?.close();
+  await stationMode("stream", "normal");
+});
+
+async function openPlayer(): Promise<Page> {
+  const opened = await browser.newPage();
+  // Any page of the dev server's origin will do; an image runs no app code beside the player.
+  await opened.goto(`${inject("appBase")}assets/images/ic_launcher.png`);
+  // A module script of the page's own, since an import() in evaluated code is rewritten for Node.
+  const moduleUrl = `${inject("appBase")}platform/stream_player/web.ts`;
+  await opened.addScriptTag({
+    type: "module",
+    content: `import { StreamPlayerWeb } from ${JSON.stringify(moduleUrl)};
+      window.StreamPlayerWeb = StreamPlayerWeb;`,
+  });
+  await opened.waitForFunction(() => "StreamPlayerWeb" in window);
+  await opened.evaluate(() => {
+    const harness = window as unknown as Harness & {
+      StreamPlayerWeb: new (log: {
+        error(line: string): void;
+        info(line: string): void;
+      }) => StreamPlayer;
+    };
+    harness.seen = [];
+    harness.lines = [];
+    harness.player = new harness.StreamPlayerWeb({
+      error: (line) => harness.lines.push(line),
+      info: () => {},
+    });
+    harness.player.stateChanges.listen(
+      (state) => harness.seen.push(state),
+      () => harness.seen.push("done"),
+    );
+  });
+  return opened;
+}
+
+function seen(p: Page): Promise<string[]> {
+  return p.evaluate(() => (window as unknown as Harness).seen);
+}
+
+function lines(p: Page): Promise<string[]> {
+  return p.evaluate(() => (window as unknown as Harness).lines);
+}
+
+// Runs as page script, which Chromium counts as a user gesture, so play() is allowed.
+function playUrl(p: Page): Promise<string> {
+  return p.evaluate(
+    (url) =>
+      (window as unknown as Harness).player.playUrl(url).then(
+        () => "played",
+        (error: Error) => `${error.name}: ${error.message}`,
+      ),
+    `${inject("stationUrl")}/live.mp3`,
+  );
+}
+
+// The position of the player's own element, found by its identity.
+function position(p: Page): Promise<number | undefined> {
+  return p.evaluate(() => {
+    const { player } = window as unknown as Harness;
+    const element = document.querySelector<HTMLAudioElement>(
+      `audio[data-player-id="${player.id}"]`,
+    );
+    return element?.currentTime;
+  });
+}
+
+async function expectAdvancing(p: Page): Promise<void> {
+  const from = (await position(p)) ?? 0;
+  await p.waitForFunction(
+    ({ start }) => {
+      const { player } = window as unknown as Harness;
+      const element = document.querySelector<HTMLAudioElement>(
+        `audio[data-player-id="${player.id}"]`,
+      );
+      return (element?.currentTime ?? 0) >= start + 0.5;
+    },
+    { start: from },
+  );
+}
+
+describe("the web stream player", () => {
+  it("plays the station, pauses, and plays it again", async () => {
+    page = await openPlayer();
+    expect(await seen(page)).toEqual([]);
+    expect(await position(page)).toBe(0);
+
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing"]);
+
+    await page.evaluate(() => (window as unknown as Harness).player.pause());
+    await page.waitForFunction(() => (window as unknown as Harness).seen.length === 2);
+    const pausedAt = await position(page);
+    await page.waitForTimeout(500);
+    expect(await position(page)).toBe(pausedAt);
+
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing", "paused", "playing"]);
+    expect(await lines(page)).toEqual([]);
+  });
+
+  it("reports completed when the station ends the stream", async () => {
+    page = await openPlayer();
+    expect(await playUrl(page)).toBe("played");
+    await stationMode("stream", "end");
+    await page.waitForFunction(() => (window as unknown as Harness).seen.includes("completed"));
+    expect(await seen(page)).toEqual(["playing", "completed"]);
+    expect(await lines(page)).toEqual([]);
+  });
+
+  it("fails a start that the station refuses, reporting no state and logging one line", async () => {
+    page = await openPlayer();
+    await stationMode("stream", "refuse");
+    expect(await playUrl(page)).toMatch(/^NotSupportedError: /);
+    await page.waitForFunction(() => (window as unknown as Harness).lines.length > 0);
+    expect(await lines(page)).toEqual([
+      expect.stringMatching(/^Unexpected platform error: MEDIA_ERR_SRC_NOT_SUPPORTED/),
+    ]);
+    expect(await seen(page)).toEqual([]);
+  });
+
+  it("reports stopped, then ends, and releases its element", async () => {
+    page = await openPlayer();
+    expect(await playUrl(page)).toBe("played");
+    await page.evaluate(() => (window as unknown as Harness).player.dispose());
+    await page.waitForFunction(() => (window as unknown as Harness).seen.includes("done"));
+    expect(await seen(page)).toEqual(["playing", "stopped", "done"]);
+    expect(await page.locator("audio").count()).toBe(0);
+    expect(await playUrl(page)).toMatch(/disposed/);
+  });
+});
