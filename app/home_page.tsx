@@ -16,7 +16,7 @@ import {
 } from "./connectivity_scope.tsx";
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
-import { NoInternet } from "./no_internet.tsx";
+import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
 
 export const stationTitle = "Radio Solvenna";
 
@@ -97,6 +97,7 @@ export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
   readonly #onResize = () => this.forceUpdate();
+  #offlinePicture: HTMLImageElement | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
@@ -108,10 +109,12 @@ export class HomePage extends Component<HomePageProps> {
   override componentDidMount(): void {
     // A rotation changes the screen's metrics, and the header follows the new width.
     window.addEventListener("resize", this.#onResize);
+    this.#offlinePicture = fetchOfflinePicture();
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener("resize", this.#onResize);
+    this.#offlinePicture = undefined;
     this.#state.dispose();
   }
 

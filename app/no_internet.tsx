@@ -1,6 +1,17 @@
 import bgImage from "../assets/images/bg.png";
 import noImage from "../assets/images/no.png";
 
+/**
+ * Fetches the offline picture while the device is still online: in a browser the notice is shown
+ * exactly when the picture can no longer be fetched. Keep the returned image for as long as the
+ * notice may be shown; the browser keeps its decoded copy while it is referenced.
+ */
+export function fetchOfflinePicture(): HTMLImageElement {
+  const picture = new Image();
+  picture.src = noImage;
+  return picture;
+}
+
 /** Takes the player's place while the device is offline. It reads nothing and offers no control. */
 export function NoInternet() {
   return (

@@ -116,7 +116,7 @@ function answerPreflight(request: IncomingMessage, response: ServerResponse): vo
   response.end();
 }
 
-// Reads a request body of at most `limit` bytes; "too large" past that, undefined when it breaks off.
+// Reads a request body of at most `limit` bytes: "too large" past that, undefined if it breaks off.
 function readBody(
   request: IncomingMessage,
   limit: number,
@@ -223,7 +223,6 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     const { query, response } = held;
     if (dnsMode === "hang") {
       heldDnsQueries.add(held);
-      response.on("close", () => heldDnsQueries.delete(held));
       return;
     }
     heldDnsQueries.delete(held);
@@ -269,7 +268,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       sendText(response, 400, "Not a DNS query.");
       return;
     }
-    answerDns({ query, response });
+    const held = { query, response };
+    response.on("close", () => heldDnsQueries.delete(held));
+    answerDns(held);
   };
 
   const setStreamMode = (mode: StreamMode) => {

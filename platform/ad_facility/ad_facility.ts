@@ -10,8 +10,8 @@ export interface InterstitialAd {
 
 /**
  * What a load asks of the ad network besides the unit. Every field is optional, and a field left
- * out leaves the ad network's default in place: an empty request (`{}`) asks for nothing special,
- * with no keywords, no content address, no network time-out and no extras.
+ * out leaves the ad network's default in place: an empty request (`{}`) asks for nothing beyond
+ * the unit, with no keywords, no content address, no network time-out and no extras.
  */
 export interface AdRequest {
   /** Asks for ads that are not personalised; left out, the ad network's default applies. */

@@ -4,8 +4,9 @@ function formatIpv4(bytes: Uint8Array): string {
   return Array.from(bytes, String).join(".");
 }
 
-// RFC 5952: lower-case hexadecimal without leading zeros, the longest run of two or more zero
-// groups (the first of equal runs) written as "::".
+// RFC 5952's form: lower-case hexadecimal without leading zeros, the longest run of two or more
+// zero groups (the first of equal runs) written as "::". IPv4-mapped addresses stay in hexadecimal
+// too, as URLs write them.
 function formatIpv6(bytes: Uint8Array): string {
   const groups: number[] = [];
   for (let i = 0; i < 16; i += 2) groups.push((bytes[i] << 8) | bytes[i + 1]);

@@ -48,6 +48,16 @@ it("starts, plays the station and shows the notice when the browser goes offline
 
   await context.setOffline(true);
   await waitForView(page, "notice");
+  // The offline picture was fetched while the browser was still online.
+  await page.waitForFunction(() => {
+    const picture = document.querySelector<HTMLImageElement>(".no-internet__picture");
+    return picture !== null && picture.complete;
+  });
+  expect(
+    await page.evaluate(
+      () => document.querySelector<HTMLImageElement>(".no-internet__picture")?.naturalWidth,
+    ),
+  ).toBeGreaterThan(0);
   await keepScreenshot(page, "web-build-offline");
   await context.setOffline(false);
   // Back online, the probe asks the station's resolver, which answers.
