@@ -97,7 +97,8 @@ export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
   readonly #onResize = () => this.forceUpdate();
-  #offlinePicture: HTMLImageElement | undefined;
+  /** Held so that the browser keeps the offline picture while the page lives. */
+  offlinePicture: HTMLImageElement | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
@@ -109,12 +110,12 @@ export class HomePage extends Component<HomePageProps> {
   override componentDidMount(): void {
     // A rotation changes the screen's metrics, and the header follows the new width.
     window.addEventListener("resize", this.#onResize);
-    this.#offlinePicture = fetchOfflinePicture();
+    this.offlinePicture = fetchOfflinePicture();
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener("resize", this.#onResize);
-    this.#offlinePicture = undefined;
+    this.offlinePicture = undefined;
     this.#state.dispose();
   }
 
