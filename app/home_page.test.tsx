@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { _HomePageState, exitApp, shareApp } from "./home_page.tsx";
 
@@ -14,9 +17,19 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function startedPage() {
+interface PageScript {
+  /** How the advertisement loads end; by default they fail, which leaves playback to itself. */
+  adLoad?: SimLoadOutcome;
+  platform?: SimulatedPlatform;
+  useTestAds?: boolean;
+}
+
+function makePage(script: PageScript = {}) {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
+  const ads = new AdFacilitySim();
+  ads.loadOutcome = script.adLoad ?? "failed";
+  ads.showOutcome = "user";
   const networkStatus = new NetworkStatusSim();
   const connectivity = new ConnectivityProvider({
     networkStatus,
@@ -28,6 +41,12 @@ function startedPage() {
   const state = new _HomePageState(
     {
       createStreamPlayer: () => player,
+      adFacility: ads,
+      adUnits: AdMobService.for(new PlatformIdSim(script.platform ?? "android"), {
+        useTestAds: script.useTestAds ?? false,
+        androidInterstitialAdUnitId: "ca-app-pub-1111111111111111/2222222222",
+        iosInterstitialAdUnitId: "------------",
+      }),
       shareSheet: new ShareSheetSim(),
       appClose: new AppCloseSim(),
       streamUrl,
@@ -37,8 +56,13 @@ function startedPage() {
       builds += 1;
     },
   );
-  state.start(connectivity);
-  return { state, player, networkStatus, connectivity, builds: () => builds };
+  return { state, player, ads, networkStatus, connectivity, builds: () => builds };
+}
+
+function startedPage(script: PageScript = {}) {
+  const page = makePage(script);
+  page.state.start(page.connectivity);
+  return page;
 }
 
 describe("_HomePageState", () => {
@@ -153,5 +177,177 @@ describe("share and exit", () => {
     const close = new AppCloseSim();
     exitApp(close);
     expect(close.requests).toBe(1);
+  });
+});
+
+describe("the interstitial ad cycle", () => {
+  // One record of what the page asks of the facility and the player, in order.
+  function recorded(page: ReturnType<typeof startedPage>): string[] {
+    const calls: string[] = [];
+    const { ads, player } = page;
+    const load = ads.loadInterstitial.bind(ads);
+    const dispose = ads.dispose.bind(ads);
+    const show = ads.show.bind(ads);
+    const playUrl = player.playUrl.bind(player);
+    ads.loadInterstitial = (...args) => {
+      calls.push("load");
+      return load(...args);
+    };
+    ads.dispose = (ad) => {
+      calls.push("dispose");
+      return dispose(ad);
+    };
+    ads.show = (ad) => {
+      calls.push("show");
+      return show(ad);
+    };
+    player.playUrl = (url) => {
+      calls.push("playUrl");
+      return playUrl(url);
+    };
+    return calls;
+  }
+
+  it("requests the first advertisement at start, whatever the connectivity", async () => {
+    const page = makePage({ adLoad: "loaded" });
+    page.networkStatus.holdQueries = true;
+    page.state.start(page.connectivity);
+    expect(page.ads.loads).toBe(1);
+    expect(page.ads.adUnitIds).toEqual(["ca-app-pub-1111111111111111/2222222222"]);
+    expect(page.ads.requests).toEqual([{}]);
+    expect(page.state.interstitialAd).toBeUndefined();
+    await settle();
+    expect(page.state.interstitialAd).toBeDefined();
+    expect(page.connectivity.isOnline).toBeUndefined();
+  });
+
+  it("shows a loaded advertisement on a start and plays once it is dismissed", async () => {
+    const page = startedPage({ adLoad: "loaded" });
+    await settle();
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    expect(calls).toEqual(["show"]);
+    expect(page.state.interstitialAd).toBeUndefined();
+    await settle();
+    expect(page.state.isPlaying).toBe(false);
+
+    page.ads.closeShownAd();
+    await settle();
+    expect(calls).toEqual(["show", "dispose", "load", "playUrl"]);
+    expect(page.ads.disposes).toBe(1);
+    expect(page.state.isPlaying).toBe(true);
+    // The next advertisement is ready for the next start.
+    expect(page.state.interstitialAd).toBeDefined();
+  });
+
+  it("plays directly on a tap while the shown advertisement's outcome is pending", async () => {
+    const page = startedPage({ adLoad: "loaded" });
+    page.ads.showOutcome = "never";
+    await settle();
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    await page.state.onPlayPause();
+    await settle();
+    expect(calls).toEqual(["show", "playUrl"]);
+    expect(page.state.isPlaying).toBe(true);
+  });
+
+  it("does not start after a failed show, and the next tap shows the new advertisement", async () => {
+    const page = startedPage({ adLoad: "loaded" });
+    page.ads.showOutcome = "failed";
+    await settle();
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    await settle();
+    expect(calls).toEqual(["show", "dispose", "load"]);
+    expect(page.state.isPlaying).toBe(false);
+
+    page.ads.showOutcome = "user";
+    await page.state.onPlayPause();
+    expect(calls.at(-1)).toBe("show");
+  });
+
+  it("plays on a tap after a failed show when the new advertisement has not loaded yet", async () => {
+    const page = startedPage({ adLoad: "loaded" });
+    page.ads.showOutcome = "failed";
+    await settle();
+    page.ads.loadDelayMs = 50;
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    await settle();
+    await page.state.onPlayPause();
+    expect(calls).toEqual(["show", "dispose", "load", "playUrl"]);
+  });
+
+  it("requests nothing more after a failed load, and every start plays directly", async () => {
+    const page = startedPage({ adLoad: "failed" });
+    await settle();
+    page.ads.loadOutcome = "loaded";
+    for (let tap = 0; tap < 4; tap += 1) {
+      await page.state.onPlayPause();
+      await settle();
+    }
+    expect(page.ads.loads).toBe(1);
+    expect(page.ads.shows).toBe(0);
+    expect(page.player.requests.filter((r) => r.kind === "setSource")).toHaveLength(2);
+  });
+
+  it("starts at once before the first advertisement has loaded, and shows it after a pause", async () => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.loadDelayMs = 30;
+    page.state.start(page.connectivity);
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(page.state.interstitialAd).toBeDefined();
+    await page.state.onPlayPause();
+    await settle();
+    await page.state.onPlayPause();
+    expect(calls).toEqual(["playUrl", "show"]);
+  });
+
+  it("never involves the advertisement when pausing", async () => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.loadDelayMs = 20;
+    page.state.start(page.connectivity);
+    await page.state.onPlayPause();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const calls = recorded(page);
+    await page.state.onPlayPause();
+    expect(calls).toEqual([]);
+    expect(page.player.requests.at(-1)).toEqual({ kind: "pause" });
+    expect(page.state.interstitialAd).toBeDefined();
+  });
+
+  it("rebuilds the page for no change of the advertisement", async () => {
+    const page = startedPage({ adLoad: "loaded" });
+    await settle();
+    await page.state.onPlayPause();
+    await settle();
+    expect(page.builds()).toBe(0);
+    page.ads.closeShownAd();
+    await settle();
+    // Only the reported playing state rebuilds.
+    expect(page.builds()).toBe(1);
+  });
+
+  it.each<[SimulatedPlatform, boolean, string]>([
+    ["android", true, "ca-app-pub-3940256099942544/1033173712"],
+    ["ios", true, "ca-app-pub-3940256099942544/1033173712"],
+    ["android", false, "ca-app-pub-1111111111111111/2222222222"],
+    ["ios", false, "------------"],
+  ])("requests on %s with test ads %s the unit %s", (platform, useTestAds, unit) => {
+    const page = startedPage({ adLoad: "loaded", platform, useTestAds });
+    expect(page.ads.adUnitIds).toEqual([unit]);
+  });
+
+  it("ends its start with the unsupported platform, after monitoring and the subscription", async () => {
+    const page = makePage({ adLoad: "loaded", platform: "web" });
+    expect(() => page.state.start(page.connectivity)).toThrow("Unsupported platform");
+    expect(page.ads.loads).toBe(0);
+    expect(page.networkStatus.queries).toBe(1);
+    await page.state.onPlayPause();
+    await settle();
+    expect(page.state.isPlaying).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
+import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
 import type { ShareSheet } from "../platform/share_sheet/share_sheet.ts";
 import type {
@@ -8,6 +9,7 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
+import type { AdUnits } from "./ad_mob_service.ts";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import {
   ConnectivityContext,
@@ -22,6 +24,8 @@ export const stationTitle = "Radio Solvenna";
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
+  readonly adFacility: AdFacility;
+  readonly adUnits: AdUnits;
   readonly shareSheet: ShareSheet;
   readonly appClose: AppClose;
   readonly streamUrl: string;
@@ -33,35 +37,88 @@ export interface HomePageServices {
  * play flag follows nothing but the states the player reports.
  */
 export class _HomePageState {
-  /** The advertisement that has loaded and has not been shown yet; the ad cycle sets it. */
-  interstitialAd: unknown = undefined;
+  /** The advertisement that has loaded and has not been asked to show yet. */
+  interstitialAd: InterstitialAd | undefined = undefined;
   readonly audioPlayer: StreamPlayer;
   isPlaying = false;
 
+  readonly #ads: AdFacility;
+  readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
   #disposed = false;
 
   constructor(services: HomePageServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
+    this.#ads = services.adFacility;
+    this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
     this.#markNeedsBuild = markNeedsBuild;
   }
 
-  /** Called once, before the first build. */
+  /**
+   * Called once, before the first build. Requesting the first advertisement comes last: where the
+   * platform has no ad units it throws, with monitoring and the player subscription in place.
+   */
   start(connectivity: ConnectivityProvider): void {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
+    this._creatIntertitialAd();
   }
 
-  /** The play/pause button's tap. It writes no state: the reported states do. */
+  /**
+   * The play/pause button's tap. It writes no state: the reported states do. A start shows the
+   * loaded advertisement first, whenever there is one; pausing never involves advertisements.
+   */
   async onPlayPause(): Promise<void> {
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;
     }
-    await this.audioPlayer.playUrl(this.#streamUrl);
+    if (this.interstitialAd === undefined) {
+      await this.audioPlayer.playUrl(this.#streamUrl);
+      return;
+    }
+    this._showInterstitialAd();
+  }
+
+  /** Requests one advertisement. A failed load ends the cycle: nothing requests another. */
+  private _creatIntertitialAd(): void {
+    const adUnitId = this.#adUnits.interstitialAdUnitId;
+    void this.#ads.loadInterstitial(
+      adUnitId,
+      {},
+      {
+        onAdLoaded: (ad) => {
+          this.interstitialAd = ad;
+        },
+        onAdFailedToLoad: () => {
+          this.interstitialAd = undefined;
+        },
+      },
+    );
+  }
+
+  /** Shows the loaded advertisement; the stream starts once the user has closed it. */
+  private _showInterstitialAd(): void {
+    const ad = this.interstitialAd;
+    if (ad === undefined) return;
+    this.#ads.setFullScreenHandlers(ad, {
+      onAdDismissedFullScreenContent: (shown) => {
+        void this.#ads.dispose(shown);
+        this._creatIntertitialAd();
+        void this.audioPlayer.playUrl(this.#streamUrl);
+      },
+      onAdFailedToShowFullScreenContent: (shown) => {
+        void this.#ads.dispose(shown);
+        this._creatIntertitialAd();
+      },
+    });
+    void this.#ads.show(ad);
+    // Cleared before any outcome is known: a tap meanwhile plays at once, and the handle is never
+    // shown twice.
+    this.interstitialAd = undefined;
   }
 
   /** Called once, when the page leaves the tree. */
@@ -104,7 +161,13 @@ export class HomePage extends Component<HomePageProps> {
     super(props, context);
     if (context === undefined) throw new Error("HomePage needs a published ConnectivityProvider");
     this.#state = new _HomePageState(props.services, () => this.forceUpdate());
-    this.#state.start(context.read());
+    try {
+      this.#state.start(context.read());
+    } catch (error) {
+      // A failed start leaves the page standing, as far as it got; the failure goes to the
+      // platform's report of uncaught errors like any other.
+      reportError(error);
+    }
   }
 
   override componentDidMount(): void {

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppServices } from "../platform/services.ts";
+import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
@@ -33,6 +34,8 @@ export function MyApp({ services }: MyAppProps) {
   const page = useMemo<HomePageServices>(
     () => ({
       createStreamPlayer: services.createStreamPlayer,
+      adFacility: services.adFacility,
+      adUnits: AdMobService.for(services.platformId, settings),
       shareSheet: services.shareSheet,
       appClose: services.appClose,
       streamUrl: settings.streamUrl,

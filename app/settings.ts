@@ -61,23 +61,6 @@ export const androidInterstitialAdUnitId = text(
 /** The station's AdMob interstitial unit for iOS. The default is a placeholder, no real unit. */
 export const iosInterstitialAdUnitId = text("IOS_INTERSTITIAL_AD_UNIT_ID", "------------");
 
-/**
- * The station's AdMob app id for Android. The native project reads it from the same variable at
- * build time (android/app/build.gradle), with this default; the web code does not use it. The
- * default is a placeholder in the ad network's form that names no real app.
- */
-export const admobAndroidAppId = text(
-  "ADMOB_ANDROID_APP_ID",
-  "ca-app-pub-0000000000000000~0000000000",
-);
-
-/**
- * The station's AdMob app id for iOS. The native project takes it from the build setting of the
- * same name (ios/App/App.xcodeproj), with this default; the web code does not use it. The default
- * is a placeholder in the ad network's form that names no real app.
- */
-export const admobIosAppId = text("ADMOB_IOS_APP_ID", "ca-app-pub-0000000000000000~0000000000");
-
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -90,6 +73,4 @@ export const settingNames = [
   "USE_TEST_ADS",
   "ANDROID_INTERSTITIAL_AD_UNIT_ID",
   "IOS_INTERSTITIAL_AD_UNIT_ID",
-  "ADMOB_ANDROID_APP_ID",
-  "ADMOB_IOS_APP_ID",
 ] as const;

@@ -63,7 +63,7 @@ const adaptiveForeground: readonly Layer[] = [
 const adaptiveBackground: readonly Layer[] = [{ source: "badge.svg", left: 0, top: 0, width: 1 }];
 
 /** The splash screens' field: the backdrop's dark violet, without its glow, which would make the
- * large splash files heavy. */
+ * large splash files heavy. The Android launch theme (res/values/styles.xml) repeats it. */
 const splashColour = "#2E0C4A";
 
 interface SquareOptions {

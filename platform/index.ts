@@ -1,16 +1,12 @@
+import { AdFacilityWeb } from "./ad_facility/web.ts";
 import { AppCloseWeb } from "./app_close/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
-import type { AppServices } from "./services.ts";
+import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
-
-export interface PlatformSettings {
-  /** The DNS-over-HTTPS endpoint that the host-name resolver asks. */
-  readonly dnsOverHttpsEndpoint: string;
-}
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -35,7 +31,7 @@ export async function platformServices(
   const shell = (window as Window & { Capacitor?: NativeShell }).Capacitor;
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
-    return { ...shared, ...nativeServices() };
+    return { ...shared, ...nativeServices(settings) };
   }
   return {
     ...shared,
@@ -43,5 +39,6 @@ export async function platformServices(
     shareSheet: new ShareSheetWeb(window.navigator),
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
+    adFacility: new AdFacilityWeb(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AdFacility } from "./ad_facility/ad_facility.ts";
 import type { AppClose } from "./app_close/app_close.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import type { HostResolver } from "./host_resolver/host_resolver.ts";
@@ -15,4 +16,13 @@ export interface AppServices {
   readonly shareSheet: ShareSheet;
   readonly appClose: AppClose;
   readonly platformId: PlatformId;
+  readonly adFacility: AdFacility;
+}
+
+/** What the platform services need from the build settings. */
+export interface PlatformSettings {
+  /** The DNS-over-HTTPS endpoint that the host-name resolver asks. */
+  readonly dnsOverHttpsEndpoint: string;
+  /** Every advertisement is a test ad, whatever its unit. */
+  readonly useTestAds: boolean;
 }

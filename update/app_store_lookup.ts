@@ -19,7 +19,8 @@ export interface AppStoreLookupOptions {
   readonly clock?: MicrosecondClock;
 }
 
-const minimumVersionTag = /\[:mav:\s*(\S+)\s*\]/i;
+// Opens the tag that announces the minimum supported version in the store description.
+const minimumVersionOpener = "[:mav:";
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -92,7 +93,7 @@ export class AppStoreLookup {
       releaseNotes: this.#member(reply, "releaseNotes"),
       minimumVersion: announcedMinimumVersion(
         this.#member(reply, "description"),
-        minimumVersionTag,
+        minimumVersionOpener,
         this.#log,
         () => "App Store minimum version (tag mav)",
       ),

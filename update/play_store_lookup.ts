@@ -11,6 +11,7 @@ import {
   type StoreListing,
   systemMicrosecondClock,
 } from "./store_listing.ts";
+import { firstSpanRun } from "./store_listing_search.ts";
 
 export interface PlayStoreLookupOptions {
   /** Host name of the web site that serves the listing pages. */
@@ -23,7 +24,8 @@ export interface PlayStoreLookupOptions {
   readonly clock?: MicrosecondClock;
 }
 
-const minimumVersionTag = /\[Minimum supported app version:\s*(\S+)\s*\]/i;
+// Opens the tag that announces the minimum supported version in the store description.
+const minimumVersionOpener = "[Minimum supported app version:";
 // Markers of the redesigned page, whose data sits in script blocks rather than in the markup.
 const nameMarker = ',"name":"';
 const versionMarker = ',[[["';
@@ -56,11 +58,12 @@ function redesignedVersion(page: HtmlNode): string {
   if (nameScript === undefined) throw new Error("no script names the app");
   const name = quotedFrom(nameScript, nameScript.indexOf(nameMarker) + nameMarker.length);
   if (name === undefined) throw new Error("the app's name has no closing quote");
+  const quotedName = `"${name}"`;
   const versionScript = scripts.find(
     (text) =>
       text.includes("AF_initDataCallback") &&
       text.includes(versionMarker) &&
-      text.includes(`"${name}"`),
+      text.includes(quotedName),
   );
   if (versionScript === undefined) throw new Error("no script carries the app's version");
   const version = quotedFrom(
@@ -76,8 +79,8 @@ function redesignedVersion(page: HtmlNode): string {
  * feeds; the element's plain text when there is no span.
  */
 function withLineBreaks(element: HtmlElement): string {
-  const run = />(.*?)<\/span>/.exec(element.innerMarkup);
-  return run === null ? element.text : run[1].replaceAll("<br>", "\n");
+  const run = firstSpanRun(element.innerMarkup);
+  return run === undefined ? element.text : run.replaceAll("<br>", "\n");
 }
 
 function olderReleaseNotes(page: HtmlNode): string | undefined {
@@ -151,10 +154,10 @@ export class PlayStoreLookup {
       releaseNotes: olderReleaseNotes(page) ?? this.#redesignedReleaseNotes(page),
       minimumVersion: announcedMinimumVersion(
         this.#description(page),
-        minimumVersionTag,
+        minimumVersionOpener,
         this.#log,
         (versionText) =>
-          `Play Store minimum version "${versionText}" (tag ${minimumVersionTag.source})`,
+          `Play Store minimum version "${versionText}" (pattern ${minimumVersionOpener} <version>])`,
       ),
     };
   }

@@ -1,5 +1,6 @@
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import { AppVersion } from "./app_version.ts";
+import { tagVersion } from "./store_listing_search.ts";
 
 /** What a store says about the published app. Every field is read by itself and may be absent. */
 export interface StoreListing {
@@ -47,18 +48,18 @@ export function formEncode(value: string): string {
 }
 
 /**
- * The minimum supported version announced in `description` by the first tag that `tag` finds
- * (its first group is the version text), in normalised form. A tag whose version does not parse
- * is logged under the step name that `step` makes of the version text, and yields none.
+ * The minimum supported version announced in `description` by its first tag that starts with
+ * `opener` (see `tagVersion`), in normalised form. A tag whose version does not parse is logged
+ * under the step name that `step` makes of the version text, and yields none.
  */
 export function announcedMinimumVersion(
   description: string | undefined,
-  tag: RegExp,
+  opener: string,
   log: DebugLog,
   step: (versionText: string) => string,
 ): string | undefined {
   if (description === undefined) return undefined;
-  const versionText = tag.exec(description)?.[1];
+  const versionText = tagVersion(description, opener);
   if (versionText === undefined) return undefined;
   try {
     return AppVersion.parse(versionText).toText();

@@ -32,6 +32,22 @@ export type HttpClientFactory = () => HttpClient;
 
 const charsetParameter = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
 
+// The names of ISO 8859-1 itself. `TextDecoder` reads them all as windows-1252, which turns the
+// bytes 0x80 to 0x9F into printable characters such as "€"; Latin-1 is byte for code point.
+const latin1Names = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "csisolatin1",
+  "ibm819",
+  "cp819",
+]);
+
 function latin1(bytes: Uint8Array): string {
   // Byte for code point; in slices, as an argument list has a length limit.
   let text = "";
@@ -43,13 +59,15 @@ function latin1(bytes: Uint8Array): string {
 
 /**
  * The body as text, decoded by the character set that the reply's content type names. A body
- * whose content type names none, or one that is not known here, is read as Latin-1 (ISO 8859-1),
- * byte for character. Never fails: bytes that are not valid in the named set become U+FFFD.
+ * whose content type names Latin-1 (ISO 8859-1) or no set, or one that is not known here, is read
+ * as Latin-1, byte for character: 0x80 to 0x9F stay the control characters U+0080 to U+009F,
+ * where windows-1252, when named, reads them as printable characters. Never fails: bytes that are
+ * not valid in the named set become U+FFFD.
  */
 export function bodyText(response: HttpResponse): string {
   const found = charsetParameter.exec(response.headers["content-type"] ?? "");
   const label = found?.[1] ?? found?.[2] ?? "";
-  if (label !== "") {
+  if (label !== "" && !latin1Names.has(label.trim().toLowerCase())) {
     try {
       return new TextDecoder(label).decode(response.body);
     } catch {

@@ -1,3 +1,5 @@
+import type { SimLoadOutcome, SimShowOutcome } from "../ad_facility/sim.ts";
+
 /**
  * The simulated phone's script controls, on `window.simPhone`. Browser tests drive the phone
  * through them, and a developer can call them from the browser's console.
@@ -6,7 +8,10 @@
  * any text; "wifi" by default), `linkQuery` ("answer" by default; "fail" makes the first link query
  * fail with a platform error; "hold" keeps it pending until `answerLinkQuery` or `failLinkQuery`),
  * `probe` ("auto" answers every probe at once with an address; "hold" keeps each pending until a
- * test answers it) and `platform` ("android" by default, "ios" or "web").
+ * test answers it), `platform` ("android" by default, "ios" or "web"), and the interstitials:
+ * `adLoad` ("loaded" by default, or "failed"), `adLoadDelay` (milliseconds before a load's outcome,
+ * 0 by default) and `adShow` ("user" by default: a test ad covers the screen until its "Close ad"
+ * control is pressed; "dismissed" at once; "failed" to show; "never" answered).
  */
 export interface SimPhoneControls {
   /** The platform reports a link change; `report` is its name for the new link (any value). */
@@ -30,6 +35,10 @@ export interface SimPhoneControls {
   closeRequests(): number;
   /** Every line of the debug log so far, uncaught errors included. */
   log(): string[];
+  /** Changes how later interstitial loads and shows end (see the address's parameters). */
+  scriptAds(script: { load?: SimLoadOutcome; delayMs?: number; show?: SimShowOutcome }): void;
+  /** How many interstitials were loaded, shown and disposed, and the unit of every load. */
+  adCounts(): { loads: number; shows: number; disposes: number; adUnitIds: string[] };
 }
 
 declare global {

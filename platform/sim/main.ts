@@ -1,6 +1,7 @@
 // The simulated phone: the real app in a real browser, every phone service scripted. It plays the
 // station with the browser's media element, so the demo station's switches script the stream.
 import { main } from "../../app/main.tsx";
+import { AdFacilitySim, type SimLoadOutcome, type SimShowOutcome } from "../ad_facility/sim.ts";
 import { AppCloseSim } from "../app_close/sim.ts";
 import { DebugLogSim } from "../debug_log/sim.ts";
 import { SocketError } from "../host_resolver/host_resolver.ts";
@@ -50,6 +51,11 @@ if (script.get("probe") !== "hold") {
   hostResolver.autoAnswer((lookup) => lookup.answer(["127.0.0.1"]));
 }
 
+const adFacility = new AdFacilitySim(document);
+adFacility.loadOutcome = (script.get("adLoad") ?? "loaded") as SimLoadOutcome;
+adFacility.loadDelayMs = Number(script.get("adLoadDelay") ?? "0");
+adFacility.showOutcome = (script.get("adShow") ?? "user") as SimShowOutcome;
+
 const shareSheet = new ShareSheetSim();
 const appClose = new AppCloseSim();
 
@@ -80,6 +86,17 @@ const controls: SimPhoneControls = {
   shared: () => shareSheet.requests.map((request) => request.text),
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
+  scriptAds: ({ load, delayMs, show }) => {
+    if (load !== undefined) adFacility.loadOutcome = load;
+    if (delayMs !== undefined) adFacility.loadDelayMs = delayMs;
+    if (show !== undefined) adFacility.showOutcome = show;
+  },
+  adCounts: () => ({
+    loads: adFacility.loads,
+    shows: adFacility.shows,
+    disposes: adFacility.disposes,
+    adUnitIds: [...adFacility.adUnitIds],
+  }),
 };
 window.simPhone = controls;
 
@@ -94,6 +111,7 @@ main(
     shareSheet,
     appClose,
     platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
+    adFacility,
   },
   root,
 );

@@ -8,6 +8,15 @@ export interface SimPhoneOptions {
   linkQuery?: "answer" | "fail" | "hold";
   /** Probes are answered at once with an address (default) or held for the test to answer. */
   probe?: "auto" | "hold";
+  /**
+   * How interstitial loads end. Tests of other things leave ads out: "failed" by default here,
+   * so that every tap plays at once.
+   */
+  adLoad?: "loaded" | "failed";
+  adLoadDelay?: number;
+  /** How a shown interstitial ends: closed by the user (the default), or as scripted. */
+  adShow?: "user" | "dismissed" | "failed" | "never";
+  platform?: "android" | "ios" | "web";
   viewport?: { width: number; height: number };
 }
 
@@ -15,10 +24,13 @@ export type PanelView = "spinner" | "player" | "notice";
 
 /** Opens the simulated phone with the real app, its services scripted as `options` say. */
 export async function openSimPhone(browser: Browser, options: SimPhoneOptions = {}): Promise<Page> {
-  const { viewport = { width: 360, height: 800 }, ...script } = options;
+  const { viewport = { width: 360, height: 800 }, adLoad = "failed", ...rest } = options;
+  const script = { ...rest, adLoad };
   const page = await browser.newPage({ viewport });
   const query = new URLSearchParams(
-    Object.entries(script).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    Object.entries(script)
+      .filter((entry) => entry[1] !== undefined)
+      .map(([name, value]) => [name, String(value)]),
   );
   await page.goto(`${inject("appBase")}platform/sim/index.html?${query}`);
   return page;

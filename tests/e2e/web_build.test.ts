@@ -51,7 +51,7 @@ it("starts, plays the station and shows the notice when the browser goes offline
   // The offline picture was fetched while the browser was still online.
   await page.waitForFunction(() => {
     const picture = document.querySelector<HTMLImageElement>(".no-internet__picture");
-    return picture !== null && picture.complete;
+    return picture?.complete;
   });
   expect(
     await page.evaluate(
