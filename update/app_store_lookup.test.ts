@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
@@ -161,5 +162,94 @@ describe("AppStoreLookup.lookup", () => {
     const emptyBody = setUp({ status: 200, body: "" });
     expect(await emptyBody.lookup.lookup("example.radio", "US")).toBeUndefined();
     expect([...noId.log.lines, ...emptyBody.log.lines]).toEqual([]);
+  });
+});
+
+describe("AppStoreLookup.lookup on any reply", () => {
+  const members = ["version", "trackViewUrl", "releaseNotes", "description"] as const;
+  // Texts without "[", so that no description holds a minimum-version tag.
+  const text = fc.string({ maxLength: 12 }).filter((value) => !value.includes("["));
+  const memberValue = fc.oneof(
+    { weight: 3, arbitrary: text },
+    { weight: 1, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+  );
+
+  it("reads each member of the first result by itself", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record(
+          {
+            version: memberValue,
+            trackViewUrl: memberValue,
+            releaseNotes: memberValue,
+            description: memberValue,
+          },
+          { requiredKeys: [] },
+        ),
+        fc.integer({ min: 100, max: 599 }),
+        async (first, status) => {
+          const { log, lookup } = setUp(json({ resultCount: 1, results: [first, result] }, status));
+          const listing = await lookup.lookup("example.radio", "US");
+          const read = (member: (typeof members)[number]) => {
+            const value = first[member];
+            return typeof value === "string" ? value : undefined;
+          };
+          expect(listing).toEqual({
+            storeVersion: read("version"),
+            listingUrl: read("trackViewUrl"),
+            releaseNotes: read("releaseNotes"),
+            minimumVersion: undefined,
+          });
+          const unreadable = members.filter(
+            (member) =>
+              first[member] !== undefined && first[member] !== null && read(member) === undefined,
+          );
+          expect(log.texts()).toEqual(
+            unreadable.map((member) =>
+              expect.stringMatching(`^Update check: App Store ${member}: `),
+            ),
+          );
+        },
+      ),
+    );
+  });
+
+  const body = fc.oneof(
+    fc.jsonValue().map((value) => new TextEncoder().encode(JSON.stringify(value))),
+    fc.string().map((value) => new TextEncoder().encode(value)),
+    fc.uint8Array({ maxLength: 100 }),
+  );
+  const contentType = fc.option(
+    fc.constantFrom(
+      "application/json",
+      "text/javascript; charset=utf-8",
+      "text/plain; charset=utf-16be",
+    ),
+  );
+
+  it("ends in a listing or none, with one-line log lines, and never throws", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        body,
+        contentType,
+        fc.integer({ min: 100, max: 599 }),
+        async (bytes, type, status) => {
+          const headers: Record<string, string> = type === null ? {} : { "content-type": type };
+          const { log, lookup } = setUp({ status, headers, body: bytes });
+          const listing = await lookup.lookup("example.radio", "US");
+          if (listing !== undefined) {
+            for (const field of Object.values(listing)) {
+              expect(["string", "undefined"]).toContain(typeof field);
+            }
+          }
+          for (const line of log.texts()) {
+            expect(line.startsWith(updateLogPrefix)).toBe(true);
+            expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

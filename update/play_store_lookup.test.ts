@@ -1,8 +1,10 @@
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HtmlParserSim } from "../platform/html/sim.ts";
 import { HttpRequestError } from "../platform/http/http.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
+import { AppVersion } from "./app_version.ts";
 import { PlayStoreLookup } from "./play_store_lookup.ts";
 import { updateLogPrefix } from "./store_listing.ts";
 
@@ -178,9 +180,9 @@ describe("PlayStoreLookup.lookup", () => {
     expect(listing?.minimumVersion).toBeUndefined();
     expect(listing?.storeVersion).toBe("1.4.0");
     expect(log.texts()).toHaveLength(1);
-    expect(log.texts()[0]).toMatch(
-      /^Update check: Play Store minimum version "3\.0\]" \(tag .*Minimum supported app version.*\): VersionParseError: Not a properly formatted version string$/,
-    );
+    expect(log.texts()).toEqual([
+      `${updateLogPrefix}Play Store minimum version "3.0]" (pattern [Minimum supported app version: <version>]): VersionParseError: Not a properly formatted version string`,
+    ]);
   });
 
   it.each([
@@ -218,6 +220,30 @@ describe("PlayStoreLookup.lookup", () => {
     expect((await lookup.lookup("example.radio"))?.releaseNotes).toBe("Café");
   });
 
+  it.each([
+    ["iso-8859-1", "\u0080\u009f"],
+    ["windows-1252", "€Ÿ"],
+  ])("decodes a page that names %s by that set", async (charset, notes) => {
+    const text = `<html><body>${olderLayout({ notes: "<span>\x80\x9f</span>" })}</body></html>`;
+    const body = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    const headers = { "content-type": `text/html; charset=${charset}` };
+    const { lookup } = setUp({ status: 200, headers, body });
+    expect((await lookup.lookup("example.radio"))?.releaseNotes).toBe(notes);
+  });
+
+  it("reads a page built to make pattern searches backtrack", async () => {
+    // Many scripts that carry the markers but not the name; one huge line of markup with many
+    // ">" and no "</span>"; a tag opener followed by a long run without "]" before the real tag.
+    const decoys = `<script>AF_initDataCallback({data:[[["0.1"]]]});</script>`.repeat(200);
+    const description = `[Minimum supported app version:${"x".repeat(20_000)} [Minimum supported app version: 2.0]`;
+    const notes = "x<br>".repeat(5000);
+    const { log, lookup } = setUp(page(decoys + redesignedLayout({ description, notes })));
+    const listing = await lookup.lookup("example.radio");
+    expect([listing?.storeVersion, listing?.minimumVersion]).toEqual(["1.4.0", "2.0.0"]);
+    expect(listing?.releaseNotes).toBe("x".repeat(5000));
+    expect(log.lines).toEqual([]);
+  });
+
   it.each([404, 500, 199, 300, 302])(
     "yields none for status %i and says there is no such app",
     async (status) => {
@@ -242,5 +268,115 @@ describe("PlayStoreLookup.lookup", () => {
     const { log, lookup } = setUp({ failure: "no route to host" });
     await expect(lookup.lookup("example.radio")).rejects.toBeInstanceOf(HttpRequestError);
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe("PlayStoreLookup.lookup on any reply", () => {
+  // Markup made of the layout markers, tags, text and random characters, in any order.
+  const markup = fc
+    .array(
+      fc.oneof(
+        {
+          weight: 4,
+          arbitrary: fc.constantFrom(
+            '<div class="hAyfc">',
+            '<div class="BgcNfc">Current Version</div>',
+            '<span class="htlgb">',
+            '<div class="W4P4ne">',
+            '<div class="wSaTQd">What\'s New</div>',
+            '<div class="PHBdkd">',
+            '<div class="DWPxHb">',
+            '<div class="bARER">',
+            '<div itemprop="description">',
+            "</div>",
+            "<span>",
+            "</span>",
+            "<br>",
+            "<script>",
+            "</script>",
+            "AF_initDataCallback",
+            ',[[["',
+            ',"name":"',
+            '"',
+            "Radio Solvenna",
+            "1.4",
+            "Varies with device",
+            "[Minimum supported app version:",
+            "[:mav:",
+            "]",
+            " ",
+            "\n",
+            ">",
+            "&amp;",
+            "<!--",
+            "-->",
+            "<table>",
+            "<template>",
+          ),
+        },
+        { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
+      ),
+      { maxLength: 120, size: "large" },
+    )
+    .map((parts) => parts.join(""));
+  const body = fc.oneof(
+    { weight: 3, arbitrary: markup.map((text) => new TextEncoder().encode(text)) },
+    {
+      weight: 2,
+      arbitrary: markup.map((text) => Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff)),
+    },
+    { weight: 1, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+  );
+  const contentType = fc.option(
+    fc.constantFrom(
+      "text/html",
+      "text/html; charset=utf-8",
+      "text/html; charset=iso-8859-1",
+      "text/html; charset=windows-1252",
+      "text/html; charset=utf-16le",
+      "text/html; charset=shift_jis",
+      "text/html; charset=iso-2022-kr",
+      "text/html; charset=no-such-set",
+      'text/html; charset="',
+    ),
+  );
+  const reply = fc.record({
+    status: fc.oneof(
+      { weight: 4, arbitrary: fc.constant(200) },
+      { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
+    ),
+    contentType,
+    body,
+  });
+
+  it("ends in a listing or none, with one-line log lines, and never throws", async () => {
+    await fc.assert(
+      fc.asyncProperty(reply, async ({ status, contentType, body }) => {
+        const headers: Record<string, string> =
+          contentType === null ? {} : { "content-type": contentType };
+        const { log, lookup } = setUp({ status, headers, body });
+        const listing = await lookup.lookup("example.radio", "US", "en");
+        if (listing !== undefined) {
+          expect(listing.listingUrl).toMatch(
+            /^https:\/\/play\.store\.example\/store\/apps\/details\?/,
+          );
+          for (const field of [
+            listing.storeVersion,
+            listing.releaseNotes,
+            listing.minimumVersion,
+          ]) {
+            expect(["string", "undefined"]).toContain(typeof field);
+          }
+          for (const version of [listing.storeVersion, listing.minimumVersion]) {
+            if (version !== undefined) expect(AppVersion.parse(version).toText()).toBe(version);
+          }
+        }
+        for (const line of log.texts()) {
+          expect(line.startsWith(updateLogPrefix)).toBe(true);
+          expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

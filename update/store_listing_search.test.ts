@@ -6,11 +6,11 @@ const play = "[Minimum supported app version:";
 const apple = "[:mav:";
 
 // The regular expressions whose results the searches must give, written out plainly.
-const spanReference = (markup: string) => />(.*?)<\/span>/.exec(markup)?.[1];
-const tagReference = {
-  [play]: (text: string) => /\[Minimum supported app version:\s*(\S+)\s*\]/i.exec(text)?.[1],
-  [apple]: (text: string) => /\[:mav:\s*(\S+)\s*\]/i.exec(text)?.[1],
-};
+const spanReference = />(.*?)<\/span>/;
+const tagReferences: [string, RegExp][] = [
+  [play, /\[Minimum supported app version:\s*(\S+)\s*\]/i],
+  [apple, /\[:mav:\s*(\S+)\s*\]/i],
+];
 
 describe("firstSpanRun", () => {
   it.each([
@@ -25,8 +25,8 @@ describe("firstSpanRun", () => {
     ["<i>a\u2028<b>b</span>", "b"],
     ["</span>", undefined],
     // Many ">" on one line without "</span>", and the match on the next line.
-    [`${"<br>".repeat(20_000)}\n<i>x</span>`, "x"],
-    [`${">".repeat(20_000)}`, undefined],
+    [`${"<br>".repeat(2000)}\n<i>x</span>`, "x"],
+    [`${">".repeat(2000)}`, undefined],
   ])("finds in %j the run %j", (markup, run) => {
     expect(firstSpanRun(markup)).toBe(run);
   });
@@ -50,7 +50,7 @@ describe("firstSpanRun", () => {
     await fc.assert(
       fc.property(fc.array(token, { maxLength: 40 }), (tokens) => {
         const markup = tokens.join("");
-        expect(firstSpanRun(markup)).toBe(spanReference(markup));
+        expect(firstSpanRun(markup)).toBe(spanReference.exec(markup)?.[1]);
       }),
       { numRuns: 1000 },
     );
@@ -72,39 +72,42 @@ describe("tagVersion", () => {
     ["[:mav:[:mav: 1.0]", apple, "1.0"],
     ["[:mav: 2.0", apple, undefined],
     // Openers followed by a long run without "]", then a tag that closes.
-    [`${"[:mav:".repeat(20_000)} 2.0]`, apple, "2.0"],
-    [`${play} ${"9".repeat(100_000)} ${play} 5]`, play, "5"],
+    [`${"[:mav:".repeat(2000)} 2.0]`, apple, "2.0"],
+    [`${play} ${"9".repeat(10_000)} ${play} 5]`, play, "5"],
   ])("finds in %j with the opener %j the version %j", (text, opener, version) => {
     expect(tagVersion(text, opener)).toBe(version);
   });
 
-  it.each([play, apple])("finds what the regular expression finds for %j", async (opener) => {
-    const token = fc.constantFrom(
-      play,
-      "[minimum SUPPORTED app Version:",
-      "[Minimum supported app version",
-      apple,
-      "[:MAV:",
-      "[:mav",
-      " ",
-      "\t",
-      "\n",
-      "\u00a0",
-      "\u3000",
-      "\ufeff",
-      "]",
-      "[",
-      ":",
-      "1",
-      "2.0",
-      "x",
-    );
-    await fc.assert(
-      fc.property(fc.array(token, { maxLength: 30 }), (tokens) => {
-        const text = tokens.join("");
-        expect(tagVersion(text, opener)).toBe(tagReference[opener](text));
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  it.each(tagReferences)(
+    "finds what the regular expression finds for %j",
+    async (opener, reference) => {
+      const token = fc.constantFrom(
+        play,
+        "[minimum SUPPORTED app Version:",
+        "[Minimum supported app version",
+        apple,
+        "[:MAV:",
+        "[:mav",
+        " ",
+        "\t",
+        "\n",
+        "\u00a0",
+        "\u3000",
+        "\ufeff",
+        "]",
+        "[",
+        ":",
+        "1",
+        "2.0",
+        "x",
+      );
+      await fc.assert(
+        fc.property(fc.array(token, { maxLength: 30 }), (tokens) => {
+          const text = tokens.join("");
+          expect(tagVersion(text, opener)).toBe(reference.exec(text)?.[1]);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+  );
 });

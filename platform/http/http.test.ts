@@ -26,6 +26,40 @@ describe("bodyText", () => {
     expect(bodyText(reply(contentType, bytes))).toBe(text);
   });
 
+  // 0x80 to 0x9F are where Latin-1 and windows-1252 part: control characters in one, printable
+  // characters such as "€" (0x80) and "Ÿ" (0x9F) in the other.
+  const upperControls = Array.from({ length: 0x20 }, (_, i) => 0x80 + i);
+  const asLatin1 = String.fromCharCode(...upperControls);
+
+  it.each([
+    "text/html; charset=iso-8859-1",
+    "text/html; charset=ISO-8859-1",
+    "text/html; charset=latin1",
+    'text/html; charset="Latin1"',
+    'text/html; charset=" l1 "',
+    "text/html; charset=iso_8859-1:1987",
+    "text/html; charset=iso8859-1",
+    "text/html; charset=iso88591",
+    "text/html; charset=iso-ir-100",
+    "text/html; charset=cp819",
+    "text/html; charset=IBM819",
+    "text/html; charset=csISOLatin1",
+    "text/html; charset=latin-1",
+    "text/html; charset=no-such-set",
+    "text/html",
+    undefined,
+  ])("reads 0x80 to 0x9F as Latin-1 for %j", (contentType) => {
+    expect(bodyText(reply(contentType, upperControls))).toBe(asLatin1);
+  });
+
+  it.each(["windows-1252", "cp1252", "x-cp1252"])(
+    "reads 0x80 to 0x9F as windows-1252 when %s is named",
+    (name) => {
+      const text = bodyText(reply(`text/html; charset=${name}`, upperControls));
+      expect([text[0], text[0x1f], text.length]).toEqual(["€", "Ÿ", 0x20]);
+    },
+  );
+
   it("decodes a Latin-1 body larger than one slice", () => {
     const bytes = Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
     expect(bodyText(reply(undefined, bytes))).toBe(

@@ -17,7 +17,12 @@ export interface ModalDialogOptions {
 
 /** An open dialog. */
 export interface ModalDialogHandle {
-  /** The element that holds the dialog's content: its owner renders into it. */
+  /**
+   * The element that holds the dialog's content: its owner renders into it. It is a flex column as
+   * tall as its content and at most as tall as the screen allows, and scrolls once it is taller;
+   * a child that shrinks (`min-height: 0`) can scroll on its own instead. Closing removes it from
+   * the page, so an owner that rendered components into it unmounts them when it closes.
+   */
   readonly content: HTMLElement;
   /** Whether the dialog is still open. */
   readonly isOpen: boolean;

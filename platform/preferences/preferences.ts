@@ -8,13 +8,16 @@
  * store's own namespace prefix; callers only ever see the bare keys.
  */
 export interface Preferences {
-  /** The text stored under `key`, or undefined when there is none. Fails when loading fails. */
+  /**
+   * The text stored under `key`, or undefined when there is none. Fails when loading fails; the
+   * next read then loads again.
+   */
   getString(key: string): Promise<string | undefined>;
 
   /**
    * Stores `value` under `key`: in memory at once (before this returns), in the platform's storage
-   * by the time the returned promise settles. Fails when the platform's storage refuses the write;
-   * the value in memory stays changed for the rest of the process.
+   * by the time the returned promise settles. It waits for no load. Fails when the platform's
+   * storage refuses the write; the value in memory stays changed for the rest of the process.
    */
   setString(key: string, value: string): Promise<void>;
 }

@@ -23,8 +23,9 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
 
   /**
-   * Opens `url` as `mode` says. Yields whether something opened it. Never opens a scheme outside
-   * `openableSchemes`.
+   * Opens `url` as `mode` says. Yields whether something opened it (a browser tells no more than
+   * that it took the address). Never opens a scheme outside `openableSchemes`, and yields false for
+   * one.
    */
   launch(url: string, mode: LaunchMode): Promise<boolean>;
 }

@@ -17,6 +17,19 @@ export interface SimPhoneOptions {
   /** How a shown interstitial ends: closed by the user (the default), or as scripted. */
   adShow?: "user" | "dismissed" | "failed" | "never";
   platform?: "android" | "ios" | "web";
+  /** The installed version, and what the store publishes. */
+  installed?: string;
+  storeVersion?: string;
+  storeNotes?: string;
+  storeMinimum?: string;
+  /** The store cannot be reached. */
+  storeOffline?: boolean;
+  /** The device's locale, as the platform reports it. */
+  locale?: string;
+  /** The phone's clock at start, as an ISO date and time. */
+  now?: string;
+  /** Forget the stored preferences before the app starts. */
+  clearStorage?: boolean;
   viewport?: { width: number; height: number };
 }
 

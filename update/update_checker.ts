@@ -1,0 +1,475 @@
+import type { Clock } from "../platform/clock/clock.ts";
+import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
+import type { HtmlParser } from "../platform/html/html.ts";
+import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
+import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
+import type { PlatformId } from "../platform/platform_id/platform_id.ts";
+import type { Preferences } from "../platform/preferences/preferences.ts";
+import { hasOpenableScheme, type UrlLauncher } from "../platform/url_launcher/url_launcher.ts";
+import { AppStoreLookup } from "./app_store_lookup.ts";
+import { AppVersion } from "./app_version.ts";
+import { PlayStoreLookup } from "./play_store_lookup.ts";
+import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
+import { logError, logFailure, type StoreListing } from "./store_listing.ts";
+
+const millisecondsPerDay = 24 * 60 * 60 * 1000;
+
+/** The least time between two prompts when the caller sets none: three days, in milliseconds. */
+export const defaultRealertInterval = 3 * millisecondsPerDay;
+
+/** How a checker's prompt behaves. Every setting may be left out. */
+export interface UpdateCheckerSettings {
+  /** A tap on the dimmed area around the prompt closes it. Default false. */
+  readonly dismissOnOutsideTap?: boolean;
+  /**
+   * The least time from one prompt to the next, in milliseconds; it does not hold back a prompt
+   * for a blocked installed version. Default `defaultRealertInterval`.
+   */
+  readonly realertInterval?: number;
+  /**
+   * Asked when back is pressed while the prompt is open; true lets the prompt close. Without it
+   * back is refused while the prompt is open.
+   */
+  readonly allowBackDismiss?: () => boolean;
+}
+
+/** The platform services and build settings a checker works with. */
+export interface UpdateCheckerServices {
+  readonly preferences: Preferences;
+  readonly packageInfo: PackageInfoSource;
+  readonly deviceLocale: DeviceLocale;
+  /** Called once per checker: each checker owns its client. */
+  readonly createHttpClient: HttpClientFactory;
+  readonly html: HtmlParser;
+  readonly urlLauncher: UrlLauncher;
+  readonly platformId: PlatformId;
+  readonly log: DebugLog;
+  readonly clock: Clock;
+  /** Host name of the Google Play web site. */
+  readonly playWebEndpoint: string;
+  /** Base address of Apple's lookup service. */
+  readonly appleLookupEndpoint: string;
+}
+
+/** One of the prompt's buttons; `kind` names it whatever the language of its label. */
+export interface PromptButton {
+  readonly kind: "ignore" | "later" | "update";
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** Everything a place needs to show the update prompt. All texts are plain text, not markup. */
+export interface UpdatePrompt {
+  readonly title: string;
+  readonly body: string;
+  readonly prompt: string;
+  /** Present only when the store has non-empty release notes. */
+  readonly releaseNotes?: { readonly heading: string; readonly notes: string };
+  /** The buttons offered, in the order shown. */
+  readonly buttons: readonly PromptButton[];
+  readonly direction: "ltr" | "rtl";
+  /** A tap on the dimmed area around the prompt closes it. */
+  readonly dismissOnOutsideTap: boolean;
+  /** Asked when back is pressed; absent, back is refused. */
+  readonly allowBackDismiss?: () => boolean;
+}
+
+/** A shown prompt. */
+export interface PromptHandle {
+  /** Closes the prompt; closing one that is already closed does nothing. */
+  close(): void;
+}
+
+/** Where the prompt is shown: over the screen that holds the asking view. */
+export interface PromptPlace {
+  showPrompt(prompt: UpdatePrompt): PromptHandle;
+}
+
+const lastTimeAlertedKey = "lastTimeAlerted";
+const lastVersionAlertedKey = "lastVersionAlerted";
+const userIgnoredVersionKey = "userIgnoredVersion";
+
+interface DeviceLanguage {
+  readonly language: string;
+  readonly region: string;
+}
+
+/**
+ * The canonical language and region of a reported locale tag: retired codes give way to their
+ * current ones ("iw" to "he", "BU" to "MM"). A tag that cannot be read counts as no locale, so a
+ * platform's odd report never stops the home screen from building.
+ */
+function deviceLanguage(tag: string | undefined): DeviceLanguage {
+  let locale: Intl.Locale | undefined;
+  if (tag !== undefined && tag !== "") {
+    try {
+      // Some platforms still separate the parts with an underscore.
+      locale = new Intl.Locale(tag.replaceAll("_", "-"));
+    } catch {
+      locale = undefined;
+    }
+  }
+  // "und" is the tag's way of saying the language is not known.
+  const language = locale?.language;
+  return {
+    language: language === undefined || language === "" || language === "und" ? "en" : language,
+    region: locale?.region || "US",
+  };
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, "0");
+
+/** `time` as local time, "YYYY-MM-DD HH:MM:SS.mmm", with three more digits for microseconds. */
+function localTimeText(time: number): string {
+  const totalMicros = Math.round(time * 1000);
+  const millis = Math.floor(totalMicros / 1000);
+  const micros = totalMicros - millis * 1000;
+  const date = new Date(millis);
+  const text =
+    `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-` +
+    `${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:` +
+    `${twoDigits(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, "0")}`;
+  return micros === 0 ? text : `${text}${String(micros).padStart(3, "0")}`;
+}
+
+const localTimePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+
+/** Reads a text written by `localTimeText` back as a time in milliseconds; throws for any other. */
+function parseLocalTime(text: string): number {
+  const parts = localTimePattern.exec(text);
+  if (parts === null) throw new Error(`"${text}" is not a local date and time`);
+  const [year, month, day, hour, minute, second, milli, micro] = parts
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part))) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // The calendar is checked on its own, not by a round trip through local time: a time that a
+  // change of time zone has made skipped (a daylight-saving gap) still reads back.
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leapDay = month === 2 && day === 29;
+  const isLeapYear = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    (leapDay && !isLeapYear) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new Error(`"${text}" is not a possible date and time`);
+  }
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, milli);
+  return date.getTime() + micro / 1000;
+}
+
+/** Every occurrence of `placeholder` in `text` replaced by `value`, or by nothing when none. */
+function filled(text: string, placeholder: string, value: string | undefined): string {
+  return text.replaceAll(placeholder, () => value ?? "");
+}
+
+/**
+ * Decides whether to offer an update and shows the offer. A checker lives for one build of the
+ * screen that asks it: it reads the prompt history and the store once, and shows at most one
+ * prompt at a time.
+ */
+export class UpdateChecker {
+  /** The ignore button is offered; false for good once the installed version is found blocked. */
+  offerIgnore = true;
+  /** The later button is offered; false for good once the installed version is found blocked. */
+  offerLater = true;
+
+  appName: string | undefined;
+  packageId: string | undefined;
+  /** Set at the very end of the initialisation. */
+  installedVersion: string | undefined;
+  storeVersion: string | undefined;
+  listingUrl: string | undefined;
+  releaseNotes: string | undefined;
+  minimumVersion: string | undefined;
+  /** The store version once it has been found above the installed one. */
+  availableVersion: string | undefined;
+  /** When the last prompt was shown, in milliseconds since the Unix epoch. */
+  lastAlertTime: number | undefined;
+  /** The store version of the last prompt; kept as history only. */
+  lastAlertedVersion: string | undefined;
+  ignoredVersion: string | undefined;
+
+  readonly #dismissOnOutsideTap: boolean;
+  readonly #realertInterval: number;
+  readonly #allowBackDismiss: (() => boolean) | undefined;
+  readonly #services: UpdateCheckerServices;
+  readonly #languageCode: string;
+  readonly #platform: "android" | "ios" | "other";
+  readonly #client: HttpClient;
+  #initStarted = false;
+  #promptOpen = false;
+  // What the last decision found; the inputs are fixed once the initialisation is done, so the
+  // update button need not parse the versions again.
+  #blocked = false;
+
+  /** Reads no preferences and makes no request: that waits for `initialise`. */
+  constructor(services: UpdateCheckerServices, settings: UpdateCheckerSettings = {}) {
+    this.#services = services;
+    this.#dismissOnOutsideTap = settings.dismissOnOutsideTap ?? false;
+    this.#realertInterval = settings.realertInterval ?? defaultRealertInterval;
+    this.#allowBackDismiss = settings.allowBackDismiss;
+    this.#languageCode = deviceLanguage(services.deviceLocale.current()).language;
+    const { platformId } = services;
+    this.#platform = platformId.isAndroid ? "android" : platformId.isIOS ? "ios" : "other";
+    this.#client = services.createHttpClient();
+  }
+
+  /** The language code that picks the prompt's texts. */
+  get languageCode(): string {
+    return this.#languageCode;
+  }
+
+  /** This checker has decided to prompt and none of the prompt's buttons has closed it since. */
+  get promptOpen(): boolean {
+    return this.#promptOpen;
+  }
+
+  /**
+   * Reads the prompt history, the installed package and the store's listing, once per checker: a
+   * later call yields true at once. Fails when the history or the package cannot be read, when
+   * the stored prompt time does not read back, or when the Google Play request gets no reply.
+   */
+  async initialise(): Promise<boolean> {
+    if (this.#initStarted) return true;
+    this.#initStarted = true;
+    const { preferences, packageInfo } = this.#services;
+
+    const lastTime = await preferences.getString(lastTimeAlertedKey);
+    if (lastTime !== undefined) this.lastAlertTime = parseLocalTime(lastTime);
+    this.lastAlertedVersion = await preferences.getString(lastVersionAlertedKey);
+    this.ignoredVersion = await preferences.getString(userIgnoredVersionKey);
+
+    const info = await packageInfo.read();
+    this.appName = info.appName;
+    this.packageId = info.packageName;
+
+    if (this.packageId !== "") {
+      const listing = await this.#lookUp(this.packageId);
+      if (listing !== undefined) {
+        this.storeVersion ??= listing.storeVersion;
+        this.listingUrl ??= listing.listingUrl;
+        this.releaseNotes ??= listing.releaseNotes;
+        if (listing.minimumVersion !== undefined) this.minimumVersion = listing.minimumVersion;
+      }
+    }
+
+    // Last, so that nothing can find an update while the store's answer is still awaited.
+    this.installedVersion = info.version;
+    return true;
+  }
+
+  /** Whether to prompt now. Finding the installed version blocked withdraws ignore and later. */
+  shouldPrompt(): boolean {
+    const blocked = this.blocked();
+    this.#blocked = blocked;
+    if (blocked) {
+      this.offerIgnore = false;
+      this.offerLater = false;
+    }
+    if (!this.updateAvailable()) return false;
+    if (blocked) return true;
+    if (this.tooSoon()) return false;
+    if (this.ignoredThisVersion()) return false;
+    return true;
+  }
+
+  /** The installed version is below the store's announced minimum. */
+  blocked(): boolean {
+    if (this.minimumVersion === undefined || this.installedVersion === undefined) return false;
+    try {
+      const installed = AppVersion.parse(this.installedVersion);
+      const minimum = AppVersion.parse(this.minimumVersion);
+      return AppVersion.compare(installed, minimum) === -1;
+    } catch (error) {
+      logError(this.#services.log, String(error));
+      return false;
+    }
+  }
+
+  /** The store has a version above the installed one; once found, remembered. */
+  updateAvailable(): boolean {
+    if (this.storeVersion === undefined || this.installedVersion === undefined) return false;
+    if (this.availableVersion === undefined) {
+      try {
+        const store = AppVersion.parse(this.storeVersion);
+        const installed = AppVersion.parse(this.installedVersion);
+        if (AppVersion.compare(store, installed) === 1) this.availableVersion = this.storeVersion;
+      } catch (error) {
+        logFailure(this.#services.log, "update available", error);
+      }
+    }
+    return this.availableVersion !== undefined;
+  }
+
+  /**
+   * The last prompt was shown less than the interval ago. A stored time ahead of the clock (the
+   * clock was set back) counts as too soon, so changing the clock cannot bring prompts forward.
+   */
+  tooSoon(): boolean {
+    if (this.lastAlertTime === undefined) return false;
+    return this.#services.clock.now() - this.lastAlertTime < this.#realertInterval;
+  }
+
+  /** The user chose to ignore exactly the store's version. */
+  ignoredThisVersion(): boolean {
+    return this.ignoredVersion !== undefined && this.ignoredVersion === this.storeVersion;
+  }
+
+  /**
+   * Decides and, if the decision is yes, shows the prompt at `place` on a later turn of the event
+   * loop, so never while the asking view is being built. Does nothing while a prompt of this
+   * checker is open.
+   */
+  checkAndPrompt(place: PromptPlace): void {
+    if (this.#promptOpen) return;
+    if (!this.shouldPrompt()) return;
+    this.#promptOpen = true;
+    this.#services.clock.setTimer(0, () => this.#showPrompt(place));
+  }
+
+  #text(kind: PromptTextKind): string {
+    return PromptTexts.text(kind, this.#languageCode);
+  }
+
+  async #lookUp(packageId: string): Promise<StoreListing | undefined> {
+    const { html, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
+    const { language, region } = deviceLanguage(this.#services.deviceLocale.current());
+    const microseconds = () => Math.floor(clock.now() * 1000);
+    switch (this.#platform) {
+      case "android":
+        return new PlayStoreLookup({
+          endpoint: playWebEndpoint,
+          client: this.#client,
+          html,
+          log,
+          clock: microseconds,
+        }).lookup(packageId, region, language);
+      case "ios":
+        return new AppStoreLookup({
+          endpoint: appleLookupEndpoint,
+          client: this.#client,
+          log,
+          clock: microseconds,
+        }).lookup(packageId, region);
+      case "other":
+        return undefined;
+    }
+  }
+
+  #showPrompt(place: PromptPlace): void {
+    let body = this.#text("body");
+    body = filled(body, "{{appName}}", this.appName);
+    body = filled(body, "{{currentAppStoreVersion}}", this.storeVersion);
+    body = filled(body, "{{currentInstalledVersion}}", this.installedVersion);
+    const notes = this.releaseNotes;
+
+    this.#record();
+
+    // The buttons can be pressed only once the prompt is shown, when the handle is there.
+    let handle: PromptHandle | undefined;
+    const buttons: PromptButton[] = [];
+    if (this.offerIgnore) {
+      buttons.push({
+        kind: "ignore",
+        label: this.#text("ignoreButton"),
+        onPress: () => this.#ignore(handle),
+      });
+    }
+    if (this.offerLater) {
+      buttons.push({
+        kind: "later",
+        label: this.#text("laterButton"),
+        onPress: () => this.#close(handle),
+      });
+    }
+    buttons.push({
+      kind: "update",
+      label: this.#text("updateButton"),
+      onPress: () => this.#update(handle),
+    });
+
+    handle = place.showPrompt({
+      title: this.#text("title"),
+      body,
+      prompt: this.#text("prompt"),
+      releaseNotes:
+        notes !== undefined && notes !== ""
+          ? { heading: this.#text("releaseNotesHeading"), notes }
+          : undefined,
+      buttons,
+      direction: PromptTexts.isRightToLeft(this.#languageCode) ? "rtl" : "ltr",
+      dismissOnOutsideTap: this.#dismissOnOutsideTap,
+      allowBackDismiss: this.#allowBackDismiss,
+    });
+  }
+
+  /** Ignore: the store's version is not offered again. */
+  #ignore(handle: PromptHandle | undefined): void {
+    if (this.storeVersion !== undefined) {
+      this.ignoredVersion = this.storeVersion;
+      this.#store(userIgnoredVersionKey, this.storeVersion);
+    }
+    this.#close(handle);
+  }
+
+  /** Update now: opens the listing; for a blocked version the prompt stays open. */
+  #update(handle: PromptHandle | undefined): void {
+    this.#openListing();
+    if (!this.#blocked) this.#close(handle);
+  }
+
+  /** Stores when the prompt was shown and for which version, before the user answers. */
+  #record(): void {
+    const now = this.#services.clock.now();
+    const version = this.storeVersion ?? "";
+    this.lastAlertTime = now;
+    this.lastAlertedVersion = version;
+    this.#store(lastTimeAlertedKey, localTimeText(now));
+    this.#store(lastVersionAlertedKey, version);
+  }
+
+  /**
+   * Writes without waiting. The value in memory is already changed for the rest of the process,
+   * so a failed write costs only the history across a restart, and is not reported.
+   */
+  #store(key: string, value: string): void {
+    this.#services.preferences.setString(key, value).catch(() => {});
+  }
+
+  #close(handle: PromptHandle | undefined): void {
+    handle?.close();
+    this.#promptOpen = false;
+  }
+
+  /**
+   * Opens the store listing without waiting, only when it is an address a store or browser
+   * serves. Whether it opened is not looked at, and a failure is dropped.
+   */
+  #openListing(): void {
+    const url = this.listingUrl;
+    if (url === undefined || url === "" || !hasOpenableScheme(url)) return;
+    const { urlLauncher } = this.#services;
+    const mode = this.#platform === "android" ? "externalNonBrowserApplication" : "platformDefault";
+    const open = async () => {
+      if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, mode);
+    };
+    void open();
+  }
+}

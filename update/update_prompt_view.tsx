@@ -1,0 +1,61 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { PromptPlace, UpdateChecker } from "./update_checker.ts";
+
+export interface UpdatePromptViewProps {
+  /** A new checker at every build of the screen; the view keeps none of the earlier ones. */
+  readonly checker: UpdateChecker;
+  /** Where the checker shows its prompt. */
+  readonly place: PromptPlace;
+  readonly children?: ComponentChildren;
+}
+
+/** The initialisation asked for at one build, and what has come of it. */
+interface HeldAnswer {
+  outcome: "pending" | "ready" | "done";
+}
+
+/**
+ * Shows its children unchanged and has each new checker initialise; once the answer of the latest
+ * build has come and is true, it lets that checker decide whether to prompt. Answers promised to
+ * earlier builds, and so to earlier checkers, are ignored when they come.
+ */
+export function UpdatePromptView(props: UpdatePromptViewProps) {
+  const { checker, place, children } = props;
+  const own = useRef<{ built?: UpdatePromptViewProps; held?: HeldAnswer }>({});
+  const [, setArrivals] = useState(0);
+
+  useLayoutEffect(() => {
+    const state = own.current;
+    // A build by the parent brings new props; the view's own rebuild, when an answer has come,
+    // keeps them, and must not ask again: that answer would rebuild it once more, and so on.
+    if (state.built !== props) {
+      state.built = props;
+      const held: HeldAnswer = { outcome: "pending" };
+      state.held = held;
+      checker.initialise().then(
+        (answer) => {
+          if (state.held !== held) return;
+          held.outcome = answer ? "ready" : "done";
+          setArrivals((count) => count + 1);
+        },
+        () => {
+          // The checker leaves no prompt to show; nothing is said and nothing changes on screen.
+          if (state.held === held) held.outcome = "done";
+        },
+      );
+      return;
+    }
+    if (state.held?.outcome === "ready") checker.checkAndPrompt(place);
+  });
+
+  // Leaving the tree drops the held answer, so that it arrives at nobody.
+  useLayoutEffect(
+    () => () => {
+      own.current.held = undefined;
+    },
+    [],
+  );
+
+  return <>{children}</>;
+}
