@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
 import { settingNames } from "./app/settings.ts";
 
@@ -8,6 +9,10 @@ function buildSettings(): Record<string, string> {
     const value = process.env[name];
     if (value !== undefined && value !== "") picked[name] = value;
   }
+  // The web build's own version is the project's, unless the build says otherwise.
+  picked.APP_VERSION ??= JSON.parse(
+    readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+  ).version as string;
   return picked;
 }
 

@@ -1,7 +1,15 @@
 import { platformServices } from "../platform/index.ts";
+import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
-import { dnsOverHttpsEndpoint, useTestAds } from "./settings.ts";
+import { appVersion, dnsOverHttpsEndpoint, storePackageId, useTestAds } from "./settings.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
-main(await platformServices(window, { dnsOverHttpsEndpoint, useTestAds }), root);
+main(
+  await platformServices(window, {
+    dnsOverHttpsEndpoint,
+    useTestAds,
+    installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
+  }),
+  root,
+);

@@ -47,10 +47,7 @@ function makePage(script: PageScript = {}) {
         androidInterstitialAdUnitId: "ca-app-pub-1111111111111111/2222222222",
         iosInterstitialAdUnitId: "------------",
       }),
-      shareSheet: new ShareSheetSim(),
-      appClose: new AppCloseSim(),
       streamUrl,
-      storeListingLink: "https://store.example/details?id=app",
     },
     () => {
       builds += 1;

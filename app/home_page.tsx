@@ -9,6 +9,12 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
+import {
+  type PromptPlace,
+  UpdateChecker,
+  type UpdateCheckerServices,
+} from "../update/update_checker.ts";
+import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import {
@@ -30,7 +36,24 @@ export interface HomePageServices {
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
+  /** What every build's update checker works with. */
+  readonly updateChecks: UpdateCheckerServices;
+  /** Where the update prompt opens: over the whole screen. */
+  readonly promptPlace: PromptPlace;
 }
+
+/** What the page's state works with. */
+export type HomePageStateServices = Pick<
+  HomePageServices,
+  "createStreamPlayer" | "adFacility" | "adUnits" | "streamUrl"
+>;
+
+/** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
+export const updatePromptSettings = {
+  dismissOnOutsideTap: true,
+  realertInterval: 2 * 24 * 60 * 60 * 1000,
+  allowBackDismiss: () => true,
+} as const;
 
 /**
  * The home screen's state: the page's one player, the play flag and the loaded advertisement. The
@@ -48,7 +71,7 @@ export class _HomePageState {
   readonly #markNeedsBuild: () => void;
   #disposed = false;
 
-  constructor(services: HomePageServices, markNeedsBuild: () => void) {
+  constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
@@ -184,10 +207,16 @@ export class HomePage extends Component<HomePageProps> {
 
   override render(): ComponentChild {
     const { services } = this.props;
+    // Every build asks the store again, with a checker of its own.
+    const checker = new UpdateChecker(services.updateChecks, updatePromptSettings);
     return (
       <HomeFrame
         width={window.innerWidth}
-        body={<PageUI state={this.#state} />}
+        body={
+          <UpdatePromptView checker={checker} place={services.promptPlace}>
+            <PageUI state={this.#state} />
+          </UpdatePromptView>
+        }
         onShare={() => shareApp(services.shareSheet, services.storeListingLink)}
         onExit={() => exitApp(services.appClose)}
       />

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppServices } from "../platform/services.ts";
+import { modalDialogPlace } from "../update/prompt_dialog.tsx";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -40,6 +41,20 @@ export function MyApp({ services }: MyAppProps) {
       appClose: services.appClose,
       streamUrl: settings.streamUrl,
       storeListingLink: settings.storeListingLink,
+      updateChecks: {
+        preferences: services.preferences,
+        packageInfo: services.packageInfo,
+        deviceLocale: services.deviceLocale,
+        createHttpClient: services.createHttpClient,
+        html: services.html,
+        urlLauncher: services.urlLauncher,
+        platformId: services.platformId,
+        log: services.log,
+        clock: services.clock,
+        playWebEndpoint: settings.playWebEndpoint,
+        appleLookupEndpoint: settings.appleLookupEndpoint,
+      },
+      promptPlace: modalDialogPlace(services.modalDialogs),
     }),
     [services],
   );

@@ -61,6 +61,9 @@ export const androidInterstitialAdUnitId = text(
 /** The station's AdMob interstitial unit for iOS. The default is a placeholder, no real unit. */
 export const iosInterstitialAdUnitId = text("IOS_INTERSTITIAL_AD_UNIT_ID", "------------");
 
+/** The version the web build reports as installed; the native apps report their package's own. */
+export const appVersion = text("APP_VERSION", "0.0.0");
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -73,4 +76,5 @@ export const settingNames = [
   "USE_TEST_ADS",
   "ANDROID_INTERSTITIAL_AD_UNIT_ID",
   "IOS_INTERSTITIAL_AD_UNIT_ID",
+  "APP_VERSION",
 ] as const;

@@ -1,12 +1,20 @@
 import { AdFacilityWeb } from "./ad_facility/web.ts";
 import { AppCloseWeb } from "./app_close/web.ts";
+import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
+import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
+import { HtmlParserWeb } from "./html/web.ts";
+import { HttpClientWeb } from "./http/web.ts";
+import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
+import { PackageInfoWeb } from "./package_info/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
+import { PreferencesWeb } from "./preferences/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
+import { UrlLauncherWeb } from "./url_launcher/web.ts";
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -22,16 +30,19 @@ export async function platformServices(
   settings: PlatformSettings,
 ): Promise<AppServices> {
   const log = new DebugLogWeb();
-  // The media element and fetch are the same in the native shell's web view.
+  // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   const shared = {
     log,
     hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document),
+    html: new HtmlParserWeb(),
+    deviceLocale: new DeviceLocaleWeb(window.navigator),
+    clock: new ClockWeb(),
   };
   const shell = (window as Window & { Capacitor?: NativeShell }).Capacitor;
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
-    return { ...shared, ...nativeServices(settings) };
+    return { ...shared, ...nativeServices(window, settings) };
   }
   return {
     ...shared,
@@ -40,5 +51,10 @@ export async function platformServices(
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
+    createHttpClient: () => new HttpClientWeb(),
+    preferences: new PreferencesWeb(() => window.localStorage),
+    packageInfo: new PackageInfoWeb(settings.installedApp),
+    urlLauncher: new UrlLauncherWeb(window),
+    modalDialogs: new ModalDialogsWeb(window.document, new EscapeKeyBackButton(window)),
   };
 }

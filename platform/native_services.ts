@@ -1,19 +1,45 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import { HttpClientNative } from "./http/native.ts";
+import { HardwareBackButton } from "./modal_dialog/native.ts";
+import { ModalDialogsWeb } from "./modal_dialog/web.ts";
 import { NetworkStatusNative } from "./network_status/native.ts";
+import { PackageInfoNative } from "./package_info/native.ts";
 import { PlatformIdNative } from "./platform_id/native.ts";
+import { PreferencesNative } from "./preferences/native.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetNative } from "./share_sheet/native.ts";
+import { UrlLauncherNative } from "./url_launcher/native.ts";
 
 /** The services that the native shell's plugins serve. */
 export function nativeServices(
+  window: Window,
   settings: PlatformSettings,
-): Pick<AppServices, "networkStatus" | "shareSheet" | "appClose" | "platformId" | "adFacility"> {
+): Pick<
+  AppServices,
+  | "networkStatus"
+  | "shareSheet"
+  | "appClose"
+  | "platformId"
+  | "adFacility"
+  | "createHttpClient"
+  | "preferences"
+  | "packageInfo"
+  | "urlLauncher"
+  | "modalDialogs"
+> {
+  const platformId = new PlatformIdNative();
   return {
     networkStatus: new NetworkStatusNative(),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(),
-    platformId: new PlatformIdNative(),
+    platformId,
     adFacility: new AdFacilityNative({ useTestAds: settings.useTestAds }),
+    // The native client, so that store pages are not held back by the web view's CORS rules.
+    createHttpClient: () => new HttpClientNative(),
+    preferences: new PreferencesNative(),
+    packageInfo: new PackageInfoNative(),
+    urlLauncher: new UrlLauncherNative(platformId),
+    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton()),
   };
 }

@@ -1,11 +1,19 @@
 import type { AdFacility } from "./ad_facility/ad_facility.ts";
 import type { AppClose } from "./app_close/app_close.ts";
+import type { Clock } from "./clock/clock.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
+import type { DeviceLocale } from "./device_locale/device_locale.ts";
 import type { HostResolver } from "./host_resolver/host_resolver.ts";
+import type { HtmlParser } from "./html/html.ts";
+import type { HttpClientFactory } from "./http/http.ts";
+import type { ModalDialogs } from "./modal_dialog/modal_dialog.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
+import type { PackageInfo, PackageInfoSource } from "./package_info/package_info.ts";
 import type { PlatformId } from "./platform_id/platform_id.ts";
+import type { Preferences } from "./preferences/preferences.ts";
 import type { ShareSheet } from "./share_sheet/share_sheet.ts";
 import type { StreamPlayerFactory } from "./stream_player/stream_player.ts";
+import type { UrlLauncher } from "./url_launcher/url_launcher.ts";
 
 /** Every platform service the app uses, as one set: native, web or simulated. */
 export interface AppServices {
@@ -17,6 +25,14 @@ export interface AppServices {
   readonly appClose: AppClose;
   readonly platformId: PlatformId;
   readonly adFacility: AdFacility;
+  readonly createHttpClient: HttpClientFactory;
+  readonly html: HtmlParser;
+  readonly preferences: Preferences;
+  readonly packageInfo: PackageInfoSource;
+  readonly deviceLocale: DeviceLocale;
+  readonly urlLauncher: UrlLauncher;
+  readonly clock: Clock;
+  readonly modalDialogs: ModalDialogs;
 }
 
 /** What the platform services need from the build settings. */
@@ -25,4 +41,6 @@ export interface PlatformSettings {
   readonly dnsOverHttpsEndpoint: string;
   /** Every advertisement is a test ad, whatever its unit. */
   readonly useTestAds: boolean;
+  /** What the web build says of itself in place of an installed package. */
+  readonly installedApp: PackageInfo;
 }

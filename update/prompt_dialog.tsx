@@ -10,35 +10,35 @@ import "./prompt_dialog.css";
 export function PromptDialog({ prompt }: { prompt: UpdatePrompt }) {
   const { releaseNotes } = prompt;
   return (
-    <div class="update-prompt" dir={prompt.direction} data-testid="update-prompt">
-      <h2 class="update-prompt__title" data-testid="update-prompt-title">
+    <div class="update-dialog" dir={prompt.direction} data-testid="update-dialog">
+      <h2 class="update-dialog__title" data-testid="update-title">
         {prompt.title}
       </h2>
-      <div class="update-prompt__content" data-testid="update-prompt-content">
-        <p class="update-prompt__text" data-testid="update-prompt-body">
+      <div class="update-dialog__content" data-testid="update-content">
+        <p class="update-dialog__text" data-testid="update-body">
           {prompt.body}
         </p>
-        <p class="update-prompt__text" data-testid="update-prompt-prompt">
+        <p class="update-dialog__text" data-testid="update-prompt">
           {prompt.prompt}
         </p>
         {releaseNotes !== undefined && (
-          <div class="update-prompt__notes-section">
-            <strong class="update-prompt__notes-heading" data-testid="update-prompt-notes-heading">
+          <div class="update-dialog__notes-section">
+            <strong class="update-dialog__notes-heading" data-testid="update-notes-heading">
               {releaseNotes.heading}
             </strong>
-            <p class="update-prompt__notes" data-testid="update-prompt-notes">
+            <p class="update-dialog__notes" data-testid="update-notes">
               {releaseNotes.notes}
             </p>
           </div>
         )}
       </div>
-      <div class="update-prompt__buttons">
+      <div class="update-dialog__buttons">
         {prompt.buttons.map((button) => (
           <button
             key={button.kind}
             type="button"
-            class="update-prompt__button"
-            data-testid={`update-prompt-${button.kind}`}
+            class="update-dialog__button"
+            data-testid={`update-button-${button.kind}`}
             onClick={button.onPress}
           >
             {button.label}
@@ -61,16 +61,9 @@ export function modalDialogPlace(dialogs: ModalDialogs): PromptPlace {
         direction: prompt.direction,
         barrierDismissible: prompt.dismissOnOutsideTap,
         allowBack: prompt.allowBackDismiss,
-        // The facility removes the content; unmounting lets its components go too.
-        onDismissed: () => render(null, dialog.content),
       });
       render(<PromptDialog prompt={prompt} />, dialog.content);
-      return {
-        close() {
-          render(null, dialog.content);
-          dialog.close();
-        },
-      };
+      return dialog;
     },
   };
 }

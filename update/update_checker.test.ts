@@ -569,12 +569,12 @@ describe("UpdateChecker.checkAndPrompt", () => {
 
   it("fills the placeholders in order, taking the filled values literally", async () => {
     const phone = new Phone({
-      installed: { appName: "Radio {{currentInstalledVersion}} $& $1" },
+      installed: { appName: "Radio {{currentAppStoreVersion}} $& $1" },
       store: { version: "1.1.0" },
     });
     const shown = await phone.build();
     expect(shown?.prompt.body).toBe(
-      "A new version of Radio 1.0.0 $& $1 is available! Version 1.1.0 is now available-you have 1.0.0.",
+      "A new version of Radio 1.1.0 $& $1 is available! Version 1.1.0 is now available-you have 1.0.0.",
     );
   });
 
@@ -703,7 +703,7 @@ describe("the prompt's buttons", () => {
     expect([shown.closes, checker.promptOpen]).toEqual([0, true]);
   });
 
-  it.each([
+  it.each<[string, string | undefined, () => boolean]>([
     ["no listing address", undefined, () => true],
     ["an empty listing address", "", () => true],
     ["a script address", "javascript:alert(1)", () => true],
@@ -748,7 +748,7 @@ describe("the prompt's buttons", () => {
     expect(next.lastAlertTime).toBe(start);
   });
 
-  it("leaves the checker's prompt open when the prompt is closed by no button", async () => {
+  it("prompts no more from a checker whose prompt no button has closed", async () => {
     const { phone, checker } = await promptOf();
     checker.checkAndPrompt(phone.place);
     await settle();

@@ -139,33 +139,14 @@ const localTimePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{
 function parseLocalTime(text: string): number {
   const parts = localTimePattern.exec(text);
   if (parts === null) throw new Error(`"${text}" is not a local date and time`);
-  const [year, month, day, hour, minute, second, milli, micro] = parts
-    .slice(1)
-    .map((part) => (part === undefined ? 0 : Number(part))) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [year, month, day, hour, minute, second, milli] = parts.slice(1, 8).map(Number);
+  const micro = parts[8] === undefined ? 0 : Number(parts[8]);
   // The calendar is checked on its own, not by a round trip through local time: a time that a
   // change of time zone has made skipped (a daylight-saving gap) still reads back.
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
-  const leapDay = month === 2 && day === 29;
-  const isLeapYear = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth ||
-    (leapDay && !isLeapYear) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
+  const leapYear = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const monthDays =
+    [31, leapYear ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+  if (day < 1 || day > monthDays || hour > 23 || minute > 59 || second > 59) {
     throw new Error(`"${text}" is not a possible date and time`);
   }
   const date = new Date(0);
@@ -470,6 +451,6 @@ export class UpdateChecker {
     const open = async () => {
       if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, mode);
     };
-    void open();
+    open().catch(() => {});
   }
 }

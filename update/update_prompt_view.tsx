@@ -10,9 +10,9 @@ export interface UpdatePromptViewProps {
   readonly children?: ComponentChildren;
 }
 
-/** The initialisation asked for at one build, and what has come of it. */
+/** The initialisation asked for at one build: `ready` once its answer has come and is true. */
 interface HeldAnswer {
-  outcome: "pending" | "ready" | "done";
+  ready: boolean;
 }
 
 /**
@@ -31,31 +31,22 @@ export function UpdatePromptView(props: UpdatePromptViewProps) {
     // keeps them, and must not ask again: that answer would rebuild it once more, and so on.
     if (state.built !== props) {
       state.built = props;
-      const held: HeldAnswer = { outcome: "pending" };
+      const held: HeldAnswer = { ready: false };
       state.held = held;
       checker.initialise().then(
         (answer) => {
-          if (state.held !== held) return;
-          held.outcome = answer ? "ready" : "done";
+          if (state.held !== held || !answer) return;
+          held.ready = true;
           setArrivals((count) => count + 1);
         },
         () => {
-          // The checker leaves no prompt to show; nothing is said and nothing changes on screen.
-          if (state.held === held) held.outcome = "done";
+          // A failed check shows nothing and says nothing: the next build's checker tries again.
         },
       );
       return;
     }
-    if (state.held?.outcome === "ready") checker.checkAndPrompt(place);
+    if (state.held?.ready === true) checker.checkAndPrompt(place);
   });
-
-  // Leaving the tree drops the held answer, so that it arrives at nobody.
-  useLayoutEffect(
-    () => () => {
-      own.current.held = undefined;
-    },
-    [],
-  );
 
   return <>{children}</>;
 }

@@ -1,4 +1,6 @@
 import type { SimLoadOutcome, SimShowOutcome } from "../ad_facility/sim.ts";
+import type { LaunchMode } from "../url_launcher/url_launcher.ts";
+import type { SimStoreListing } from "./store.ts";
 
 /**
  * The simulated phone's script controls, on `window.simPhone`. Browser tests drive the phone
@@ -12,6 +14,13 @@ import type { SimLoadOutcome, SimShowOutcome } from "../ad_facility/sim.ts";
  * `adLoad` ("loaded" by default, or "failed"), `adLoadDelay` (milliseconds before a load's outcome,
  * 0 by default) and `adShow` ("user" by default: a test ad covers the screen until its "Close ad"
  * control is pressed; "dismissed" at once; "failed" to show; "never" answered).
+ *
+ * For the update check: `installed` (the installed version, "1.0.0" by default), `storeVersion`,
+ * `storeNotes`, `storeMinimum` (what both stores publish; no version by default), `storeOffline`
+ * (the stores cannot be reached), `locale` (the device's locale as the platform reports it,
+ * "en-US" by default, "none" for none), `now` (the phone's clock at start: an ISO date and time,
+ * local when it has no zone mark) and `clearStorage` (forget the stored preferences first; they are
+ * kept in the browser's storage across restarts otherwise).
  */
 export interface SimPhoneControls {
   /** The platform reports a link change; `report` is its name for the new link (any value). */
@@ -35,6 +44,20 @@ export interface SimPhoneControls {
   closeRequests(): number;
   /** Every line of the debug log so far, uncaught errors included. */
   log(): string[];
+  /** Rebuilds the home screen, as a change of the screen's metrics does. */
+  rebuild(): void;
+  /** What both stores publish from now on. */
+  setStore(listing: SimStoreListing): void;
+  /** How many requests reached the stores. */
+  storeRequests(): number;
+  /** The update prompt's stored history, key by key. */
+  storedHistory(): Record<string, string | undefined>;
+  /** Every address the app asked to open, and how. */
+  launched(): Array<{ url: string; mode: LaunchMode }>;
+  /** The user presses the phone's back button (Escape does the same). */
+  pressBack(): void;
+  /** Sets the phone's clock (an ISO date and time). */
+  setTime(iso: string): void;
   /** Changes how later interstitial loads and shows end (see the address's parameters). */
   scriptAds(script: { load?: SimLoadOutcome; delayMs?: number; show?: SimShowOutcome }): void;
   /** How many interstitials were loaded, shown and disposed, and the unit of every load. */

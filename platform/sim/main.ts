@@ -1,17 +1,29 @@
 // The simulated phone: the real app in a real browser, every phone service scripted. It plays the
 // station with the browser's media element, so the demo station's switches script the stream.
 import { main } from "../../app/main.tsx";
+import * as settings from "../../app/settings.ts";
 import { AdFacilitySim, type SimLoadOutcome, type SimShowOutcome } from "../ad_facility/sim.ts";
 import { AppCloseSim } from "../app_close/sim.ts";
+import { ClockSim } from "../clock/sim.ts";
 import { DebugLogSim } from "../debug_log/sim.ts";
+import { DeviceLocaleSim } from "../device_locale/sim.ts";
 import { SocketError } from "../host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../host_resolver/sim.ts";
+import { HtmlParserWeb } from "../html/web.ts";
+import { HttpSim } from "../http/sim.ts";
+import { SimBackButton } from "../modal_dialog/sim.ts";
+import { ModalDialogsWeb } from "../modal_dialog/web.ts";
 import { PlatformCallError } from "../network_status/network_status.ts";
 import { NetworkStatusSim } from "../network_status/sim.ts";
+import { PackageInfoSim, simInstalledApp } from "../package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform_id/sim.ts";
+import { preferencesKeyPrefix } from "../preferences/cached_preferences.ts";
+import { PreferencesWeb } from "../preferences/web.ts";
 import { ShareSheetSim } from "../share_sheet/sim.ts";
 import { StreamPlayerWeb } from "../stream_player/web.ts";
+import { UrlLauncherSim } from "../url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
+import { publish, type SimStoreListing } from "./store.ts";
 
 const script = new URLSearchParams(window.location.search);
 
@@ -56,6 +68,43 @@ adFacility.loadOutcome = (script.get("adLoad") ?? "loaded") as SimLoadOutcome;
 adFacility.loadDelayMs = Number(script.get("adLoadDelay") ?? "0");
 adFacility.showOutcome = (script.get("adShow") ?? "user") as SimShowOutcome;
 
+// The stored history is the browser's own storage, so that it survives the phone's restarts.
+if (script.has("clearStorage")) {
+  for (const key of Object.keys(localStorage)) {
+    if (key.startsWith(preferencesKeyPrefix)) localStorage.removeItem(key);
+  }
+}
+const preferences = new PreferencesWeb(() => window.localStorage);
+const historyKeys = ["lastTimeAlerted", "lastVersionAlerted", "userIgnoredVersion"] as const;
+
+const installedApp = {
+  ...simInstalledApp,
+  version: script.get("installed") ?? simInstalledApp.version,
+};
+const packageInfo = new PackageInfoSim(installedApp);
+const locale = script.get("locale");
+const deviceLocale = new DeviceLocaleSim(locale === "none" ? undefined : (locale ?? "en-US"));
+// A time with no zone mark is the phone's local time.
+const now = script.get("now");
+const clock = new ClockSim(now === null ? Date.now() : new Date(now).getTime());
+
+const network = new HttpSim();
+const storeEndpoints = {
+  playWebEndpoint: settings.playWebEndpoint,
+  appleLookupEndpoint: settings.appleLookupEndpoint,
+};
+const app = { name: installedApp.appName, id: installedApp.packageName };
+const listingParameter = (name: string) => script.get(name) ?? undefined;
+publish(network, storeEndpoints, app, {
+  version: listingParameter("storeVersion"),
+  releaseNotes: listingParameter("storeNotes"),
+  minimumVersion: listingParameter("storeMinimum"),
+  offline: script.has("storeOffline") && script.get("storeOffline") !== "false",
+});
+
+const urlLauncher = new UrlLauncherSim();
+const backButton = new SimBackButton(window);
+
 const shareSheet = new ShareSheetSim();
 const appClose = new AppCloseSim();
 
@@ -91,6 +140,19 @@ const controls: SimPhoneControls = {
     if (delayMs !== undefined) adFacility.loadDelayMs = delayMs;
     if (show !== undefined) adFacility.showOutcome = show;
   },
+  rebuild: () => window.dispatchEvent(new Event("resize")),
+  setStore: (listing: SimStoreListing) => publish(network, storeEndpoints, app, listing),
+  storeRequests: () => network.requests.length,
+  storedHistory: () =>
+    Object.fromEntries(
+      historyKeys.map((key) => [
+        key,
+        localStorage.getItem(preferencesKeyPrefix + key) ?? undefined,
+      ]),
+    ),
+  launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
+  pressBack: () => backButton.press(),
+  setTime: (iso) => clock.set(new Date(iso).getTime()),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
@@ -112,6 +174,14 @@ main(
     appClose,
     platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
     adFacility,
+    createHttpClient: () => network.client(),
+    html: new HtmlParserWeb(),
+    preferences,
+    packageInfo,
+    deviceLocale,
+    urlLauncher,
+    clock,
+    modalDialogs: new ModalDialogsWeb(document, backButton),
   },
   root,
 );

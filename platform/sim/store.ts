@@ -28,10 +28,9 @@ export function playListingPage(appName: string, listing: SimStoreListing): stri
     listing.version === undefined
       ? ""
       : `<div class="hAyfc"><div class="BgcNfc">Current Version</div><span class="htlgb">${escapeHtml(listing.version)}</span></div>`;
-  const notes =
-    listing.releaseNotes === undefined
-      ? ""
-      : `<div class="W4P4ne"><div class="wSaTQd">What's New</div><div class="PHBdkd"><div class="DWPxHb"><span>${escapeHtml(listing.releaseNotes).replaceAll("\n", "<br>")}</span></div></div></div>`;
+  // Without notes the section stays, empty: a page with none would have the description read as
+  // the notes.
+  const notes = `<div class="W4P4ne"><div class="wSaTQd">What's New</div><div class="PHBdkd"><div class="DWPxHb"><span>${escapeHtml(listing.releaseNotes ?? "").replaceAll("\n", "<br>")}</span></div></div></div>`;
   return `<!doctype html><html><head><title>${escapeHtml(appName)}</title></head><body>
 <div class="W4P4ne"><div class="wSaTQd">About this app</div><div class="PHBdkd"><div class="DWPxHb">${escapeHtml(description)}</div></div></div>
 ${notes}

@@ -129,16 +129,24 @@ describe("the update prompt", () => {
   });
 
   it("speaks the device's language, right to left where it is written so", async () => {
-    const spanish = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0", locale: "es-ES" });
+    const spanish = await freshPhone({
+      installed: "1.0.0",
+      storeVersion: "1.2.0",
+      locale: "es-ES",
+    });
     await spanish.waitForSelector(dialog);
-    expect(await spanish.locator("[data-testid=update-title]").textContent()).not.toBe("Update App?");
+    expect(await spanish.locator("[data-testid=update-title]").textContent()).not.toBe(
+      "Update App?",
+    );
     expect((await buttons(spanish)).join(" ")).not.toMatch(/IGNORE|LATER|UPDATE NOW/);
     await spanish.close();
 
     const hebrew = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0", locale: "iw-IL" });
     await hebrew.waitForSelector(dialog);
     expect(await hebrew.locator("[role=dialog]").getAttribute("dir")).toBe("rtl");
-    expect(await hebrew.locator("[data-testid=update-title]").textContent()).toMatch(/[\u0590-\u05ff]/);
+    expect(await hebrew.locator("[data-testid=update-title]").textContent()).toMatch(
+      /[\u0590-\u05ff]/,
+    );
     await keepScreenshot(hebrew, "update-prompt-hebrew");
     await hebrew.close();
 
@@ -178,8 +186,14 @@ describe("the update prompt", () => {
   });
 
   it("runs nothing from markup in the release notes", async () => {
-    const notes = "<img src=x onerror=\"window.__ran=true\"><b>bold</b>";
-    const page = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0", storeNotes: notes });
+    // The lookup service hands the notes over as they were written, markup and all.
+    const notes = '<img src=x onerror="window.__ran=true"><b>bold</b>';
+    const page = await freshPhone({
+      installed: "1.0.0",
+      storeVersion: "1.2.0",
+      storeNotes: notes,
+      platform: "ios",
+    });
     await page.waitForSelector(dialog);
     expect(await page.locator("[data-testid=update-notes]").textContent()).toBe(notes);
     expect(await page.locator(`${dialog} img, ${dialog} b`).count()).toBe(0);
@@ -188,7 +202,11 @@ describe("the update prompt", () => {
   });
 
   it("shows nothing when the store cannot be reached", async () => {
-    const page = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0", storeOffline: true });
+    const page = await freshPhone({
+      installed: "1.0.0",
+      storeVersion: "1.2.0",
+      storeOffline: true,
+    });
     await expectNoPrompt(page);
     await page.close();
   });
