@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -19,6 +19,12 @@ import {
   type UpdateCheckerSettings,
   type UpdatePrompt,
 } from "./update_checker.ts";
+
+// A check loads its tools on first use; loading them once here keeps that first load's cost out of
+// the turns of the event loop that the tests count.
+beforeAll(async () => {
+  await import("./check_tools.ts");
+});
 
 const minute = 60_000;
 const hour = 60 * minute;

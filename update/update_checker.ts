@@ -7,11 +7,18 @@ import type { PackageInfoSource } from "../platform/package_info/package_info.ts
 import type { PlatformId } from "../platform/platform_id/platform_id.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import { hasOpenableScheme, type UrlLauncher } from "../platform/url_launcher/url_launcher.ts";
-import { AppStoreLookup } from "./app_store_lookup.ts";
-import { AppVersion } from "./app_version.ts";
-import { PlayStoreLookup } from "./play_store_lookup.ts";
-import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
+import type { PromptTextKind } from "./prompt_texts.ts";
 import { logError, logFailure, type StoreListing } from "./store_listing.ts";
+
+type CheckTools = typeof import("./check_tools.ts");
+let checkTools: Promise<CheckTools> | undefined;
+
+// The store lookups, the version order and the texts in every language are needed only once a
+// check runs against a store: they load then, once per process, and the app starts without them.
+function loadCheckTools(): Promise<CheckTools> {
+  checkTools ??= import("./check_tools.ts");
+  return checkTools;
+}
 
 const millisecondsPerDay = 24 * 60 * 60 * 1000;
 
@@ -195,6 +202,7 @@ export class UpdateChecker {
   readonly #platform: "android" | "ios" | "other";
   readonly #client: HttpClient;
   #initStarted = false;
+  #tools: CheckTools | undefined;
   #promptOpen = false;
   // What the last decision found; the inputs are fixed once the initialisation is done, so the
   // update button need not parse the versions again.
@@ -231,6 +239,8 @@ export class UpdateChecker {
     if (this.#initStarted) return true;
     this.#initStarted = true;
     const { preferences, packageInfo } = this.#services;
+    // Elsewhere no store is asked, so nothing is ever found to compare or to prompt for.
+    if (this.#platform !== "other") this.#tools = await loadCheckTools();
 
     const lastTime = await preferences.getString(lastTimeAlertedKey);
     if (lastTime !== undefined) this.lastAlertTime = parseLocalTime(lastTime);
@@ -275,6 +285,7 @@ export class UpdateChecker {
   blocked(): boolean {
     if (this.minimumVersion === undefined || this.installedVersion === undefined) return false;
     try {
+      const { AppVersion } = this.#loadedTools();
       const installed = AppVersion.parse(this.installedVersion);
       const minimum = AppVersion.parse(this.minimumVersion);
       return AppVersion.compare(installed, minimum) === -1;
@@ -289,6 +300,7 @@ export class UpdateChecker {
     if (this.storeVersion === undefined || this.installedVersion === undefined) return false;
     if (this.availableVersion === undefined) {
       try {
+        const { AppVersion } = this.#loadedTools();
         const store = AppVersion.parse(this.storeVersion);
         const installed = AppVersion.parse(this.installedVersion);
         if (AppVersion.compare(store, installed) === 1) this.availableVersion = this.storeVersion;
@@ -325,8 +337,14 @@ export class UpdateChecker {
     this.#services.clock.setTimer(0, () => this.#showPrompt(place));
   }
 
+  // Versions, listings and texts exist only after a store was asked, which loads the tools first.
+  #loadedTools(): CheckTools {
+    if (this.#tools === undefined) throw new Error("The update check's tools are not loaded yet");
+    return this.#tools;
+  }
+
   #text(kind: PromptTextKind): string {
-    return PromptTexts.text(kind, this.#languageCode);
+    return this.#loadedTools().PromptTexts.text(kind, this.#languageCode);
   }
 
   async #lookUp(packageId: string): Promise<StoreListing | undefined> {
@@ -335,7 +353,7 @@ export class UpdateChecker {
     const microseconds = () => Math.floor(clock.now() * 1000);
     switch (this.#platform) {
       case "android":
-        return new PlayStoreLookup({
+        return new (this.#loadedTools().PlayStoreLookup)({
           endpoint: playWebEndpoint,
           client: this.#client,
           html,
@@ -343,7 +361,7 @@ export class UpdateChecker {
           clock: microseconds,
         }).lookup(packageId, region, language);
       case "ios":
-        return new AppStoreLookup({
+        return new (this.#loadedTools().AppStoreLookup)({
           endpoint: appleLookupEndpoint,
           client: this.#client,
           log,
@@ -395,7 +413,7 @@ export class UpdateChecker {
           ? { heading: this.#text("releaseNotesHeading"), notes }
           : undefined,
       buttons,
-      direction: PromptTexts.isRightToLeft(this.#languageCode) ? "rtl" : "ltr",
+      direction: this.#loadedTools().PromptTexts.isRightToLeft(this.#languageCode) ? "rtl" : "ltr",
       dismissOnOutsideTap: this.#dismissOnOutsideTap,
       allowBackDismiss: this.#allowBackDismiss,
     });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -15,6 +15,12 @@ import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import { modalDialogPlace } from "./prompt_dialog.tsx";
 import { UpdateChecker } from "./update_checker.ts";
 import { UpdatePromptView } from "./update_prompt_view.tsx";
+
+// A check loads its tools on first use; loading them once here keeps that first load's cost out of
+// the turns of the event loop that the tests count.
+beforeAll(async () => {
+  await import("./check_tools.ts");
+});
 
 const playHost = "play.test.example";
 const playPages = `https://${playHost}/store/apps/details?`;

@@ -1,0 +1,199 @@
+// The JS heap of the simulated phone after 500 builds of the home screen against after 10. Every
+// build makes a new update checker that reads the history and the package and asks the store; the
+// store publishes the installed version, so each check runs to its end and decides not to prompt.
+// A checker, its client and its lookup should be garbage once the next build has replaced it.
+//
+// Each reading follows two full collections and is taken twice, and the 10-build reading is
+// repeated in fresh pages, so that the growth can be told from the noise. Every page has a context
+// of its own: its own renderer, storage and heap.
+//
+//   node bench/update_heap.ts        (CHROMIUM_PATH=/path/to/chromium to pick another browser)
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { createServer } from "vite";
+
+const fewBuilds = 10;
+const manyBuilds = 500;
+/** Fresh pages that take the 10-build reading once more, for its spread. */
+const repeatPages = 2;
+const stepTimeoutMs = 30_000;
+const phoneQuery = "adLoad=failed&installed=1.0.0&storeVersion=1.0.0&clearStorage=1";
+
+interface Reading {
+  /** V8's used heap, in bytes, after two full collections; read twice in a row. */
+  heap: [number, number];
+  documents: number;
+  nodes: number;
+  listeners: number;
+}
+
+/**
+ * Runs in the page: waits for the check of the build already made (the `made`th), then rebuilds
+ * the home screen `count` times, one after the other, waiting for each build's check in the same
+ * way: until its store request has been made, then for a macrotask and two frames, by which time
+ * the reply has been read, the initialisation has answered and the view has let the checker
+ * decide. Fails when a build makes no request in time.
+ */
+async function buildInPage([made, count, timeoutMs]: readonly [number, number, number]) {
+  const phone = window.simPhone;
+  const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  for (let build = made; build <= made + count; build += 1) {
+    if (build > made) phone.rebuild();
+    const deadline = performance.now() + timeoutMs;
+    while (phone.storeRequests() < build) {
+      if (performance.now() > deadline) throw new Error(`Build ${build} asked no store`);
+      await macrotask();
+    }
+    await macrotask();
+    await frame();
+    await frame();
+  }
+}
+
+/** `count` rebuilds after the `made` builds so far, the first of them the page's own. */
+async function builds(page: Page, made: number, count: number): Promise<void> {
+  await page.evaluate(buildInPage, [made, count, stepTimeoutMs] as const);
+}
+
+async function read(cdp: CDPSession): Promise<Reading> {
+  const settledHeap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const heap: [number, number] = [await settledHeap(), await settledHeap()];
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return {
+    heap,
+    documents: metric("Documents"),
+    nodes: metric("Nodes"),
+    listeners: metric("JSEventListeners"),
+  };
+}
+
+/** A fresh phone, its player shown and its first check done, after `count` rebuilds. */
+async function freshPhone(browser: Browser, baseUrl: string, count: number) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.setDefaultTimeout(stepTimeoutMs);
+  await page.goto(`${baseUrl}platform/sim/index.html?${phoneQuery}`);
+  await page.locator(".panel--player").waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await builds(page, 1, count);
+  return { context, page, cdp };
+}
+
+/** The phone must have asked the store once per build, its first and each rebuild, and logged nothing. */
+async function checkPhone(page: Page, rebuilds: number): Promise<void> {
+  const [requests, log] = await page.evaluate(
+    () => [window.simPhone.storeRequests(), window.simPhone.log()] as const,
+  );
+  if (requests !== rebuilds + 1) {
+    throw new Error(`${rebuilds} rebuilds and the first build made ${requests} store requests`);
+  }
+  if (log.length > 0) throw new Error(`The phone logged:\n  ${log.join("\n  ")}`);
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const kb = (bytes: number) => `${(bytes / 1e3).toFixed(1)} KB`;
+const settled = (reading: Reading) => Math.min(...reading.heap);
+
+function domLine(label: string, reading: Reading): string {
+  return (
+    `${label}: ${reading.documents} documents, ${reading.nodes} nodes, ` +
+    `${reading.listeners} JS event listeners`
+  );
+}
+
+/**
+ * Runs the benchmark in fresh pages of `browser`, the simulated phone from the dev server at
+ * `baseUrl` (the project root, ending in "/"). Yields the heap ratio and its noise; throws when a
+ * build makes no store request or the phone logs a failure.
+ */
+export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<string[]> {
+  const repeats: Reading[] = [];
+  for (let index = 0; index < repeatPages; index += 1) {
+    const phone = await freshPhone(ctx.browser, ctx.baseUrl, fewBuilds);
+    try {
+      repeats.push(await read(phone.cdp));
+      await checkPhone(phone.page, fewBuilds);
+    } finally {
+      await phone.context.close();
+    }
+  }
+
+  const phone = await freshPhone(ctx.browser, ctx.baseUrl, fewBuilds);
+  let few: Reading;
+  let many: Reading;
+  try {
+    few = await read(phone.cdp);
+    await builds(phone.page, 1 + fewBuilds, manyBuilds - fewBuilds);
+    many = await read(phone.cdp);
+    await checkPhone(phone.page, manyBuilds);
+  } finally {
+    await phone.context.close();
+  }
+
+  const fewHeaps = [few, ...repeats].map(settled);
+  const noise = Math.max(...fewHeaps) - Math.min(...fewHeaps);
+  const rereads = [few, many, ...repeats].map((reading) =>
+    Math.abs(reading.heap[0] - reading.heap[1]),
+  );
+  const growth = settled(many) - settled(few);
+  const verdict = growth > noise ? "beyond the noise" : "within the noise";
+  return [
+    `update check: JS heap after ${manyBuilds} builds / after ${fewBuilds}: ` +
+      `${mb(settled(many))} / ${mb(settled(few))} = ${(settled(many) / settled(few)).toFixed(2)}x ` +
+      `(aim: no growth beyond noise)`,
+    `update check: growth ${kb(growth)} over ${manyBuilds - fewBuilds} builds, ` +
+      `${Math.round(growth / (manyBuilds - fewBuilds))} bytes a build: ${verdict}`,
+    `update check: noise: after ${fewBuilds} builds in ${fewHeaps.length} fresh pages ` +
+      `${fewHeaps.map(mb).join(", ")} (spread ${kb(noise)}, ` +
+      `${((noise / Math.min(...fewHeaps)) * 100).toFixed(1)}%); ` +
+      `a second reading after collection differs by at most ${kb(Math.max(...rereads))}`,
+    domLine(`update check: after ${fewBuilds} builds`, few),
+    domLine(`update check: after ${manyBuilds} builds`, many),
+  ];
+}
+
+function chromiumPath(): string {
+  const chosen = process.env.CHROMIUM_PATH;
+  if (chosen !== undefined && chosen !== "") return chosen;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, "chromium");
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error("No chromium on PATH; set CHROMIUM_PATH to a Chromium executable");
+}
+
+if (import.meta.main) {
+  const root = new URL("..", import.meta.url).pathname;
+  const server = await createServer({
+    root,
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  try {
+    await server.listen();
+    const baseUrl = server.resolvedUrls?.local[0];
+    if (baseUrl === undefined) throw new Error("The dev server has no address");
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      console.log(`Update check heap in Chromium ${browser.version()}`);
+      for (const line of await run({ browser, baseUrl })) console.log(line);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
