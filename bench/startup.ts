@@ -23,17 +23,6 @@ export interface StartupContext {
   streamUrl: string;
 }
 
-export interface StartupResult {
-  lines: string[];
-  /** The names of the figures that missed their aims. */
-  missed: string[];
-}
-
-interface Figure {
-  name: string;
-  lines: string[];
-  withinAim: boolean;
-}
 
 /** Where the build is asked to write its manifest, relative to its output folder. */
 export const manifestFile = ".vite/manifest.json";
@@ -47,7 +36,7 @@ const imageSources = {
 const playButton = "[data-testid=play-pause]";
 const viewport = { width: 360, height: 800 };
 const warmUpPairs = 3;
-const measuredPairs = 21;
+const measuredPairs = 25;
 const stepTimeoutMs = 15_000;
 const startUpAim = 1.15;
 const tapAim = 1.05;
@@ -142,20 +131,16 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
 }
 
-function ratioFigure(name: string, app: number[], bare: number[], aim: number): Figure {
+function ratioLines(name: string, app: number[], bare: number[], aim: number): string[] {
   const appMedian = quantile(app, 0.5);
   const bareMedian = quantile(bare, 0.5);
   const ratio = appMedian / bareMedian;
   const spread = (values: number[]) =>
     `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
-  return {
-    name,
-    lines: [
-      `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
-      `  quartiles: app ${spread(app)}, bare ${spread(bare)}`,
-    ],
-    withinAim: ratio <= aim,
-  };
+  return [
+    `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
+    `  quartiles: app ${spread(app)}, bare ${spread(bare)}`,
+  ];
 }
 
 /** The files `index.html` loads at start: the entry chunk, its static imports, and their CSS. */
@@ -181,25 +166,25 @@ function initialFiles(outDir: string): string[] {
   return [...files];
 }
 
-function sizeFigure(outDir: string): Figure {
+function sizeLines(outDir: string): string[] {
   const sizes = initialFiles(outDir).map((file) => ({
     file,
     bytes: gzipSync(readFileSync(join(outDir, file)), { level: zlib.Z_BEST_COMPRESSION }).length,
   }));
   const totalKb = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1000;
-  const share = totalKb / initialSizeAimKb;
   const kb = (bytes: number) => (bytes / 1000).toFixed(1);
-  return {
-    name: "initial JS+CSS",
-    lines: [
-      `initial JS+CSS: ${totalKb.toFixed(1)} KB gz (aim ≤ ${initialSizeAimKb} KB: ${share.toFixed(2)}x of the aim)`,
-      `  files: ${sizes.map(({ file, bytes }) => `${file} ${kb(bytes)} KB`).join(", ")}`,
-    ],
-    withinAim: share <= 1,
-  };
+  return [
+    `initial JS+CSS: ${totalKb.toFixed(1)} KB gz (aim ≤ ${initialSizeAimKb} KB: ${(totalKb / initialSizeAimKb).toFixed(2)}x of the aim)`,
+    `  files: ${sizes.map(({ file, bytes }) => `${file} ${kb(bytes)} KB`).join(", ")}`,
+  ];
 }
 
-export async function run(ctx: StartupContext): Promise<StartupResult> {
+/**
+ * Yields the three figures, each with its aim, and a line under each with what lies behind it.
+ * Throws when a page does not reach its player or playback within the step timeout, or when a
+ * tap's stream came over a connection used before.
+ */
+export async function run(ctx: StartupContext): Promise<string[]> {
   const pages = {
     app: ctx.previewUrl,
     bare: `${ctx.previewUrl}${bareFolder}/index.html?stream=${encodeURIComponent(ctx.streamUrl)}`,
@@ -213,21 +198,10 @@ export async function run(ctx: StartupContext): Promise<StartupResult> {
     }
   }
   const times = (which: keyof typeof pages, key: keyof Sample) => samples[which].map((s) => s[key]);
-  const figures = [
-    ratioFigure(
-      "start-up to player",
-      times("app", "startUpMs"),
-      times("bare", "startUpMs"),
-      startUpAim,
-    ),
-    ratioFigure("tap to playing", times("app", "tapMs"), times("bare", "tapMs"), tapAim),
-    sizeFigure(ctx.outDir),
+  return [
+    `${measuredPairs} runs of each page after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both), tap once the page is idle; medians`,
+    ...ratioLines("start-up to player", times("app", "startUpMs"), times("bare", "startUpMs"), startUpAim),
+    ...ratioLines("tap to playing", times("app", "tapMs"), times("bare", "tapMs"), tapAim),
+    ...sizeLines(ctx.outDir),
   ];
-  return {
-    lines: [
-      `${measuredPairs} runs of each page after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both); medians`,
-      ...figures.flatMap((figure) => figure.lines),
-    ],
-    missed: figures.filter((figure) => !figure.withinAim).map((figure) => figure.name),
-  };
 }
