@@ -12,6 +12,8 @@ import { type Browser, chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import { startStation } from "../station/server.ts";
 import * as startup from "./startup.ts";
+import * as storeLookup from "./store_lookup.ts";
+import * as updateHeap from "./update_heap.ts";
 
 function chromiumPath(): string {
   const chosen = process.env.CHROMIUM_PATH;
@@ -36,27 +38,59 @@ function withSlash(url: string | undefined, server: string): string {
 interface BenchOutcome {
   name: string;
   lines: string[];
-  /** Aims a figure missed; empty when every figure met its aim or the bench sets none. */
-  missed: string[];
   failure?: unknown;
+}
+
+const ratioToAim = /= (\d+(?:\.\d+)?)x \(aim ≤ (\d+(?:\.\d+)?)x/;
+const shareOfAim = /(\d+(?:\.\d+)?)x of the aim/;
+
+/**
+ * The figure a line reports, when it missed its aim. Benches print a figure with an aim as
+ * "name: … = <ratio>x (aim ≤ <aim>x …" or "name: … <share>x of the aim".
+ */
+function missedAim(line: string): string | undefined {
+  const name = line.slice(0, line.indexOf(":"));
+  const ratio = ratioToAim.exec(line);
+  if (ratio !== null) return Number(ratio[1]) > Number(ratio[2]) ? name : undefined;
+  const share = shareOfAim.exec(line);
+  return share !== null && Number(share[1]) > 1 ? name : undefined;
+}
+
+function aimed(line: string): boolean {
+  return ratioToAim.test(line) || shareOfAim.test(line);
 }
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-// Undone in reverse order, each step on its own, so that one failing step leaves none behind.
+// Undone in reverse order, each step on its own, so that one failing step leaves none behind;
+// once only, however many callers ask.
 const cleanups: (() => unknown)[] = [];
-async function cleanUp(): Promise<void> {
-  for (let step = cleanups.pop(); step !== undefined; step = cleanups.pop()) {
-    try {
-      await step();
-    } catch (error) {
-      console.error("clean-up step failed:", error);
+let cleaning: Promise<void> | undefined;
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (let step = cleanups.pop(); step !== undefined; step = cleanups.pop()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error("clean-up step failed:", error);
+      }
     }
-  }
+  })();
+  return cleaning;
 }
-process.once("SIGINT", () => {
-  void cleanUp().finally(() => process.exit(130));
-});
+// An interrupted run cleans up too; Playwright is told to leave these signals to us. What the
+// benches report once their browser has gone is no result, so nothing more is printed.
+let interrupted = false;
+for (const [signal, code] of [
+  ["SIGINT", 130],
+  ["SIGTERM", 143],
+] as const) {
+  process.once(signal, () => {
+    interrupted = true;
+    console.error(`${signal}: cleaning up`);
+    void cleanUp().finally(() => process.exit(code));
+  });
+}
 
 async function main(): Promise<BenchOutcome[]> {
   const station = await startStation();
@@ -92,46 +126,60 @@ async function main(): Promise<BenchOutcome[]> {
   await devServer.listen();
   const devUrl = withSlash(devServer.resolvedUrls?.local[0], "dev server");
 
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
   cleanups.push(() => browser.close());
 
-  const benches: { name: string; run(): Promise<Omit<BenchOutcome, "name">> }[] = [
+  const benches: { name: string; run(): Promise<string[]> }[] = [
     {
       name: "start-up",
       run: () => startup.run({ browser, previewUrl, outDir, streamUrl: station.streamUrl }),
     },
+    { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl }) },
+    { name: "update heap", run: () => updateHeap.run({ browser, baseUrl: devUrl }) },
   ];
-  // The store lookup bench is not ready yet: add its `run({ browser, baseUrl: devUrl })` here.
-  void devUrl;
 
   const outcomes: BenchOutcome[] = [];
   for (const bench of benches) {
+    if (interrupted) break;
     console.log(`— ${bench.name}`);
     try {
-      const outcome = await bench.run();
-      for (const line of outcome.lines) console.log(line);
-      outcomes.push({ name: bench.name, ...outcome });
+      const lines = await bench.run();
+      for (const line of lines) console.log(line);
+      outcomes.push({ name: bench.name, lines });
     } catch (failure) {
+      if (interrupted) break;
       console.error(`${bench.name} failed:`, failure);
-      outcomes.push({ name: bench.name, lines: [], missed: [], failure });
+      outcomes.push({ name: bench.name, lines: [], failure });
     }
   }
   return outcomes;
 }
 
-const began = performance.now();
-try {
-  const outcomes = await main();
+function summarise(outcomes: BenchOutcome[], seconds: string): void {
   const failed = outcomes.filter((outcome) => outcome.failure !== undefined);
-  const missed = outcomes.flatMap((outcome) => outcome.missed);
-  const seconds = ((performance.now() - began) / 1000).toFixed(0);
+  const lines = outcomes.flatMap((outcome) => outcome.lines);
+  const missed = lines.map(missedAim).filter((name) => name !== undefined);
+  const withAims = lines.filter(aimed).length;
   console.log(`— summary (${seconds} s)`);
   console.log(
     `${outcomes.length - failed.length} of ${outcomes.length} benches ran` +
       (failed.length > 0 ? `; failed: ${failed.map((outcome) => outcome.name).join(", ")}` : ""),
   );
-  console.log(missed.length === 0 ? "every aim met" : `aims missed: ${missed.join(", ")}`);
+  console.log(
+    `${withAims - missed.length} of ${withAims} figures within their aims` +
+      (missed.length > 0 ? `; missed: ${missed.join("; ")}` : ""),
+  );
   if (failed.length > 0) process.exitCode = 1;
+}
+
+const began = performance.now();
+try {
+  const outcomes = await main();
+  if (!interrupted) summarise(outcomes, ((performance.now() - began) / 1000).toFixed(0));
 } finally {
   await cleanUp();
 }

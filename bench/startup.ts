@@ -1,6 +1,12 @@
 // Start-up and playback of the production build, each against a bare page that does the least a
-// page can do for the same result, measured in the same browser, and the build's initial
-// download.
+// page can do for the same result (bench/bare/index.html), both timed in the same browser by the
+// same in-page probe (startup_probe.ts), and the build's initial download:
+//
+// - start-up to player: navigation start to the play button visible with its two images
+//   decoded; the bare page has the same image files, a button and one audio element, no app;
+// - tap to playing: the click to the button's label turning to "Pause", which the app does when
+//   its player reports playing and the bare page does when its audio element's play() resolves;
+// - initial JS+CSS: what index.html loads at start, gzipped at level 9, against a fixed aim.
 //
 // Every run opens a fresh browser context, so that both pages start with an empty cache and
 // open their own connections: the page, its scripts, styles and images come from the same
@@ -22,7 +28,6 @@ export interface StartupContext {
   /** The station's stream, as compiled into the build. */
   streamUrl: string;
 }
-
 
 /** Where the build is asked to write its manifest, relative to its output folder. */
 export const manifestFile = ".vite/manifest.json";
@@ -200,7 +205,12 @@ export async function run(ctx: StartupContext): Promise<string[]> {
   const times = (which: keyof typeof pages, key: keyof Sample) => samples[which].map((s) => s[key]);
   return [
     `${measuredPairs} runs of each page after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both), tap once the page is idle; medians`,
-    ...ratioLines("start-up to player", times("app", "startUpMs"), times("bare", "startUpMs"), startUpAim),
+    ...ratioLines(
+      "start-up to player",
+      times("app", "startUpMs"),
+      times("bare", "startUpMs"),
+      startUpAim,
+    ),
     ...ratioLines("tap to playing", times("app", "tapMs"), times("bare", "tapMs"), tapAim),
     ...sizeLines(ctx.outDir),
   ];

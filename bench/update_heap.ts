@@ -4,29 +4,30 @@
 // A checker, its client and its lookup should be garbage once the next build has replaced it.
 //
 // Each reading follows two full collections and is taken twice, and the 10-build reading is
-// repeated in fresh pages, so that the growth can be told from the noise. Every page has a context
-// of its own: its own renderer, storage and heap.
+// repeated in fresh pages, so that growth can be told from noise. Every page has a browser
+// context of its own: its own renderer, storage and heap. At both readings of the long run a heap
+// snapshot splits the growth into compiled code (the engine's optimising of code that has run
+// often, not data), the simulated network's record of the requests made (the phone's own
+// bookkeeping, one address a build) and the rest, and counts the checkers and lookups alive.
 //
 //   node bench/update_heap.ts        (CHROMIUM_PATH=/path/to/chromium to pick another browser)
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { createServer } from "vite";
+import { type HeapParts, heapParts, takeSnapshot } from "./update_heap_snapshot.ts";
 
 const fewBuilds = 10;
 const manyBuilds = 500;
 /** Fresh pages that take the 10-build reading once more, for its spread. */
 const repeatPages = 2;
+/**
+ * The objects that each build makes for its check. The latest build's checker stays alive, and so
+ * does the first build's, which the element that the root rendered at the start still reaches.
+ */
+const perBuildClasses = ["UpdateChecker", "PlayStoreLookup"] as const;
 const stepTimeoutMs = 30_000;
 const phoneQuery = "adLoad=failed&installed=1.0.0&storeVersion=1.0.0&clearStorage=1";
-
-interface Reading {
-  /** V8's used heap, in bytes, after two full collections; read twice in a row. */
-  heap: [number, number];
-  documents: number;
-  nodes: number;
-  listeners: number;
-}
 
 /**
  * Runs in the page: waits for the check of the build already made (the `made`th), then rebuilds
@@ -55,6 +56,14 @@ async function buildInPage([made, count, timeoutMs]: readonly [number, number, n
 /** `count` rebuilds after the `made` builds so far, the first of them the page's own. */
 async function builds(page: Page, made: number, count: number): Promise<void> {
   await page.evaluate(buildInPage, [made, count, stepTimeoutMs] as const);
+}
+
+interface Reading {
+  /** V8's used heap, in bytes, after two full collections; read twice in a row. */
+  heap: [number, number];
+  documents: number;
+  nodes: number;
+  listeners: number;
 }
 
 async function read(cdp: CDPSession): Promise<Reading> {
@@ -87,7 +96,7 @@ async function freshPhone(browser: Browser, baseUrl: string, count: number) {
   return { context, page, cdp };
 }
 
-/** The phone must have asked the store once per build, its first and each rebuild, and logged nothing. */
+/** The phone must have asked the store once a build, its first and each rebuild, logging nothing. */
 async function checkPhone(page: Page, rebuilds: number): Promise<void> {
   const [requests, log] = await page.evaluate(
     () => [window.simPhone.storeRequests(), window.simPhone.log()] as const,
@@ -98,21 +107,24 @@ async function checkPhone(page: Page, rebuilds: number): Promise<void> {
   if (log.length > 0) throw new Error(`The phone logged:\n  ${log.join("\n  ")}`);
 }
 
+/** The reading, then the snapshot, which would otherwise be in the reading. */
+async function readWithParts(cdp: CDPSession): Promise<{ reading: Reading; parts: HeapParts }> {
+  const reading = await read(cdp);
+  const parts = heapParts(await takeSnapshot(cdp), perBuildClasses);
+  if (parts.instances.get("UpdateChecker") === 0) {
+    throw new Error("The heap snapshot shows no update checker, not even the latest build's");
+  }
+  return { reading, parts };
+}
+
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1e3).toFixed(1)} KB`;
 const settled = (reading: Reading) => Math.min(...reading.heap);
 
-function domLine(label: string, reading: Reading): string {
-  return (
-    `${label}: ${reading.documents} documents, ${reading.nodes} nodes, ` +
-    `${reading.listeners} JS event listeners`
-  );
-}
-
 /**
  * Runs the benchmark in fresh pages of `browser`, the simulated phone from the dev server at
- * `baseUrl` (the project root, ending in "/"). Yields the heap ratio and its noise; throws when a
- * build makes no store request or the phone logs a failure.
+ * `baseUrl` (the project root, ending in "/"). Yields the heap ratio, its noise and what the
+ * growth is made of; throws when a build makes no store request or the phone logs a failure.
  */
 export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<string[]> {
   const repeats: Reading[] = [];
@@ -127,36 +139,55 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
   }
 
   const phone = await freshPhone(ctx.browser, ctx.baseUrl, fewBuilds);
-  let few: Reading;
-  let many: Reading;
+  let few: Awaited<ReturnType<typeof readWithParts>>;
+  let many: Awaited<ReturnType<typeof readWithParts>>;
   try {
-    few = await read(phone.cdp);
+    few = await readWithParts(phone.cdp);
     await builds(phone.page, 1 + fewBuilds, manyBuilds - fewBuilds);
-    many = await read(phone.cdp);
+    many = await readWithParts(phone.cdp);
     await checkPhone(phone.page, manyBuilds);
   } finally {
     await phone.context.close();
   }
 
-  const fewHeaps = [few, ...repeats].map(settled);
-  const noise = Math.max(...fewHeaps) - Math.min(...fewHeaps);
-  const rereads = [few, many, ...repeats].map((reading) =>
-    Math.abs(reading.heap[0] - reading.heap[1]),
+  const before = settled(few.reading);
+  const after = settled(many.reading);
+  const growth = after - before;
+  const added = manyBuilds - fewBuilds;
+  const fewHeaps = [before, ...repeats.map(settled)];
+  const spread = Math.max(...fewHeaps) - Math.min(...fewHeaps);
+  const reread = Math.max(
+    ...[few.reading, many.reading, ...repeats].map(({ heap }) => Math.abs(heap[0] - heap[1])),
   );
-  const growth = settled(many) - settled(few);
-  const verdict = growth > noise ? "beyond the noise" : "within the noise";
+  const noise = Math.max(spread, reread);
+  const code = many.parts.code - few.parts.code;
+  const requestLog = many.parts.requestLog - few.parts.requestLog;
+  const rest = growth - code - requestLog;
+  const perBuild = (bytes: number) => `${Math.round(bytes / added)} B a build`;
+  const alive = (parts: HeapParts, name: (typeof perBuildClasses)[number]) =>
+    parts.instances.get(name) ?? 0;
+  const checkers = [few, many].map(({ parts }) => alive(parts, "UpdateChecker"));
+  const lookups = [few, many].map(({ parts }) => alive(parts, "PlayStoreLookup"));
+  const counts = (label: string, key: "documents" | "nodes" | "listeners") =>
+    `${label} ${few.reading[key]} / ${many.reading[key]}`;
   return [
     `update check: JS heap after ${manyBuilds} builds / after ${fewBuilds}: ` +
-      `${mb(settled(many))} / ${mb(settled(few))} = ${(settled(many) / settled(few)).toFixed(2)}x ` +
+      `${mb(after)} / ${mb(before)} = ${(after / before).toFixed(2)}x ` +
       `(aim: no growth beyond noise)`,
-    `update check: growth ${kb(growth)} over ${manyBuilds - fewBuilds} builds, ` +
-      `${Math.round(growth / (manyBuilds - fewBuilds))} bytes a build: ${verdict}`,
+    `update check: growth ${kb(growth)} over ${added} builds, ${perBuild(growth)}, against ` +
+      `noise of ${noise} B: ${growth > noise ? "beyond" : "within"} the noise`,
     `update check: noise: after ${fewBuilds} builds in ${fewHeaps.length} fresh pages ` +
-      `${fewHeaps.map(mb).join(", ")} (spread ${kb(noise)}, ` +
-      `${((noise / Math.min(...fewHeaps)) * 100).toFixed(1)}%); ` +
-      `a second reading after collection differs by at most ${kb(Math.max(...rereads))}`,
-    domLine(`update check: after ${fewBuilds} builds`, few),
-    domLine(`update check: after ${manyBuilds} builds`, many),
+      `${fewHeaps.map(kb).join(", ")} (spread ${spread} B); two readings in a row after ` +
+      `collection differ by at most ${reread} B`,
+    `update check: of the growth, compiled code ${kb(code)}; the simulated network's own record ` +
+      `of the requests made ${kb(requestLog)} (${perBuild(requestLog)}); the rest ${kb(rest)} ` +
+      `(${perBuild(rest)})`,
+    `update check: checkers alive after ${manyBuilds} builds / after ${fewBuilds}: ` +
+      `${checkers[1]} / ${checkers[0]} = ${(checkers[1] / checkers[0]).toFixed(2)}x ` +
+      `(aim ≤ 1.00x: none kept past its build)`,
+    `update check: after ${fewBuilds} / ${manyBuilds} builds: store lookups alive ` +
+      `${lookups[0]} / ${lookups[1]}, ${counts("documents", "documents")}, ` +
+      `${counts("DOM nodes", "nodes")}, ${counts("JS event listeners", "listeners")}`,
   ];
 }
 
