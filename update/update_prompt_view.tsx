@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { PromptPlace, UpdateChecker } from "./update_checker.ts";
 
 export interface UpdatePromptViewProps {
@@ -25,7 +25,9 @@ export function UpdatePromptView(props: UpdatePromptViewProps) {
   const own = useRef<{ built?: UpdatePromptViewProps; held?: HeldAnswer }>({});
   const [, setArrivals] = useState(0);
 
-  useLayoutEffect(() => {
+  // After the paint: a build that changes what the screen shows is drawn first, and the check,
+  // which has all the time it needs, follows.
+  useEffect(() => {
     const state = own.current;
     // A build by the parent brings new props; the view's own rebuild, when an answer has come,
     // keeps them, and must not ask again: that answer would rebuild it once more, and so on.
