@@ -4,31 +4,17 @@
 // and a summary, and removes everything it started, also when a step fails.
 //
 // CHROMIUM_PATH picks the browser; otherwise the first `chromium` on PATH.
-import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
+import { chromiumPath } from "../station/programs.ts";
 import { startStation } from "../station/server.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
 import * as updateHeap from "./update_heap.ts";
-
-function chromiumPath(): string {
-  const chosen = process.env.CHROMIUM_PATH;
-  if (chosen !== undefined && chosen !== "") return chosen;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error("No chromium on PATH; set CHROMIUM_PATH to a Chromium executable");
-}
 
 function withSlash(url: string | undefined, server: string): string {
   if (url === undefined) throw new Error(`The ${server} has no address`);

@@ -3,11 +3,10 @@
 // searches backtrack, against `DOMParser` parsing that page; the Apple lookup of a reply built
 // the same way, against `JSON.parse`. Fails when a lookup reads a field wrong.
 //
-//   node bench/store_lookup.ts        (CHROMIUM=/path/to/chromium to pick another browser)
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+//   node bench/store_lookup.ts        (CHROMIUM_PATH=/path/to/chromium to pick another browser)
 import { type Browser, chromium } from "playwright-core";
 import { createServer } from "vite";
+import { chromiumPath } from "../station/programs.ts";
 import {
   type Fixture,
   hostileAppleReply,
@@ -85,20 +84,6 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
   } finally {
     await context.close();
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error("No chromium on PATH; set CHROMIUM to a Chromium executable");
 }
 
 if (import.meta.main) {

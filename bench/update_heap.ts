@@ -11,10 +11,9 @@
 // bookkeeping, one address a build) and the rest, and counts the checkers and lookups alive.
 //
 //   node bench/update_heap.ts        (CHROMIUM_PATH=/path/to/chromium to pick another browser)
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { createServer } from "vite";
+import { chromiumPath } from "../station/programs.ts";
 import { type HeapParts, heapParts, takeSnapshot } from "./update_heap_snapshot.ts";
 
 const fewBuilds = 10;
@@ -189,21 +188,6 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
       `${lookups[0]} / ${lookups[1]}, ${counts("documents", "documents")}, ` +
       `${counts("DOM nodes", "nodes")}, ${counts("JS event listeners", "listeners")}`,
   ];
-}
-
-function chromiumPath(): string {
-  const chosen = process.env.CHROMIUM_PATH;
-  if (chosen !== undefined && chosen !== "") return chosen;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error("No chromium on PATH; set CHROMIUM_PATH to a Chromium executable");
 }
 
 if (import.meta.main) {

@@ -15,3 +15,14 @@ export function findOnPath(name: string): string | undefined {
   }
   return undefined;
 }
+
+/** The Chromium to drive: the one in CHROMIUM_PATH, else the `chromium` found on PATH. */
+export function chromiumPath(): string {
+  const chosen = process.env.CHROMIUM_PATH;
+  if (chosen !== undefined && chosen !== "") return chosen;
+  const found = findOnPath("chromium");
+  if (found === undefined) {
+    throw new Error("No Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  }
+  return found;
+}

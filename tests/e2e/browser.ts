@@ -1,5 +1,5 @@
 import { type Browser, chromium } from "playwright-core";
-import { findOnPath } from "../../station/programs.ts";
+import { chromiumPath } from "../../station/programs.ts";
 
 /**
  * Starts headless Chromium for a browser test: the one in CHROMIUM_PATH, else the `chromium`
@@ -7,9 +7,5 @@ import { findOnPath } from "../../station/programs.ts";
  * `page.evaluate`), so no autoplay switch is needed.
  */
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || findOnPath("chromium");
-  if (executablePath === undefined) {
-    throw new Error("No Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
-  }
-  return chromium.launch({ executablePath, headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
