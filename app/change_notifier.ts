@@ -8,10 +8,10 @@ export type Listener = () => void;
  */
 export class ChangeNotifier {
   #listeners: Listener[] = [];
-  readonly #log: DebugLog;
+  protected readonly log: DebugLog;
 
   constructor(log: DebugLog) {
-    this.#log = log;
+    this.log = log;
   }
 
   addListener(listener: Listener): void {
@@ -35,7 +35,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        this.#log.error(`ChangeNotifier: a listener failed: ${String(error)}`);
+        this.log.error(`ChangeNotifier: a listener failed: ${String(error)}`);
       }
     }
   }

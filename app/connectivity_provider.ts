@@ -21,7 +21,6 @@ export interface ConnectivityServices {
 export class ConnectivityProvider extends ChangeNotifier {
   readonly connectivityService: NetworkStatus;
   readonly #resolver: HostResolver;
-  readonly #log: DebugLog;
   readonly #probeHost: string;
   #isOnline: boolean | undefined;
 
@@ -29,7 +28,6 @@ export class ConnectivityProvider extends ChangeNotifier {
     super(services.log);
     this.connectivityService = services.networkStatus;
     this.#resolver = services.hostResolver;
-    this.#log = services.log;
     this.#probeHost = services.probeHost;
   }
 
@@ -57,7 +55,7 @@ export class ConnectivityProvider extends ChangeNotifier {
       kind = await this.connectivityService.currentLinkKind();
     } catch (error) {
       if (!(error instanceof PlatformCallError)) throw error;
-      this.#log.error(`PlatformException: ${String(error)}`);
+      this.log.error(`PlatformException: ${String(error)}`);
       return;
     }
     this.#set(kind !== "none");

@@ -116,7 +116,7 @@ function pendingProbe(index: number): SimLookup {
 
 const controls: SimPhoneControls = {
   setLink: (report) => networkStatus.changeLink(report),
-  answerLinkQuery: (report) => networkStatus.answerQueries(report ?? networkStatus.report),
+  answerLinkQuery: (report) => networkStatus.answerQueries(report),
   failLinkQuery: (message = "Simulated network-status failure") =>
     networkStatus.failQueries(new PlatformCallError("UNAVAILABLE", message)),
   pendingProbes: () => hostResolver.pending.map((lookup) => lookup.host),

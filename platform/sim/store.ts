@@ -18,7 +18,7 @@ function escapeHtml(text: string): string {
 }
 
 /** A listing page in the store's older layout: labelled sections, the notes in a span. */
-export function playListingPage(appName: string, listing: SimStoreListing): string {
+function playListingPage(appName: string, listing: SimStoreListing): string {
   const description = `${appName}: the station, live.${
     listing.minimumVersion === undefined
       ? ""
@@ -39,11 +39,7 @@ ${version}
 }
 
 /** The lookup service's reply for the app. */
-export function appleLookupReply(
-  appName: string,
-  bundleId: string,
-  listing: SimStoreListing,
-): string {
+function appleLookupReply(appName: string, bundleId: string, listing: SimStoreListing): string {
   const minimum = listing.minimumVersion === undefined ? "" : ` [:mav: ${listing.minimumVersion}]`;
   return JSON.stringify({
     resultCount: 1,

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 
 /** Where browser tests keep what they show: screenshots to look at after a run. */
-export const artifactsDir = join(process.cwd(), "test-artifacts");
+const artifactsDir = join(process.cwd(), "test-artifacts");
 
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
