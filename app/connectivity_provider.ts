@@ -5,7 +5,7 @@ import {
   type NetworkStatus,
   PlatformCallError,
 } from "../platform/network_status/network_status.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { Observable } from "./observable.ts";
 
 export interface ConnectivityServices {
   readonly networkStatus: NetworkStatus;
@@ -18,7 +18,7 @@ export interface ConnectivityServices {
  * The app's one judgement on whether the station can be reached: `isOnline` is unset until the
  * first answer, then true or false, and unset again when a probe finds no usable address.
  */
-export class ConnectivityProvider extends ChangeNotifier {
+export class ConnectivityProvider extends Observable {
   readonly connectivityService: NetworkStatus;
   readonly #resolver: HostResolver;
   readonly #probeHost: string;

@@ -87,7 +87,7 @@ async function freshPhone(browser: Browser, baseUrl: string, count: number) {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.setDefaultTimeout(stepTimeoutMs);
-  await page.goto(`${baseUrl}platform/sim/index.html?${phoneQuery}`);
+  await page.goto(`${baseUrl}sim/index.html?${phoneQuery}`);
   await page.locator(".panel--player").waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");

@@ -53,7 +53,7 @@ try {
     [
       "Radio Solvenna, playing the demo station",
       `  app:              ${appUrl}`,
-      `  simulated phone:  ${appUrl}platform/sim/index.html`,
+      `  simulated phone:  ${appUrl}sim/index.html`,
       `  station:          ${station.url}/`,
       "Press Ctrl+C to stop.",
     ].join("\n"),

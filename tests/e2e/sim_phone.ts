@@ -45,7 +45,7 @@ export async function openSimPhone(browser: Browser, options: SimPhoneOptions = 
       .filter((entry) => entry[1] !== undefined)
       .map(([name, value]) => [name, String(value)]),
   );
-  await page.goto(`${inject("appBase")}platform/sim/index.html?${query}`);
+  await page.goto(`${inject("appBase")}sim/index.html?${query}`);
   return page;
 }
 

@@ -97,6 +97,8 @@ describe("the update prompt", () => {
     const page = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0" });
     await page.click(`${dialog} button:text-is("UPDATE NOW")`);
     expect(await page.locator(dialog).count()).toBe(0);
+    // The launcher is asked whether it can open the listing first, so the launch comes later.
+    await expect.poll(() => page.evaluate(() => window.simPhone.launched().length)).toBe(1);
     const [launch] = await page.evaluate(() => window.simPhone.launched());
     expect(launch?.mode).toBe("externalNonBrowserApplication");
     expect(new URL(launch?.url ?? "").pathname).toBe("/store/apps/details");
@@ -113,7 +115,7 @@ describe("the update prompt", () => {
     expect(await buttons(page)).toEqual(["UPDATE NOW"]);
     await page.click(`${dialog} button:text-is("UPDATE NOW")`);
     expect(await page.locator(dialog).count()).toBe(1);
-    expect(await page.evaluate(() => window.simPhone.launched().length)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.simPhone.launched().length)).toBe(1);
 
     await page.keyboard.press("Escape");
     expect(await page.locator(dialog).count()).toBe(0);

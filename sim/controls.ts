@@ -1,5 +1,5 @@
-import type { SimLoadOutcome, SimShowOutcome } from "../ad_facility/sim.ts";
-import type { LaunchMode } from "../url_launcher/url_launcher.ts";
+import type { SimLoadOutcome, SimShowOutcome } from "../platform/ad_facility/sim.ts";
+import type { LaunchMode } from "../platform/url_launcher/url_launcher.ts";
 import type { SimStoreListing } from "./store.ts";
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { Observable } from "./observable.ts";
 
-class Counter extends ChangeNotifier {
+class Counter extends Observable {
   value = 0;
 
   set(value: number): void {
@@ -11,7 +11,7 @@ class Counter extends ChangeNotifier {
   }
 }
 
-describe("ChangeNotifier", () => {
+describe("Observable", () => {
   it("calls every listener once per assignment, also when the value did not change", () => {
     const counter = new Counter(new DebugLogSim());
     const seen: string[] = [];
@@ -34,7 +34,7 @@ describe("ChangeNotifier", () => {
     });
     counter.set(2);
     expect(reached).toBe(true);
-    expect(log.texts()).toEqual(["ChangeNotifier: a listener failed: Error: boom"]);
+    expect(log.texts()).toEqual(["Observable: a listener failed: Error: boom"]);
   });
 
   it("notifies nobody once removed or disposed", () => {

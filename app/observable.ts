@@ -6,7 +6,7 @@ export type Listener = () => void;
  * The observable base: a list of listeners, each called once, synchronously, every time the state
  * is assigned, also when the value did not change.
  */
-export class ChangeNotifier {
+export class Observable {
   #listeners: Listener[] = [];
   protected readonly log: DebugLog;
 
@@ -35,7 +35,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        this.log.error(`ChangeNotifier: a listener failed: ${String(error)}`);
+        this.log.error(`Observable: a listener failed: ${String(error)}`);
       }
     }
   }

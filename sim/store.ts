@@ -1,7 +1,7 @@
 // The simulated phone's app stores: a Google Play listing page and an Apple lookup reply for the
 // app, built from what the script says the store publishes.
 
-import type { HttpSim } from "../http/sim.ts";
+import type { HttpSim } from "../platform/http/sim.ts";
 
 export interface SimStoreListing {
   /** The published version; none makes a listing without one. */

@@ -1,27 +1,31 @@
 // The simulated phone: the real app in a real browser, every phone service scripted. It plays the
 // station with the browser's media element, so the demo station's switches script the stream.
-import { main } from "../../app/main.tsx";
-import * as settings from "../../app/settings.ts";
-import { AdFacilitySim, type SimLoadOutcome, type SimShowOutcome } from "../ad_facility/sim.ts";
-import { AppCloseSim } from "../app_close/sim.ts";
-import { ClockSim } from "../clock/sim.ts";
-import { DebugLogSim } from "../debug_log/sim.ts";
-import { DeviceLocaleSim } from "../device_locale/sim.ts";
-import { SocketError } from "../host_resolver/host_resolver.ts";
-import { HostResolverSim, type SimLookup } from "../host_resolver/sim.ts";
-import { HtmlParserWeb } from "../html/web.ts";
-import { HttpSim } from "../http/sim.ts";
-import { SimBackButton } from "../modal_dialog/sim.ts";
-import { ModalDialogsWeb } from "../modal_dialog/web.ts";
-import { PlatformCallError } from "../network_status/network_status.ts";
-import { NetworkStatusSim } from "../network_status/sim.ts";
-import { PackageInfoSim, simInstalledApp } from "../package_info/sim.ts";
-import { PlatformIdSim, type SimulatedPlatform } from "../platform_id/sim.ts";
-import { preferencesKeyPrefix } from "../preferences/cached_preferences.ts";
-import { PreferencesWeb } from "../preferences/web.ts";
-import { ShareSheetSim } from "../share_sheet/sim.ts";
-import { StreamPlayerWeb } from "../stream_player/web.ts";
-import { UrlLauncherSim } from "../url_launcher/sim.ts";
+import { main } from "../app/main.tsx";
+import * as settings from "../app/settings.ts";
+import {
+  AdFacilitySim,
+  type SimLoadOutcome,
+  type SimShowOutcome,
+} from "../platform/ad_facility/sim.ts";
+import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClockSim } from "../platform/clock/sim.ts";
+import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
+import { SocketError } from "../platform/host_resolver/host_resolver.ts";
+import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
+import { HtmlParserWeb } from "../platform/html/web.ts";
+import { HttpSim } from "../platform/http/sim.ts";
+import { SimBackButton } from "../platform/modal_dialog/sim.ts";
+import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
+import { PlatformCallError } from "../platform/network_status/network_status.ts";
+import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { PackageInfoSim, simInstalledApp } from "../platform/package_info/sim.ts";
+import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
+import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
+import { PreferencesWeb } from "../platform/preferences/web.ts";
+import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import { StreamPlayerWeb } from "../platform/stream_player/web.ts";
+import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
 
