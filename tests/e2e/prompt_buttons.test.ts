@@ -76,6 +76,32 @@ describe("the update prompt's buttons", () => {
     },
   );
 
+  it("stay clear of the system bars, with notes long enough to fill the screen", async () => {
+    const notes = Array.from({ length: 20 }, (_, i) => `Line ${i + 1}`).join("\n");
+    const viewport = { width: 360, height: 800 };
+    const page = await openSimPhone(browser, {
+      viewport,
+      installed: "1.0.0",
+      storeVersion: "1.2.0",
+      storeNotes: notes,
+      clearStorage: true,
+    });
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty("--safe-area-inset-top", "24px");
+      document.documentElement.style.setProperty("--safe-area-inset-bottom", "48px");
+    });
+    const dialog = await page.locator("[role=dialog]").boundingBox();
+    const { buttons } = await placeButtons(page);
+    const lowest = await page
+      .locator("[data-testid=update-button-update]")
+      .evaluate((button) => button.getBoundingClientRect().bottom);
+    expect(dialog?.y).toBeGreaterThanOrEqual(24);
+    expect(buttons).toHaveLength(3);
+    expect(lowest).toBeLessThanOrEqual(viewport.height - 48);
+    await keepScreenshot(page, "prompt-buttons-360x800-system-bars");
+    await page.close();
+  });
+
   it("lay themselves out again when the screen turns", async () => {
     const page = await openSimPhone(browser, {
       viewport: { width: 360, height: 800 },
