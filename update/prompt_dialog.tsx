@@ -7,8 +7,8 @@ import "./prompt_dialog.css";
 /** How many lines of release notes the prompt shows; the stylesheet's clamp says the same. */
 const notesLines = 15;
 /**
- * More characters than the notes' 15 lines can show at the dialog's widest, even of the narrowest
- * glyphs: what lies beyond is never seen, so it is never laid out.
+ * More characters than 15 lines can show at the dialog's widest (its text is at most 512 px wide),
+ * even of glyphs 1 px wide: what lies beyond is never seen, so it is never laid out.
  */
 const notesCharacters = 8000;
 
@@ -16,7 +16,7 @@ const notesCharacters = 8000;
  * The part of the release notes that can be seen. A store's notes can run to megabytes, and laying
  * them all out freezes the screen for seconds although the clamp hides all but 15 lines.
  */
-export function visibleNotes(notes: string): string {
+function visibleNotes(notes: string): string {
   const head = notes.slice(0, notesCharacters);
   const lines = head.split("\n", notesLines + 1);
   if (head.length === notes.length && lines.length <= notesLines) return notes;
