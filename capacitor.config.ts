@@ -11,6 +11,23 @@ const config: CapacitorConfig = {
       : storePackageId,
   appName: "Radio Solvenna",
   webDir: "dist",
+  plugins: {
+    SystemBars: {
+      // From Android 15 the app is drawn edge to edge, under the status and navigation bars. The
+      // shell then writes the bars' insets into --safe-area-inset-* variables, which the layout
+      // reads: older web views report env() as 0 there.
+      insetsHandling: "css",
+      // The page asks for viewport-fit=cover; saying so up front spares a layout jump at start.
+      initialViewportFitValueHint: "cover",
+      // Light icons: the bars lie over the pink header and the dark backdrop.
+      style: "DARK",
+    },
+  },
+  ios: {
+    // The web view spans the whole screen, so env(safe-area-inset-*) carries the notch and the
+    // home indicator and the layout keeps clear of them itself.
+    contentInset: "never",
+  },
 };
 
 export default config;

@@ -101,6 +101,21 @@ describe("the update prompt's dialog", () => {
     );
   });
 
+  const lines = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => `Line ${from + i}`).join("\n");
+  const first15 = lines(15);
+
+  it.each([
+    ["a few lines", "Fixed\nFaster", "Fixed\nFaster"],
+    ["exactly the 15 lines shown", first15, first15],
+    ["20 lines", lines(20), `${first15}\n…`],
+    ["15 lines, an empty one and more", `${first15}\n\n${lines(3, 17)}`, `${first15}\n…`],
+    ["a single line of 2 MB", "x".repeat(2_000_000), `${"x".repeat(8000)}\n…`],
+  ])("hands no more of the notes to the page than 15 lines can show: %s", (_name, notes, shown) => {
+    show(prompt({ releaseNotes: { heading: "Release Notes", notes } }));
+    expect(text("update-notes")).toBe(shown);
+  });
+
   it("lets only the texts scroll when they do not fit", () => {
     show(prompt());
     expect(getComputedStyle(byTestId("update-content") as HTMLElement).overflowY).toBe("auto");
@@ -125,6 +140,14 @@ describe("the update prompt's dialog", () => {
     handle.close();
     expect(byTestId("update-dialog")).toBeNull();
     expect(document.querySelector("[role=dialog]")).toBeNull();
+  });
+
+  it("unmounts its content when a tap outside closes it", () => {
+    show(prompt());
+    const dialog = document.querySelector("[role=dialog]");
+    tapBarrier();
+    expect(dialog?.isConnected).toBe(false);
+    expect(dialog?.childElementCount).toBe(0);
   });
 
   it.each([

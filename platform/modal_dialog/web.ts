@@ -41,6 +41,10 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** A side's safe-area inset: as the Android shell writes it into the root, else as env() has it. */
+const inset = (side: "top" | "right" | "bottom" | "left") =>
+  `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
+
 const barrierStyle: Partial<CSSStyleDeclaration> = {
   position: "fixed",
   inset: "0",
@@ -51,7 +55,9 @@ const barrierStyle: Partial<CSSStyleDeclaration> = {
   alignItems: "center",
   justifyContent: "center",
   boxSizing: "border-box",
-  padding: "24px 40px",
+  // The dialog keeps clear of the status bar, the notch and the navigation bar, which a screen
+  // drawn edge to edge has over it.
+  padding: `max(24px, ${inset("top")}) max(40px, ${inset("right")}) max(24px, ${inset("bottom")}) max(40px, ${inset("left")})`,
   background: "rgba(0, 0, 0, 0.54)",
 };
 

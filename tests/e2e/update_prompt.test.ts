@@ -187,6 +187,26 @@ describe("the update prompt", () => {
     await page.close();
   });
 
+  it("opens over 2 MB of release notes laying out only what 15 lines can show", async () => {
+    const page = await freshPhone({ platform: "ios", storeOffline: true });
+    await page.evaluate(() => {
+      const notes = Array.from({ length: 100_000 }, (_, i) => `Fixed issue ${i}`.padEnd(20, "."));
+      window.simPhone.setStore({ version: "1.2.0", releaseNotes: notes.join("\n") });
+      window.simPhone.rebuild();
+    });
+    await page.waitForSelector(dialog);
+    const shown = await page.locator("[data-testid=update-notes]").evaluate((element) => ({
+      lines: element.textContent?.split("\n").length,
+      clamped: element.scrollHeight > element.clientHeight,
+      page: document.body.textContent?.length ?? 0,
+    }));
+    // The 15 lines shown and one more, which has the clamp draw its ellipsis.
+    expect(shown.lines).toBe(16);
+    expect(shown.clamped).toBe(true);
+    expect(shown.page).toBeLessThan(2_000);
+    await page.close();
+  });
+
   it("runs nothing from markup in the release notes", async () => {
     // The lookup service hands the notes over as they were written, markup and all.
     const notes = '<img src=x onerror="window.__ran=true"><b>bold</b>';
