@@ -32,7 +32,7 @@ export function nativeServices(
   return {
     networkStatus: new NetworkStatusNative(),
     shareSheet: new ShareSheetNative(),
-    appClose: new AppCloseNative(),
+    appClose: new AppCloseNative(platformId),
     platformId,
     adFacility: new AdFacilityNative({ useTestAds: settings.useTestAds }),
     // The native client, so that store pages are not held back by the web view's CORS rules.

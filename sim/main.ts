@@ -109,8 +109,9 @@ publish(network, storeEndpoints, app, {
 const urlLauncher = new UrlLauncherSim();
 const backButton = new SimBackButton(window);
 
+const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
-const appClose = new AppCloseSim();
+const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
   const lookup = hostResolver.pending[index];
@@ -176,7 +177,7 @@ main(
     createStreamPlayer: () => new StreamPlayerWeb(log, document),
     shareSheet,
     appClose,
-    platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
+    platformId,
     adFacility,
     createHttpClient: () => network.client(),
     html: new HtmlParserWeb(),
