@@ -310,8 +310,8 @@ describe("AdFacilityNative gathers consent at the first load", () => {
     [{}, {}, 0],
     [{ consentDebugGeography: "", consentTestDeviceIds: [] }, {}, 0],
     [
-      { consentDebugGeography: "EEA", consentTestDeviceIds: ["33BE2250B43518CCDA7DE426D04EE231"] },
-      { debugGeography: 1, testDeviceIdentifiers: ["33BE2250B43518CCDA7DE426D04EE231"] },
+      { consentDebugGeography: "EEA", consentTestDeviceIds: ["0F1E2D3C4B5A69788796A5B4C3D2E1F0"] },
+      { debugGeography: 1, testDeviceIdentifiers: ["0F1E2D3C4B5A69788796A5B4C3D2E1F0"] },
       0,
     ],
     [{ consentDebugGeography: "US" }, { debugGeography: 3 }, 0],
