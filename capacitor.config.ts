@@ -28,6 +28,16 @@ const config: CapacitorConfig = {
     // home indicator and the layout keeps clear of them itself.
     contentInset: "never",
   },
+  server: {
+    // Shown in place of the app where the web view cannot run it (on Android, one older than
+    // `minWebViewVersion`), instead of a blank screen.
+    errorPath: "unsupported.html",
+  },
+  android: {
+    // The lowest Android System WebView (Chrome) major version the app runs on; the build targets
+    // the same in vite.config.ts.
+    minWebViewVersion: 93,
+  },
 };
 
 export default config;

@@ -22,7 +22,10 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
-    target: "es2022",
+    // The lowest web views the app runs on: the newest features it uses are `Object.hasOwn` and
+    // `Array.prototype.at` (Chrome 93, Safari 15.4). The same floor is Android's
+    // `minWebViewVersion` in capacitor.config.ts and the check in index.html's head.
+    target: ["chrome93", "safari15.4"],
     // Only the app's own page: the simulated phone's entry is served by the dev server alone.
     rollupOptions: { input: "index.html" },
   },

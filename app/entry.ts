@@ -1,7 +1,14 @@
 import { platformServices } from "../platform/index.ts";
 import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
-import { appVersion, dnsOverHttpsEndpoint, storePackageId, useTestAds } from "./settings.ts";
+import {
+  appVersion,
+  consentDebugGeography,
+  consentTestDeviceIds,
+  dnsOverHttpsEndpoint,
+  storePackageId,
+  useTestAds,
+} from "./settings.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -9,6 +16,8 @@ main(
   await platformServices(window, {
     dnsOverHttpsEndpoint,
     useTestAds,
+    consentDebugGeography,
+    consentTestDeviceIds,
     installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
   }),
   root,

@@ -218,7 +218,7 @@ export class HomePage extends Component<HomePageProps> {
           </UpdatePromptView>
         }
         onShare={() => shareApp(services.shareSheet, services.storeListingLink)}
-        onExit={() => exitApp(services.appClose)}
+        onExit={services.appClose.available ? () => exitApp(services.appClose) : undefined}
       />
     );
   }
@@ -228,7 +228,8 @@ interface HomeFrameProps {
   width: number;
   body: ComponentChild;
   onShare(): void;
-  onExit(): void;
+  /** Left out where the platform lets no app close itself: then there is no exit button. */
+  onExit: (() => void) | undefined;
 }
 
 const headerHeight = 250;
@@ -254,9 +255,11 @@ export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
           <ShareIcon size={35} />
         </button>
         <span class="home__spacer" />
-        <button type="button" class="fab fab--exit" aria-label="Exit" onClick={onExit}>
-          <ExitIcon size={35} />
-        </button>
+        {onExit !== undefined && (
+          <button type="button" class="fab fab--exit" aria-label="Exit" onClick={onExit}>
+            <ExitIcon size={35} />
+          </button>
+        )}
       </div>
     </div>
   );

@@ -61,6 +61,22 @@ export const androidInterstitialAdUnitId = text(
 /** The station's AdMob interstitial unit for iOS. The default is a placeholder, no real unit. */
 export const iosInterstitialAdUnitId = text("IOS_INTERSTITIAL_AD_UNIT_ID", "------------");
 
+/**
+ * To try the ad network's consent form on your own devices: where the consent request pretends
+ * the device is, "EEA" (the form is shown), "US" or "OTHER"; empty for the device's real place.
+ * Heeded only on `consentTestDeviceIds`. For development builds only.
+ */
+export const consentDebugGeography = text("CONSENT_DEBUG_GEOGRAPHY", "");
+
+/**
+ * The hashed ids of the devices that heed `consentDebugGeography`, separated by commas. The ad
+ * network's consent SDK writes a device's id to the device log at its first consent request.
+ */
+export const consentTestDeviceIds: readonly string[] = text("CONSENT_TEST_DEVICE_IDS", "")
+  .split(",")
+  .map((id) => id.trim())
+  .filter((id) => id !== "");
+
 /** The version the web build reports as installed; the native apps report their package's own. */
 export const appVersion = text("APP_VERSION", "0.0.0");
 
@@ -76,5 +92,7 @@ export const settingNames = [
   "USE_TEST_ADS",
   "ANDROID_INTERSTITIAL_AD_UNIT_ID",
   "IOS_INTERSTITIAL_AD_UNIT_ID",
+  "CONSENT_DEBUG_GEOGRAPHY",
+  "CONSENT_TEST_DEVICE_IDS",
   "APP_VERSION",
 ] as const;

@@ -42,7 +42,7 @@ export async function platformServices(
   const shell = (window as Window & { Capacitor?: NativeShell }).Capacitor;
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
-    return { ...shared, ...nativeServices(window, settings) };
+    return { ...shared, ...nativeServices(window, settings, log) };
   }
   return {
     ...shared,

@@ -1,5 +1,6 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import type { DebugLog } from "./debug_log/debug_log.ts";
 import { HttpClientNative } from "./http/native.ts";
 import { HardwareBackButton } from "./modal_dialog/native.ts";
 import { ModalDialogsWeb } from "./modal_dialog/web.ts";
@@ -15,6 +16,7 @@ import { UrlLauncherNative } from "./url_launcher/native.ts";
 export function nativeServices(
   window: Window,
   settings: PlatformSettings,
+  log: DebugLog,
 ): Pick<
   AppServices,
   | "networkStatus"
@@ -32,9 +34,17 @@ export function nativeServices(
   return {
     networkStatus: new NetworkStatusNative(),
     shareSheet: new ShareSheetNative(),
-    appClose: new AppCloseNative(),
+    appClose: new AppCloseNative(platformId),
     platformId,
-    adFacility: new AdFacilityNative({ useTestAds: settings.useTestAds }),
+    adFacility: new AdFacilityNative(
+      {
+        useTestAds: settings.useTestAds,
+        consentDebugGeography: settings.consentDebugGeography,
+        consentTestDeviceIds: settings.consentTestDeviceIds,
+      },
+      platformId,
+      log,
+    ),
     // The native client, so that store pages are not held back by the web view's CORS rules.
     createHttpClient: () => new HttpClientNative(),
     preferences: new PreferencesNative(),

@@ -41,6 +41,10 @@ export interface PlatformSettings {
   readonly dnsOverHttpsEndpoint: string;
   /** Every advertisement is a test ad, whatever its unit. */
   readonly useTestAds: boolean;
+  /** Where the ad consent request pretends the device is ("EEA", "US", "OTHER"; empty: nowhere). */
+  readonly consentDebugGeography: string;
+  /** The devices that heed `consentDebugGeography`. */
+  readonly consentTestDeviceIds: readonly string[];
   /** What the web build says of itself in place of an installed package. */
   readonly installedApp: PackageInfo;
 }

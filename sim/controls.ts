@@ -1,4 +1,9 @@
-import type { SimLoadOutcome, SimShowOutcome } from "../platform/ad_facility/sim.ts";
+import type {
+  SimAdKind,
+  SimConsentAnswer,
+  SimLoadOutcome,
+  SimShowOutcome,
+} from "../platform/ad_facility/sim.ts";
 import type { LaunchMode } from "../platform/url_launcher/url_launcher.ts";
 import type { SimStoreListing } from "./store.ts";
 
@@ -12,8 +17,10 @@ import type { SimStoreListing } from "./store.ts";
  * `probe` ("auto" answers every probe at once with an address; "hold" keeps each pending until a
  * test answers it), `platform` ("android" by default, "ios" or "web"), and the interstitials:
  * `adLoad` ("loaded" by default, or "failed"), `adLoadDelay` (milliseconds before a load's outcome,
- * 0 by default) and `adShow` ("user" by default: a test ad covers the screen until its "Close ad"
- * control is pressed; "dismissed" at once; "failed" to show; "never" answered).
+ * 0 by default), `adShow` ("user" by default: a test ad covers the screen until its "Close ad"
+ * control is pressed; "dismissed" at once; "failed" to show; "never" answered) and `consent`
+ * ("notRequired" by default; "required" shows the ad network's consent form over the app before
+ * the first ad loads, with "Consent" and "Do not consent").
  *
  * For the update check: `installed` (the installed version, "1.0.0" by default), `storeVersion`,
  * `storeNotes`, `storeMinimum` (what both stores publish; no version by default), `storeOffline`
@@ -60,8 +67,19 @@ export interface SimPhoneControls {
   setTime(iso: string): void;
   /** Changes how later interstitial loads and shows end (see the address's parameters). */
   scriptAds(script: { load?: SimLoadOutcome; delayMs?: number; show?: SimShowOutcome }): void;
-  /** How many interstitials were loaded, shown and disposed, and the unit of every load. */
-  adCounts(): { loads: number; shows: number; disposes: number; adUnitIds: string[] };
+  /**
+   * How many interstitials were asked for, shown and disposed, the unit of every load, and
+   * whether each ad that loaded was personalised.
+   */
+  adCounts(): {
+    loads: number;
+    shows: number;
+    disposes: number;
+    adUnitIds: string[];
+    servedKinds: SimAdKind[];
+  };
+  /** How many times the consent form was shown, and the listener's answer, if any. */
+  consent(): { forms: number; answer: SimConsentAnswer | undefined };
 }
 
 declare global {

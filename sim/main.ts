@@ -4,6 +4,7 @@ import { main } from "../app/main.tsx";
 import * as settings from "../app/settings.ts";
 import {
   AdFacilitySim,
+  type SimConsent,
   type SimLoadOutcome,
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
@@ -71,6 +72,7 @@ const adFacility = new AdFacilitySim(document);
 adFacility.loadOutcome = (script.get("adLoad") ?? "loaded") as SimLoadOutcome;
 adFacility.loadDelayMs = Number(script.get("adLoadDelay") ?? "0");
 adFacility.showOutcome = (script.get("adShow") ?? "user") as SimShowOutcome;
+adFacility.consent = (script.get("consent") ?? "notRequired") as SimConsent;
 
 // The stored history is the browser's own storage, so that it survives the phone's restarts.
 if (script.has("clearStorage")) {
@@ -109,8 +111,9 @@ publish(network, storeEndpoints, app, {
 const urlLauncher = new UrlLauncherSim();
 const backButton = new SimBackButton(window);
 
+const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
-const appClose = new AppCloseSim();
+const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
   const lookup = hostResolver.pending[index];
@@ -162,7 +165,9 @@ const controls: SimPhoneControls = {
     shows: adFacility.shows,
     disposes: adFacility.disposes,
     adUnitIds: [...adFacility.adUnitIds],
+    servedKinds: [...adFacility.servedKinds],
   }),
+  consent: () => ({ forms: adFacility.consentForms, answer: adFacility.consentAnswer }),
 };
 window.simPhone = controls;
 
@@ -176,7 +181,7 @@ main(
     createStreamPlayer: () => new StreamPlayerWeb(log, document),
     shareSheet,
     appClose,
-    platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
+    platformId,
     adFacility,
     createHttpClient: () => network.client(),
     html: new HtmlParserWeb(),

@@ -54,7 +54,9 @@ export interface FullScreenHandlers {
  * Every handler is called later, as an event of its own on the event loop, one at a time, never
  * from inside the call that caused it; so a caller can finish its own bookkeeping after a call
  * before any outcome of it arrives. The facility needs no set-up call: it starts the ad network
- * itself, and a load is accepted as the very first call it receives.
+ * itself, and a load is accepted as the very first call it receives. Before its first load it asks
+ * for the listener's consent to personalised ads where the law requires it; what the listener
+ * answers decides what the ad network serves, and no request needs to carry it.
  *
  * One load or show is outstanding at a time, since the ad network's outcomes name no advertisement:
  * a load or show asked for while another has not reported its outcome yet fails at once, through

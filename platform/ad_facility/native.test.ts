@@ -1,8 +1,18 @@
+import { readFileSync } from "node:fs";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { AdLoadInfo, AdOptions, AdShowOptions } from "@capacitor-community/admob";
+import {
+  type AdLoadInfo,
+  type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
+  AdmobConsentStatus,
+  type AdOptions,
+  type AdShowOptions,
+} from "@capacitor-community/admob";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DebugLogSim } from "../debug_log/sim.ts";
+import { PlatformIdSim, type SimulatedPlatform } from "../platform_id/sim.ts";
 import type { InterstitialAd } from "./ad_facility.ts";
-import { AdFacilityNative, type NativeAdMob } from "./native.ts";
+import { AdFacilityNative, type AdFacilityNativeSettings, type NativeAdMob } from "./native.ts";
 
 interface Reply<T> {
   resolve(value: T): void;
@@ -14,11 +24,40 @@ class PluginStand implements NativeAdMob {
   readonly calls: string[] = [];
   readonly prepared: AdOptions[] = [];
   readonly showOptions: (AdShowOptions | undefined)[] = [];
+  readonly consentRequests: (AdmobConsentRequestOptions | undefined)[] = [];
+  /** What the consent information says before the form, and once the form has been answered. */
+  consentStatus = AdmobConsentStatus.NOT_REQUIRED;
+  answeredStatus = AdmobConsentStatus.OBTAINED;
+  consentFailure: unknown;
+  formFailure: unknown;
   initFailure: unknown;
   showFailure: unknown;
   // The stand sends whatever the test gives, so a listener takes any payload.
   readonly #listeners = new Set<{ event: string; listener: (data: never) => void }>();
   readonly #prepares: Reply<AdLoadInfo>[] = [];
+
+  async requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo> {
+    this.calls.push("requestConsentInfo");
+    this.consentRequests.push(options);
+    if (this.consentFailure !== undefined) throw this.consentFailure;
+    return this.#consentInfo(this.consentStatus);
+  }
+
+  async showConsentForm(): Promise<AdmobConsentInfo> {
+    this.calls.push("showConsentForm");
+    if (this.formFailure !== undefined) throw this.formFailure;
+    return this.#consentInfo(this.answeredStatus);
+  }
+
+  #consentInfo(status: AdmobConsentStatus): AdmobConsentInfo {
+    return {
+      status,
+      isConsentFormAvailable: true,
+      canRequestAds: status !== AdmobConsentStatus.REQUIRED,
+      privacyOptionsRequirementStatus:
+        "NOT_REQUIRED" as AdmobConsentInfo["privacyOptionsRequirementStatus"],
+    };
+  }
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
@@ -63,15 +102,25 @@ class PluginStand implements NativeAdMob {
 
 const unit = "ca-app-pub-1111111111111111/2222222222";
 
-function setUp(useTestAds = false) {
+function setUp(
+  useTestAds = false,
+  platform: SimulatedPlatform = "android",
+  settings: Partial<AdFacilityNativeSettings> = {},
+) {
   const plugin = new PluginStand();
-  const facility = new AdFacilityNative({ useTestAds }, plugin);
+  const log = new DebugLogSim();
+  const facility = new AdFacilityNative(
+    { useTestAds, ...settings },
+    new PlatformIdSim(platform),
+    log,
+    plugin,
+  );
   const load = { onAdLoaded: vi.fn<(ad: InterstitialAd) => void>(), onAdFailedToLoad: vi.fn() };
   const show = {
     onAdDismissedFullScreenContent: vi.fn(),
     onAdFailedToShowFullScreenContent: vi.fn(),
   };
-  return { plugin, facility, load, show };
+  return { plugin, log, facility, load, show };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -103,6 +152,7 @@ describe("AdFacilityNative loads", () => {
       await setup.facility.dispose(ad);
       await loaded(setup);
       expect(setup.plugin.calls).toEqual([
+        "requestConsentInfo",
         "initialize",
         "prepareInterstitial",
         "prepareInterstitial",
@@ -166,10 +216,15 @@ describe("AdFacilityNative loads", () => {
       code: -1,
       message: "Ads are not available",
     });
-    expect(plugin.calls).toEqual(["initialize"]);
+    expect(plugin.calls).toEqual(["requestConsentInfo", "initialize"]);
     plugin.initFailure = undefined;
     await loaded(setup);
-    expect(plugin.calls).toEqual(["initialize", "initialize", "prepareInterstitial"]);
+    expect(plugin.calls).toEqual([
+      "requestConsentInfo",
+      "initialize",
+      "initialize",
+      "prepareInterstitial",
+    ]);
   });
 
   it("fails a load asked for while another is outstanding, and serves the first", async () => {
@@ -183,6 +238,97 @@ describe("AdFacilityNative loads", () => {
     expect(plugin.prepared).toHaveLength(1);
     expect(load.onAdLoaded).toHaveBeenCalledOnce();
     expect(second.onAdFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: -1 }));
+  });
+});
+
+describe("AdFacilityNative gathers consent at the first load", () => {
+  it.each<[SimulatedPlatform, string[]]>([
+    ["android", ["requestConsentInfo", "showConsentForm", "initialize", "prepareInterstitial"]],
+    // The plugin's iOS consent form needs the started plugin to find the screen it shows on.
+    ["ios", ["initialize", "requestConsentInfo", "showConsentForm", "prepareInterstitial"]],
+  ])("on %s, in the order %j, once a run", async (platform, order) => {
+    const setup = setUp(false, platform);
+    setup.plugin.consentStatus = AdmobConsentStatus.REQUIRED;
+    const ad = await loaded(setup);
+    expect(setup.plugin.calls).toEqual(order);
+    await setup.facility.dispose(ad);
+    await loaded(setup);
+    expect(setup.plugin.calls).toEqual([...order, "prepareInterstitial"]);
+    expect(setup.log.texts()).toEqual([]);
+  });
+
+  it.each([
+    [AdmobConsentStatus.REQUIRED, true],
+    [AdmobConsentStatus.NOT_REQUIRED, false],
+    [AdmobConsentStatus.OBTAINED, false],
+    [AdmobConsentStatus.UNKNOWN, false],
+  ])("with consent %s shows the form: %s", async (status, shown) => {
+    const setup = setUp();
+    setup.plugin.consentStatus = status;
+    await loaded(setup);
+    expect(setup.plugin.calls.includes("showConsentForm")).toBe(shown);
+  });
+
+  // The form stores the answer on the device and the ad network's SDK reads it for each request;
+  // the plugin answers a refusal as it answers a consent, with the status "obtained".
+  it.each([
+    ["consent is not required", AdmobConsentStatus.NOT_REQUIRED],
+    ["the listener answered the form", AdmobConsentStatus.REQUIRED],
+  ])("leaves the empty request empty when %s", async (_, status) => {
+    const setup = setUp();
+    setup.plugin.consentStatus = status;
+    await loaded(setup);
+    expect(setup.plugin.prepared).toEqual([{ adId: unit, isTesting: false }]);
+  });
+
+  it.each<[string, (plugin: PluginStand) => void]>([
+    [
+      "the consent information cannot be had",
+      (plugin) => {
+        plugin.consentFailure = new Error("Request consent info failed");
+      },
+    ],
+    [
+      "the form fails",
+      (plugin) => {
+        plugin.consentStatus = AdmobConsentStatus.REQUIRED;
+        plugin.formFailure = new Error("Error when show consent form\nnetwork");
+      },
+    ],
+  ])("logs one line and loads all the same when %s", async (_, script) => {
+    const setup = setUp();
+    script(setup.plugin);
+    await loaded(setup);
+    expect(setup.log.lines).toHaveLength(1);
+    expect(setup.log.lines[0]?.level).toBe("error");
+    expect(setup.log.texts()[0]).toMatch(/^Ad consent: not gathered, [^\n]*consent/);
+    expect(setup.plugin.calls.slice(-2)).toEqual(["initialize", "prepareInterstitial"]);
+    expect(setup.load.onAdLoaded).toHaveBeenCalledOnce();
+  });
+
+  it.each<[Partial<AdFacilityNativeSettings>, AdmobConsentRequestOptions, number]>([
+    [{}, {}, 0],
+    [{ consentDebugGeography: "", consentTestDeviceIds: [] }, {}, 0],
+    [
+      { consentDebugGeography: "EEA", consentTestDeviceIds: ["0F1E2D3C4B5A69788796A5B4C3D2E1F0"] },
+      { debugGeography: 1, testDeviceIdentifiers: ["0F1E2D3C4B5A69788796A5B4C3D2E1F0"] },
+      0,
+    ],
+    [{ consentDebugGeography: "US" }, { debugGeography: 3 }, 0],
+    [{ consentDebugGeography: "OTHER" }, { debugGeography: 4 }, 0],
+    [{ consentDebugGeography: "Mars" }, {}, 1],
+    [{ consentDebugGeography: "toString" }, {}, 1],
+  ])("asks for consent information with %j as %j", async (settings, request, logged) => {
+    const setup = setUp(false, "android", settings);
+    await loaded(setup);
+    expect(setup.plugin.consentRequests).toEqual([request]);
+    expect(setup.log.lines).toHaveLength(logged);
+  });
+
+  it("never asks for tracking: the iOS app declares no use for it", () => {
+    const plist = readFileSync(new URL("../../ios/App/App/Info.plist", import.meta.url), "utf8");
+    expect(plist).toContain("<key>GADApplicationIdentifier</key>");
+    expect(plist).not.toContain("NSUserTrackingUsageDescription");
   });
 });
 

@@ -3,10 +3,16 @@ import {
   type AdLoadInfo,
   AdMob,
   type AdMobError,
+  AdmobConsentDebugGeography,
+  type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
+  AdmobConsentStatus,
   type AdOptions,
   type AdShowOptions,
   InterstitialAdPluginEvents,
 } from "@capacitor-community/admob";
+import type { DebugLog } from "../debug_log/debug_log.ts";
+import type { PlatformId } from "../platform_id/platform_id.ts";
 import {
   type AdError,
   type AdFacility,
@@ -17,9 +23,14 @@ import {
   type InterstitialLoadHandlers,
 } from "./ad_facility.ts";
 
-/** What is needed of the shell's AdMob plugin. */
+/**
+ * What is needed of the shell's AdMob plugin. Its tracking-authorisation calls are left out on
+ * purpose: the app asks for no tracking.
+ */
 export interface NativeAdMob {
   initialize(): Promise<void>;
+  requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo>;
+  showConsentForm(): Promise<AdmobConsentInfo>;
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(options?: AdShowOptions): Promise<void>;
   addListener(
@@ -43,7 +54,24 @@ export interface NativeAdMob {
 export interface AdFacilityNativeSettings {
   /** Asks the plugin for test ads, as the app's `useTestAds` setting says. */
   readonly useTestAds: boolean;
+  /**
+   * Where the consent request pretends the device is, to try the consent form: "EEA" (where the
+   * form is shown), "US" (a regulated US state) or "OTHER". The ad network heeds it only on
+   * `consentTestDeviceIds`. Left out or empty, the device's real place decides.
+   */
+  readonly consentDebugGeography?: string;
+  /** The hashed ids of the devices that heed `consentDebugGeography`. */
+  readonly consentTestDeviceIds?: readonly string[];
 }
+
+/** The prefix of the debug-log lines of the consent flow. */
+export const consentLogPrefix = "Ad consent: ";
+
+const debugGeographies: ReadonlyMap<string, AdmobConsentDebugGeography> = new Map([
+  ["EEA", AdmobConsentDebugGeography.EEA],
+  ["US", AdmobConsentDebugGeography.US],
+  ["OTHER", AdmobConsentDebugGeography.OTHER],
+]);
 
 interface HeldAd {
   /** The unit the plugin filed the loaded ad under; a show names it. */
@@ -125,18 +153,48 @@ const busy: AdError = {
  * The community AdMob plugin. The plugin serves one interstitial at a time and its events name no
  * advertisement, so the facility keeps the one operation in progress and lets only that
  * operation's listeners hear the plugin; they are removed as soon as it settles.
+ *
+ * The first load first gathers the listener's consent where the law asks for it: the ad network's
+ * consent form, shown only when its consent information says consent is required. The form stores
+ * the answer on the device, where the ad network's SDK reads it for every request, so the requests
+ * themselves stay as the caller made them: a refusal gets non-personalised or limited ads from the
+ * SDK, not from a flag here (the plugin's answer does not even tell a refusal from a consent).
  */
 export class AdFacilityNative implements AdFacility {
   readonly #plugin: NativeAdMob;
   readonly #useTestAds: boolean;
+  readonly #consentRequest: AdmobConsentRequestOptions;
+  readonly #startBeforeConsent: boolean;
+  readonly #log: DebugLog;
   readonly #held = new Map<InterstitialAd, HeldAd>();
   #initialization: Promise<void> | undefined;
+  #consent: Promise<void> | undefined;
   #busy = false;
   #count = 0;
 
-  constructor(settings: AdFacilityNativeSettings, plugin: NativeAdMob = AdMob) {
+  constructor(
+    settings: AdFacilityNativeSettings,
+    platform: PlatformId,
+    log: DebugLog,
+    plugin: NativeAdMob = AdMob,
+  ) {
     this.#plugin = plugin;
     this.#useTestAds = settings.useTestAds;
+    this.#log = log;
+    const request: AdmobConsentRequestOptions = {};
+    const geography = settings.consentDebugGeography ?? "";
+    const named = debugGeographies.get(geography);
+    if (named !== undefined) request.debugGeography = named;
+    else if (geography !== "") {
+      log.error(`${consentLogPrefix}unknown debug geography ${JSON.stringify(geography)}, ignored`);
+    }
+    if (settings.consentTestDeviceIds !== undefined && settings.consentTestDeviceIds.length > 0) {
+      request.testDeviceIdentifiers = [...settings.consentTestDeviceIds];
+    }
+    this.#consentRequest = request;
+    // The ad network would rather start once consent is known, and so it does on Android. The
+    // plugin's iOS side finds the screen to show its consent form on only once it has started.
+    this.#startBeforeConsent = platform.isIOS;
   }
 
   async loadInterstitial(
@@ -160,7 +218,7 @@ export class AdFacilityNative implements AdFacility {
       later(() => handlers.onAdLoaded(ad));
     });
     try {
-      await this.#initialized();
+      await this.#ready();
       load.listen(
         this.#plugin.addListener(InterstitialAdPluginEvents.Loaded, (info) =>
           load.succeed(info.adUnitId),
@@ -229,6 +287,37 @@ export class AdFacilityNative implements AdFacility {
     // The plugin forgets a shown ad by itself and has no call to release an unshown one: the next
     // load of the same unit takes its place.
     this.#held.delete(ad);
+  }
+
+  async #ready(): Promise<void> {
+    if (this.#startBeforeConsent) {
+      await this.#initialized();
+      await this.#consented();
+    } else {
+      await this.#consented();
+      await this.#initialized();
+    }
+  }
+
+  // Gathered once a run, by the first load. A flow that cannot finish (no network, a form the
+  // console does not offer, a form that fails) is logged and lets the load go on: the SDK then
+  // serves as whatever consent the device has stored from earlier runs allows.
+  #consented(): Promise<void> {
+    this.#consent ??= this.#gatherConsent().catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.#log.error(
+        `${consentLogPrefix}not gathered, ads load as stored consent allows: ${reason}`.replace(
+          /[\r\n\u2028\u2029]+/g,
+          " ",
+        ),
+      );
+    });
+    return this.#consent;
+  }
+
+  async #gatherConsent(): Promise<void> {
+    const info = await this.#plugin.requestConsentInfo(this.#consentRequest);
+    if (info.status === AdmobConsentStatus.REQUIRED) await this.#plugin.showConsentForm();
   }
 
   // Started by the first load; a failed start fails that load, and the next load tries again.

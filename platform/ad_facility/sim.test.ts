@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InterstitialAd } from "./ad_facility.ts";
 import {
   AdFacilitySim,
+  type SimAdKind,
+  type SimConsentAnswer,
   type SimLoadOutcome,
   type SimShowOutcome,
   simLoadError,
@@ -88,6 +90,61 @@ describe("AdFacilitySim loads", () => {
     expect(first.onAdLoaded).toHaveBeenCalledOnce();
     expect(second.onAdLoaded).not.toHaveBeenCalled();
     expect(second.onAdFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: -1 }));
+  });
+});
+
+describe("AdFacilitySim asks for consent", () => {
+  it.each<[SimConsentAnswer, SimAdKind]>([
+    ["consented", "personalised"],
+    ["refused", "nonPersonalised"],
+  ])("before the first load only, and a listener who %s gets %s ads", async (answer, kind) => {
+    const facility = new AdFacilitySim();
+    facility.consent = "required";
+    const first = loadHandlers();
+    void facility.loadInterstitial(unit, {}, first);
+    await vi.runAllTimersAsync();
+    expect(facility.consentFormShown).toBe(true);
+    expect(first.onAdLoaded).not.toHaveBeenCalled();
+
+    facility.answerConsent(answer);
+    expect(facility.consentFormShown).toBe(false);
+    expect(first.onAdLoaded).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(first.onAdLoaded).toHaveBeenCalledOnce();
+
+    await loadedAd(facility);
+    expect(facility.consentForms).toBe(1);
+    expect(facility.consentAnswer).toBe(answer);
+    expect(facility.servedKinds).toEqual([kind, kind]);
+    // The answer reaches the ad network by itself: the requests stay empty.
+    expect(facility.requests).toEqual([{}, {}]);
+    expect(() => facility.answerConsent(answer)).toThrow(/No consent form/);
+  });
+
+  it.each<[string, boolean, SimAdKind]>([
+    ["consent is not required", false, "personalised"],
+    ["the request asks for non-personalised ads", true, "nonPersonalised"],
+  ])("loads at once when %s, serving %s ads", async (_, nonPersonalizedAds, kind) => {
+    const facility = new AdFacilitySim();
+    const handlers = loadHandlers();
+    void facility.loadInterstitial(unit, { nonPersonalizedAds }, handlers);
+    await vi.runAllTimersAsync();
+    expect(handlers.onAdLoaded).toHaveBeenCalledOnce();
+    expect(facility.consentForms).toBe(0);
+    expect(facility.servedKinds).toEqual([kind]);
+  });
+
+  it("keeps a load asked for while the form waits from reaching the ad network", async () => {
+    const facility = new AdFacilitySim();
+    facility.consent = "required";
+    const [first, second] = [loadHandlers(), loadHandlers()];
+    void facility.loadInterstitial(unit, {}, first);
+    void facility.loadInterstitial(unit, {}, second);
+    await vi.runAllTimersAsync();
+    expect(second.onAdFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: -1 }));
+    facility.answerConsent("consented");
+    await vi.runAllTimersAsync();
+    expect(first.onAdLoaded).toHaveBeenCalledOnce();
   });
 });
 
@@ -191,6 +248,38 @@ describe("AdFacilitySim on screen", () => {
     await vi.runAllTimersAsync();
     expect(handlers.onAdDismissedFullScreenContent).toHaveBeenCalledExactlyOnceWith(ad);
   });
+
+  it.each<[SimConsentAnswer, string, string]>([
+    ["consented", "Consent", "Personalised"],
+    ["refused", "Do not consent", "Non-personalised"],
+  ])(
+    "asks with a consent form over the app, and a listener who %s sees %s ads",
+    async (answer, button, kind) => {
+      const facility = new AdFacilitySim(document);
+      facility.consent = "required";
+      const handlers = loadHandlers();
+      void facility.loadInterstitial(unit, {}, handlers);
+      await vi.runAllTimersAsync();
+      const form = document.querySelector<HTMLElement>('[role="dialog"]');
+      expect(form?.getAttribute("aria-modal")).toBe("true");
+      expect(form?.dataset.testid).toBe("consent-form");
+      expect(form?.style.position).toBe("fixed");
+      const buttons = [...(form?.querySelectorAll("button") ?? [])];
+      expect(buttons.map((b) => b.textContent)).toEqual(["Consent", "Do not consent"]);
+      expect(document.activeElement).toBe(buttons[0]);
+
+      buttons.find((b) => b.textContent === button)?.click();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      await vi.runAllTimersAsync();
+      const ad = handlers.onAdLoaded.mock.calls[0]?.[0];
+      if (ad === undefined) throw new Error("The ad did not load");
+      expect(facility.consentAnswer).toBe(answer);
+      await facility.show(ad);
+      const shown = document.querySelector<HTMLElement>("[data-testid=test-ad]");
+      expect(shown?.textContent).toContain(kind);
+      expect(shown?.dataset.kind).toBe(facility.servedKinds[0]);
+    },
+  );
 
   it.each<SimShowOutcome>(["dismissed", "failed", "never"])(
     "puts nothing on screen for a %s show",

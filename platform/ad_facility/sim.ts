@@ -18,6 +18,18 @@ export type SimLoadOutcome = "loaded" | "failed";
  */
 export type SimShowOutcome = "user" | "dismissed" | "failed" | "never";
 
+/**
+ * Whether the listener's consent is asked for before the first ad: "required" (as in the EEA,
+ * until the listener has answered) shows the consent form; "notRequired" loads at once.
+ */
+export type SimConsent = "required" | "notRequired";
+
+/** The listener's answer to the consent form. */
+export type SimConsentAnswer = "consented" | "refused";
+
+/** What a loaded test ad was chosen by. */
+export type SimAdKind = "personalised" | "nonPersonalised";
+
 /** What a scripted load failure reports: the ad network had no ad to offer. */
 export const simLoadError: AdError = Object.freeze({ code: 3, message: "No fill" });
 
@@ -33,8 +45,15 @@ const busy: AdError = Object.freeze({
 });
 
 interface HeldAd {
+  readonly kind: SimAdKind;
   handlers: FullScreenHandlers | undefined;
   shown: boolean;
+}
+
+interface WaitingConsent {
+  readonly answered: () => void;
+  /** Takes the form off the screen, where there is one. */
+  readonly remove: () => void;
 }
 
 interface WaitingShow {
@@ -53,11 +72,19 @@ function later(task: () => void, delayMs = 0): void {
  * counted. Given a `Document`, an ad that waits for the user is a real full-screen overlay over the
  * app, labelled "Test Ad", whose close control dismisses it; without one, `closeShownAd` plays the
  * user's part.
+ *
+ * The first load first asks for consent when `consent` is "required", as the ad network's consent
+ * form does: given a `Document`, a real dialog over the app with "Consent" and "Do not consent";
+ * without one, `answerConsent` plays the listener's part. The load goes on once answered. Every ad
+ * is then personalised, unless the listener refused or the request asked for non-personalised ads,
+ * as the real ad network decides from the stored answer; `servedKinds` tells which each was.
  */
 export class AdFacilitySim implements AdFacility {
   loadDelayMs = 0;
   loadOutcome: SimLoadOutcome = "loaded";
   showOutcome: SimShowOutcome = "user";
+  /** Read at the first load. */
+  consent: SimConsent = "notRequired";
 
   /** How many loads, shows and disposes were asked for, answered or not. */
   loads = 0;
@@ -66,11 +93,18 @@ export class AdFacilitySim implements AdFacility {
   /** The unit of every load, and its request, in the order asked for. */
   readonly adUnitIds: string[] = [];
   readonly requests: AdRequest[] = [];
+  /** How many times the consent form was shown, and what the listener answered, if anything. */
+  consentForms = 0;
+  consentAnswer: SimConsentAnswer | undefined;
+  /** The kind of every ad that loaded, in order. */
+  readonly servedKinds: SimAdKind[] = [];
 
   readonly #document: Document | undefined;
   readonly #held = new Map<InterstitialAd, HeldAd>();
   #busy = false;
   #waiting: WaitingShow | undefined;
+  #consentAsked = false;
+  #waitingConsent: WaitingConsent | undefined;
   #count = 0;
 
   constructor(document?: Document) {
@@ -96,6 +130,14 @@ export class AdFacilitySim implements AdFacility {
     }
     this.#busy = true;
     const outcome = this.loadOutcome;
+    if (!this.#consentAsked) {
+      this.#consentAsked = true;
+      if (this.consent === "required") await this.#askForConsent();
+    }
+    const kind: SimAdKind =
+      request.nonPersonalizedAds === true || this.consentAnswer === "refused"
+        ? "nonPersonalised"
+        : "personalised";
     later(() => {
       this.#busy = false;
       if (outcome === "failed") {
@@ -103,9 +145,38 @@ export class AdFacilitySim implements AdFacility {
         return;
       }
       const ad: InterstitialAd = Object.freeze({ id: `sim-interstitial-${++this.#count}` });
-      this.#held.set(ad, { handlers: undefined, shown: false });
+      this.#held.set(ad, { kind, handlers: undefined, shown: false });
+      this.servedKinds.push(kind);
       handlers.onAdLoaded(ad);
     }, this.loadDelayMs);
+  }
+
+  /** Whether the consent form waits for the listener's answer. */
+  get consentFormShown(): boolean {
+    return this.#waitingConsent !== undefined;
+  }
+
+  /** The listener answers the consent form: it leaves the screen, and the first load goes on. */
+  answerConsent(answer: SimConsentAnswer): void {
+    const waiting = this.#waitingConsent;
+    if (waiting === undefined) throw new Error("No consent form waits for an answer");
+    this.#waitingConsent = undefined;
+    this.consentAnswer = answer;
+    waiting.remove();
+    waiting.answered();
+  }
+
+  #askForConsent(): Promise<void> {
+    this.consentForms += 1;
+    return new Promise((answered) => {
+      this.#waitingConsent = {
+        answered,
+        remove:
+          this.#document === undefined
+            ? () => {}
+            : showConsentForm(this.#document, (answer) => this.answerConsent(answer)),
+      };
+    });
   }
 
   setFullScreenHandlers(ad: InterstitialAd, handlers: FullScreenHandlers): void {
@@ -129,7 +200,7 @@ export class AdFacilitySim implements AdFacility {
           remove:
             this.#document === undefined
               ? () => {}
-              : showOverlay(this.#document, () => this.closeShownAd()),
+              : showTestAd(this.#document, held.kind, () => this.closeShownAd()),
         };
         return;
       case "dismissed":
@@ -182,14 +253,15 @@ const overlayStyle = [
   "z-index: 2147483647",
   "display: flex",
   "flex-direction: column",
-  "background: #101418",
-  "color: #fff",
   "font-family: system-ui, sans-serif",
 ].join(";");
 
 const creative = `
 <div style="display: flex; align-items: center; justify-content: space-between; padding: 12px 12px 0 16px">
-  <span style="background: #f5b400; color: #101418; font-weight: 700; font-size: 13px; padding: 4px 10px; border-radius: 4px; letter-spacing: 0.04em">Test Ad</span>
+  <span style="display: flex; gap: 8px; align-items: center">
+    <span style="background: #f5b400; color: #101418; font-weight: 700; font-size: 13px; padding: 4px 10px; border-radius: 4px; letter-spacing: 0.04em">Test Ad</span>
+    <span data-testid="test-ad-kind" style="font-size: 13px; opacity: 0.8"></span>
+  </span>
   <button type="button" aria-label="Close ad" style="width: 44px; height: 44px; border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.16); color: #fff; font-size: 26px; line-height: 44px; cursor: pointer">&#x2715;</button>
 </div>
 <div style="flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 20px; padding: 24px; text-align: center">
@@ -212,26 +284,93 @@ const creative = `
 </div>
 `;
 
+const kindLabels: Readonly<Record<SimAdKind, string>> = {
+  personalised: "Personalised",
+  nonPersonalised: "Non-personalised",
+};
+
+const buttonStyle =
+  "display: block; width: 100%; margin-top: 10px; padding: 12px; border-radius: 20px; font: inherit; font-weight: 600; cursor: pointer";
+
+const consentForm = `
+<div style="margin: auto 0 0; padding: 24px 20px 20px; background: #fff; color: #1f1f1f; border-radius: 16px 16px 0 0; max-height: 85vh; overflow: auto">
+  <h2 style="margin: 0 0 12px; font-size: 20px">This app asks for your consent to use your personal data to:</h2>
+  <ul style="margin: 0 0 12px; padding-left: 20px; line-height: 1.5; font-size: 15px">
+    <li>Personalised advertising and content, advertising and content measurement, audience research and services development</li>
+    <li>Store and/or access information on a device</li>
+  </ul>
+  <p style="margin: 0 0 8px; font-size: 14px; color: #444">Your personal data will be processed and information from your device (cookies, unique identifiers, and other device data) may be stored by, accessed by and shared with the ad network and its partners, or used specifically by this app.</p>
+  <button type="button" data-answer="consented" style="${buttonStyle}; border: 0; background: #1a73e8; color: #fff">Consent</button>
+  <button type="button" data-answer="refused" style="${buttonStyle}; border: 1px solid #1a73e8; background: #fff; color: #1a73e8">Do not consent</button>
+</div>
+`;
+
 /**
- * Puts a full-screen test interstitial over the page and hands its close control to `onClose`.
- * Returns what takes it away again and gives the focus back to where it was.
+ * Puts a modal dialog with `markup` over the whole page, focuses its first control and returns
+ * the dialog and what takes it away again, giving the focus back to where it was.
  */
-function showOverlay(document: Document, onClose: () => void): () => void {
+function showDialog(
+  document: Document,
+  label: string,
+  testid: string,
+  look: string,
+  markup: string,
+): { dialog: HTMLElement; remove: () => void } {
   const returnFocus = document.activeElement as HTMLElement | null;
   const dialog = document.createElement("div");
   dialog.setAttribute("role", "dialog");
   dialog.setAttribute("aria-modal", "true");
-  dialog.setAttribute("aria-label", "Test Ad");
-  dialog.dataset.testid = "test-ad";
-  dialog.style.cssText = overlayStyle;
-  dialog.innerHTML = creative;
-  const close = dialog.querySelector("button");
+  dialog.setAttribute("aria-label", label);
+  dialog.dataset.testid = testid;
+  dialog.style.cssText = `${overlayStyle};${look}`;
+  dialog.innerHTML = markup;
+  document.body.append(dialog);
+  dialog.querySelector("button")?.focus();
+  return {
+    dialog,
+    remove: () => {
+      dialog.remove();
+      returnFocus?.focus?.();
+    },
+  };
+}
+
+/**
+ * Puts a full-screen test interstitial of `kind` over the page and hands its close control to
+ * `onClose`. Returns what takes it away again.
+ */
+function showTestAd(document: Document, kind: SimAdKind, onClose: () => void): () => void {
+  const { dialog, remove } = showDialog(
+    document,
+    "Test Ad",
+    "test-ad",
+    "background: #101418; color: #fff",
+    creative,
+  );
+  dialog.dataset.kind = kind;
+  const label = dialog.querySelector("[data-testid=test-ad-kind]");
+  if (label !== null) label.textContent = kindLabels[kind];
+  const close = dialog.querySelector('button[aria-label="Close ad"]');
   if (close === null) throw new Error("The test ad has no close control");
   close.addEventListener("click", onClose);
-  document.body.append(dialog);
-  close.focus();
-  return () => {
-    dialog.remove();
-    returnFocus?.focus?.();
-  };
+  return remove;
+}
+
+/** Puts the consent form over the page and hands the listener's answer to `onAnswer`. */
+function showConsentForm(
+  document: Document,
+  onAnswer: (answer: SimConsentAnswer) => void,
+): () => void {
+  const { dialog, remove } = showDialog(
+    document,
+    "Consent",
+    "consent-form",
+    "background: rgba(0, 0, 0, 0.5)",
+    consentForm,
+  );
+  for (const button of dialog.querySelectorAll<HTMLButtonElement>("button[data-answer]")) {
+    const answer = button.dataset.answer as SimConsentAnswer;
+    button.addEventListener("click", () => onAnswer(answer));
+  }
+  return remove;
 }

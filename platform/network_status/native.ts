@@ -1,4 +1,4 @@
-import type { CapacitorException } from "@capacitor/core";
+import type { CapacitorException, PluginListenerHandle } from "@capacitor/core";
 import { type ConnectionStatus, Network } from "@capacitor/network";
 import {
   type LinkKind,
@@ -8,10 +8,24 @@ import {
   PlatformCallError,
 } from "./network_status.ts";
 
-// The plugin calls a mobile link "cellular"; every other name it uses passes through unchanged.
+/** What is needed of the shell's network plugin. */
+export interface NativeNetwork {
+  getStatus(): Promise<ConnectionStatus>;
+  addListener(
+    eventName: "networkStatusChange",
+    listenerFunc: (status: ConnectionStatus) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+// The plugin calls a mobile link "cellular". On Android it calls every link that is neither Wi-Fi
+// nor cellular (Ethernet, USB or Bluetooth tethering) "unknown", and reports it connected only once
+// the system has found that it reaches the internet: such a link is as good as Wi-Fi and counts as
+// one, as it does in a browser. Every other name passes through unchanged.
 function platformName(status: ConnectionStatus): string {
   if (!status.connected) return "none";
-  return status.connectionType === "cellular" ? "mobile" : status.connectionType;
+  if (status.connectionType === "cellular") return "mobile";
+  if (status.connectionType === "unknown") return "wifi";
+  return status.connectionType;
 }
 
 function asPlatformCallError(error: unknown): unknown {
@@ -24,16 +38,22 @@ function asPlatformCallError(error: unknown): unknown {
 
 /** The native shell's network-status plugin. */
 export class NetworkStatusNative implements NetworkStatus {
+  readonly #plugin: NativeNetwork;
+
+  constructor(plugin: NativeNetwork = Network) {
+    this.#plugin = plugin;
+  }
+
   async currentLinkKind(): Promise<LinkKind> {
     try {
-      return linkKindOf(platformName(await Network.getStatus()));
+      return linkKindOf(platformName(await this.#plugin.getStatus()));
     } catch (error) {
       throw asPlatformCallError(error);
     }
   }
 
   listen(onChange: (kind: LinkKind) => void): LinkSubscription {
-    const handle = Network.addListener("networkStatusChange", (status) =>
+    const handle = this.#plugin.addListener("networkStatusChange", (status) =>
       onChange(linkKindOf(platformName(status))),
     );
     return { cancel: () => void handle.then((listener) => listener.remove()) };

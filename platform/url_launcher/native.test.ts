@@ -81,6 +81,20 @@ describe("UrlLauncherNative", () => {
     expect(plugin.opened).toEqual([url]);
   });
 
+  it.each([
+    ["  https://radio.example/news\n", "https://radio.example/news"],
+    ["HTTPS://Radio.Example/news", "https://radio.example/news"],
+    ["https://radio.example/ne\tws\r\n", "https://radio.example/news"],
+    ["https://radio.example/a b", "https://radio.example/a%20b"],
+    ["\thttps://radio.example", "https://radio.example/"],
+  ])("asks about and opens the address it checked, %j as %j", async (raw, checked) => {
+    const { plugin, launcher } = setUp("android");
+    expect(await launcher.canLaunch(raw)).toBe(true);
+    expect(await launcher.launch(raw, "platformDefault")).toBe(true);
+    expect(plugin.asked).toEqual([checked]);
+    expect(plugin.opened).toEqual([checked]);
+  });
+
   it("yields what the platform says when nothing can open the address", async () => {
     const { plugin, launcher } = setUp("android");
     plugin.installed = false;

@@ -1,6 +1,6 @@
 import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { PlatformId } from "../platform_id/platform_id.ts";
-import { hasOpenableScheme, type LaunchMode, type UrlLauncher } from "./url_launcher.ts";
+import { type LaunchMode, openableAddress, type UrlLauncher } from "./url_launcher.ts";
 
 /** What is needed of the shell's app launcher plugin. */
 export type NativeAppLauncher = Pick<AppLauncherPlugin, "canOpenUrl" | "openUrl">;
@@ -42,17 +42,19 @@ export class UrlLauncherNative implements UrlLauncher {
   /** Fails with the plugin's error when the platform cannot tell. */
   async canLaunch(url: string): Promise<boolean> {
     // The Android plugin also takes a bare package name as an app to start: only addresses pass.
-    if (!hasOpenableScheme(url)) return false;
-    return (await this.#launcher.canOpenUrl({ url })).value;
+    const address = openableAddress(url);
+    if (address === undefined) return false;
+    return (await this.#launcher.canOpenUrl({ url: address })).value;
   }
 
   /** Fails with the plugin's error when the platform refuses the request. */
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
-    if (!hasOpenableScheme(url)) return false;
+    const address = openableAddress(url);
+    if (address === undefined) return false;
     const target =
       mode === "externalNonBrowserApplication" && this.#platform.isAndroid
-        ? (playStoreAppAddress(url) ?? url)
-        : url;
+        ? (playStoreAppAddress(address) ?? address)
+        : address;
     return (await this.#launcher.openUrl({ url: target })).completed;
   }
 }

@@ -50,3 +50,22 @@ describe("share and exit", () => {
     await page.close();
   });
 });
+
+describe("the exit button", () => {
+  it.each<["android" | "ios" | "web", boolean]>([
+    ["android", true],
+    ["web", true],
+    // iOS refuses an app's request to close itself: the button would do nothing.
+    ["ios", false],
+  ])("on %s is shown: %s, and share stays at the bottom left", async (platform, shown) => {
+    const page = await openSimPhone(browser, { platform });
+    await waitForView(page, "player");
+    expect(await page.locator("[aria-label=Exit]").count()).toBe(shown ? 1 : 0);
+    const share = await page.locator("[aria-label=Share]").boundingBox();
+    expect(share?.x).toBeLessThan(100);
+    expect((share?.y ?? 0) + (share?.height ?? 0)).toBeGreaterThan(700);
+    await page.click("[aria-label=Share]");
+    expect(await page.evaluate(() => window.simPhone.shared())).toHaveLength(1);
+    await page.close();
+  });
+});

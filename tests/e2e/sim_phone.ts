@@ -16,6 +16,8 @@ export interface SimPhoneOptions {
   adLoadDelay?: number;
   /** How a shown interstitial ends: closed by the user (the default), or as scripted. */
   adShow?: "user" | "dismissed" | "failed" | "never";
+  /** Whether the ad network's consent form asks the listener before the first ad. */
+  consent?: "required" | "notRequired";
   platform?: "android" | "ios" | "web";
   /** The installed version, and what the store publishes. */
   installed?: string;

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import capacitorConfig from "../../capacitor.config.ts";
+import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import { expectAudioAdvancing, waitForView } from "./sim_phone.ts";
@@ -63,4 +65,40 @@ it("starts, plays the station and shows the notice when the browser goes offline
   // Back online, the probe asks the station's resolver, which answers.
   await waitForView(page, "player");
   expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Pause");
+});
+
+// What an engine below the lowest web view the app runs on lacks, taken away before any script
+// of the page runs.
+const oldEngines: [string, string | undefined][] = [
+  ["without Object.hasOwn (Chrome 92)", "delete Object.hasOwn"],
+  ["without Array.prototype.at (Safari 15.3)", "delete Array.prototype.at"],
+  ["of today", undefined],
+];
+
+it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async (_, removal) => {
+  const address = server.resolvedUrls?.local[0];
+  if (address === undefined) throw new Error("The preview server has no address");
+  const old = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  if (removal !== undefined) await old.addInitScript(removal);
+  const page = await old.newPage();
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto(address);
+  if (removal === undefined) {
+    await waitForView(page, "player");
+    expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(true);
+    await old.close();
+    return;
+  }
+  await page.waitForURL(/\/unsupported\.html$/);
+  const notice = (await page.textContent("body")) ?? "";
+  const floor = capacitorConfig.android?.minWebViewVersion;
+  expect(notice).toContain(`Chrome ${floor} or later`);
+  expect(notice).toContain("iOS 15.4 or later");
+  expect(viteConfig.build?.target).toEqual([`chrome${floor}`, "safari15.4"]);
+  // The app never started: it fetches its offline picture as soon as it runs.
+  expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(false);
+  expect(await page.locator(".home").count()).toBe(0);
+  if (removal.includes("hasOwn")) await keepScreenshot(page, "web-view-too-old");
+  await old.close();
 });

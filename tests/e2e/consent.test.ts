@@ -1,0 +1,81 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { keepScreenshot } from "./artifacts.ts";
+import { launchBrowser } from "./browser.ts";
+import { openSimPhone, waitForView } from "./sim_phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const consentForm = "[role=dialog][aria-label=Consent]";
+const testAd = "[role=dialog][aria-label='Test Ad']";
+
+function simState(page: Page) {
+  return page.evaluate(() => ({
+    ads: window.simPhone.adCounts(),
+    consent: window.simPhone.consent(),
+  }));
+}
+
+/** Taps play, once the first ad has loaded, and reads which kind of ad covers the screen. */
+async function shownAdKind(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() => window.simPhone.adCounts().servedKinds.length === 1);
+  await page.click("[data-testid=play-pause]");
+  await page.waitForSelector(testAd);
+  return (await page.getAttribute(testAd, "data-kind")) ?? undefined;
+}
+
+describe("the ad network's consent form", () => {
+  it.each([
+    ["Consent", "consented", "personalised"],
+    ["Do not consent", "refused", "nonPersonalised"],
+  ])("asks before the first ad; %s gives %s, and the ads are %s", async (button, answer, kind) => {
+    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "required" });
+    await page.waitForSelector(consentForm);
+    await waitForView(page, "player");
+    if (answer === "consented") {
+      await keepScreenshot(page, "consent-form");
+      await page.setViewportSize({ width: 800, height: 360 });
+      await keepScreenshot(page, "consent-form-landscape");
+    }
+    // The first ad waits for the answer.
+    expect((await simState(page)).ads.servedKinds).toEqual([]);
+
+    await page.click(`${consentForm} button:text-is("${button}")`);
+    expect(await page.locator(consentForm).count()).toBe(0);
+    expect(await shownAdKind(page)).toBe(kind);
+    const { ads, consent } = await simState(page);
+    expect(consent).toEqual({ forms: 1, answer });
+    expect(ads.servedKinds).toEqual([kind]);
+    await page.close();
+  });
+
+  it("is not shown where consent is not required, and the ads are personalised", async () => {
+    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "notRequired" });
+    await waitForView(page, "player");
+    expect(await shownAdKind(page)).toBe("personalised");
+    expect(await page.locator(consentForm).count()).toBe(0);
+    expect((await simState(page)).consent).toEqual({ forms: 0, answer: undefined });
+    await page.close();
+  });
+
+  it("covers the app while it waits, and asks only once", async () => {
+    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "required" });
+    await page.waitForSelector(consentForm);
+    await page.click("[data-testid=play-pause]", { force: true });
+    // The form covers the app: the tap did not reach the play button.
+    expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Play");
+    await page.click(`${consentForm} button:text-is("Do not consent")`);
+    expect(await shownAdKind(page)).toBe("nonPersonalised");
+    await page.click("[aria-label='Close ad']");
+    await page.waitForFunction(() => window.simPhone.adCounts().servedKinds.length === 2);
+    expect(await page.locator(consentForm).count()).toBe(0);
+    expect((await simState(page)).consent.forms).toBe(1);
+    await page.close();
+  });
+});
