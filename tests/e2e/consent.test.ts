@@ -67,9 +67,15 @@ describe("the ad network's consent form", () => {
   it("covers the app while it waits, and asks only once", async () => {
     const page = await openSimPhone(browser, { adLoad: "loaded", consent: "required" });
     await page.waitForSelector(consentForm);
-    await page.click("[data-testid=play-pause]", { force: true });
-    // The form covers the app: the tap did not reach the play button.
-    expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Play");
+    await waitForView(page, "player");
+    // The form covers the app: a tap where the play button is lands on the form, not on the button.
+    const tapped = await page.evaluate(() => {
+      const box = document.querySelector("[data-testid=play-pause]")?.getBoundingClientRect();
+      if (box === undefined) return "no play button";
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit?.closest("[role=dialog]")?.getAttribute("aria-label") ?? hit?.tagName;
+    });
+    expect(tapped).toBe("Consent");
     await page.click(`${consentForm} button:text-is("Do not consent")`);
     expect(await shownAdKind(page)).toBe("nonPersonalised");
     await page.click("[aria-label='Close ad']");
