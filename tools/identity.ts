@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative } from "node:path";
 import type { Settings } from "./build_settings.ts";
 
@@ -94,13 +103,18 @@ function xmlText(text: string): string {
 
 // Android string resources also treat quotes and a leading @ or ? specially.
 function androidString(text: string): string {
-  const escaped = xmlText(text).replaceAll("\\", "\\\\").replaceAll("'", "\\'").replaceAll('"', '\\"');
+  const escaped = xmlText(text)
+    .replaceAll("\\", "\\\\")
+    .replaceAll("'", "\\'")
+    .replaceAll('"', '\\"');
   return /^[@?]/.test(escaped) ? `\\${escaped}` : escaped;
 }
 
 // Project files leave plain words unquoted and quote everything else.
 function pbxValue(text: string): string {
-  return /^[A-Za-z0-9_./]+$/.test(text) ? text : `"${text.replaceAll("\\", "\\\\").replaceAll('"', '\\"')}"`;
+  return /^[A-Za-z0-9_./]+$/.test(text)
+    ? text
+    : `"${text.replaceAll("\\", "\\\\").replaceAll('"', '\\"')}"`;
 }
 
 /** Sets each key in place, leaving the rest of the file as it is; a key that is missing throws. */
@@ -146,10 +160,19 @@ function movePackage(root: string, from: string, to: string): void {
     rmSync(source);
   }
   // Remove the old folders that are now empty, up to the source root.
-  for (let dir = fromDir; dir.startsWith(javaRoot) && dir !== javaRoot; dir = dirname(dir)) {
+  removeEmptyFolders(fromDir);
+  for (let dir = dirname(fromDir); dir !== javaRoot && existsSync(dir); dir = dirname(dir)) {
     if (readdirSync(dir).length > 0) break;
     rmdirSync(dir);
   }
+}
+
+function removeEmptyFolders(directory: string): void {
+  for (const entry of readdirSync(directory)) {
+    const path = join(directory, entry);
+    if (statSync(path).isDirectory()) removeEmptyFolders(path);
+  }
+  if (readdirSync(directory).length === 0) rmdirSync(directory);
 }
 
 /**
@@ -164,11 +187,27 @@ export function writeIdentity(root: string, identity: Identity): void {
   const fromPackage = androidNamespace(root);
 
   setKeys(root, paths.gradle, [
-    { label: "namespace", pattern: /(\bnamespace\s*=?\s*)"[^"]*"/, value: `"${identity.packageId}"` },
-    { label: "applicationId", pattern: /(\bapplicationId\s*=?\s*)"[^"]*"/, value: `"${identity.packageId}"` },
+    {
+      label: "namespace",
+      pattern: /(\bnamespace\s*=?\s*)"[^"]*"/,
+      value: `"${identity.packageId}"`,
+    },
+    {
+      label: "applicationId",
+      pattern: /(\bapplicationId\s*=?\s*)"[^"]*"/,
+      value: `"${identity.packageId}"`,
+    },
     { label: "versionCode", pattern: /(\bversionCode\s*=?\s*)\d+/, value: build },
-    { label: "versionName", pattern: /(\bversionName\s*=?\s*)"[^"]*"/, value: `"${identity.version}"` },
-    { label: "AdMob app id", pattern: /(\bdef admobAndroidAppId\s*=\s*)'[^']*'/, value: `'${identity.admobAndroidAppId}'` },
+    {
+      label: "versionName",
+      pattern: /(\bversionName\s*=?\s*)"[^"]*"/,
+      value: `"${identity.version}"`,
+    },
+    {
+      label: "AdMob app id",
+      pattern: /(\bdef admobAndroidAppId\s*=\s*)'[^']*'/,
+      value: `'${identity.admobAndroidAppId}'`,
+    },
   ]);
   movePackage(root, fromPackage, identity.packageId);
   const resource = (name: string, value: string): Key => ({
@@ -204,7 +243,11 @@ export function writeIdentity(root: string, identity: Identity): void {
 
   setKeys(root, paths.capacitorConfig, [
     { label: "appId", pattern: /(\bappId:\s*)"[^"]*"/, value: JSON.stringify(identity.packageId) },
-    { label: "appName", pattern: /(\bappName:\s*)"(?:[^"\\]|\\.)*"/, value: JSON.stringify(identity.name) },
+    {
+      label: "appName",
+      pattern: /(\bappName:\s*)"(?:[^"\\]|\\.)*"/,
+      value: JSON.stringify(identity.name),
+    },
   ]);
 }
 

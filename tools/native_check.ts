@@ -2,7 +2,15 @@
 // then `cap sync`, in a scratch copy, so that the work tree stays as it is.
 //   node tools/native_check.ts [project folder]
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -55,7 +63,10 @@ function copyProject(scratch: string): void {
     });
   }
   // The sync loads capacitor.config.ts with the project's TypeScript.
-  symlinkSync(join(root, "node_modules", "typescript"), join(scratch, "node_modules", "typescript"));
+  symlinkSync(
+    join(root, "node_modules", "typescript"),
+    join(scratch, "node_modules", "typescript"),
+  );
   // The web build's output is ignored in both projects; any page will do.
   mkdirSync(join(scratch, "dist"));
   writeFileSync(join(scratch, "dist", "index.html"), "<!doctype html>\n");
@@ -74,7 +85,11 @@ async function check(scratch: string): Promise<boolean> {
   }
   const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");
   try {
-    execFileSync(process.execPath, [cli, "sync"], { cwd: scratch, encoding: "utf8", stdio: "pipe" });
+    execFileSync(process.execPath, [cli, "sync"], {
+      cwd: scratch,
+      encoding: "utf8",
+      stdio: "pipe",
+    });
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
     console.error(`${stdout ?? ""}${stderr ?? ""}native check: cap sync failed`);

@@ -32,7 +32,8 @@ function appIdProblem(variable: string, id: string): string | undefined {
   if (match[1] === samplePublisher) {
     return `${variable} is the ad network's sample app id ${id}, which serves test ads only: set your own`;
   }
-  if (placeholderPublisher.test(match[1])) return `${variable} is a placeholder: set your own app id`;
+  if (placeholderPublisher.test(match[1]))
+    return `${variable} is a placeholder: set your own app id`;
   return undefined;
 }
 
@@ -54,8 +55,7 @@ function isReservedHost(host: string): boolean {
   const last = labels.at(-1) ?? "";
   const registrable = labels.slice(-2).join(".");
   return (
-    reservedNames.has(last) ||
-    ["example.com", "example.net", "example.org"].includes(registrable)
+    reservedNames.has(last) || ["example.com", "example.net", "example.org"].includes(registrable)
   );
 }
 
