@@ -122,7 +122,7 @@ describe("the Node and package steps", () => {
     writeFileSync(join(project, "package-lock.json"), "{}\n");
     writeFileSync(
       join(project, "station/start.ts"),
-      "const started: string = process.versions.node;\nconsole.log(`started on ${started}`);\n",
+      'const started: string = process.versions.node;\nconsole.log("started on " + started);\n',
     );
     symlinkSync("/usr/bin/dirname", join(bin, "dirname"));
     program(

@@ -117,8 +117,11 @@ function pbxValue(text: string): string {
     : `"${text.replaceAll("\\", "\\\\").replaceAll('"', '\\"')}"`;
 }
 
-/** Sets each key in place, leaving the rest of the file as it is; a key that is missing throws. */
-function setKeys(root: string, file: string, keys: readonly Key[]): void {
+/**
+ * The file with each key set in place and the rest as it is; a key that is missing throws, before
+ * anything is written.
+ */
+function withKeys(root: string, file: string, keys: readonly Key[]): [string, string] {
   const path = join(root, file);
   let text = readFileSync(path, "utf8");
   for (const key of keys) {
@@ -126,7 +129,7 @@ function setKeys(root: string, file: string, keys: readonly Key[]): void {
     if (!global.test(text)) throw new IdentityError(`${file}: found no ${key.label} to set`);
     text = text.replace(global, (_all, before: string) => `${before}${key.value}`);
   }
-  writeFileSync(path, text);
+  return [path, text];
 }
 
 /** The package the Android sources live in today: the Gradle namespace. */
@@ -184,71 +187,69 @@ function removeEmptyFolders(directory: string): void {
 export function writeIdentity(root: string, identity: Identity): void {
   validateIdentity(identity);
   const build = String(buildNumber(identity.version));
-  const fromPackage = androidNamespace(root);
-
-  setKeys(root, paths.gradle, [
-    {
-      label: "namespace",
-      pattern: /(\bnamespace\s*=?\s*)"[^"]*"/,
-      value: `"${identity.packageId}"`,
-    },
-    {
-      label: "applicationId",
-      pattern: /(\bapplicationId\s*=?\s*)"[^"]*"/,
-      value: `"${identity.packageId}"`,
-    },
-    { label: "versionCode", pattern: /(\bversionCode\s*=?\s*)\d+/, value: build },
-    {
-      label: "versionName",
-      pattern: /(\bversionName\s*=?\s*)"[^"]*"/,
-      value: `"${identity.version}"`,
-    },
-    {
-      label: "AdMob app id",
-      pattern: /(\bdef admobAndroidAppId\s*=\s*)'[^']*'/,
-      value: `'${identity.admobAndroidAppId}'`,
-    },
-  ]);
-  movePackage(root, fromPackage, identity.packageId);
+  const quoted = (value: string) => `"${value}"`;
+  const gradleKey = (label: string, value: string, form = /"[^"]*"/): Key => ({
+    label,
+    pattern: new RegExp(`(\\b${label}\\s*=?\\s*)${form.source}`),
+    value,
+  });
   const resource = (name: string, value: string): Key => ({
     label: `the string ${name}`,
     pattern: new RegExp(`(<string name="${name}">)[^<]*(?=</string>)`),
     value,
   });
-  setKeys(root, paths.strings, [
-    resource("app_name", androidString(identity.name)),
-    resource("title_activity_main", androidString(identity.name)),
-    resource("package_name", identity.packageId),
-    resource("custom_url_scheme", identity.packageId),
-  ]);
-
   const setting = (name: string, value: string): Key => ({
     label: name,
     pattern: new RegExp(`(\\b${name} = )(?:"(?:[^"\\\\]|\\\\.)*"|[^;\\s]+)(?=;)`),
     value: pbxValue(value),
   });
-  setKeys(root, paths.pbxproj, [
-    setting("PRODUCT_BUNDLE_IDENTIFIER", identity.packageId),
-    setting("MARKETING_VERSION", identity.version),
-    setting("CURRENT_PROJECT_VERSION", build),
-    setting("ADMOB_IOS_APP_ID", identity.admobIosAppId),
-  ]);
-  setKeys(root, paths.infoPlist, [
-    {
-      label: "CFBundleDisplayName",
-      pattern: /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(?=<\/string>)/,
-      value: xmlText(identity.name),
-    },
-  ]);
 
-  setKeys(root, paths.capacitorConfig, [
-    { label: "appId", pattern: /(\bappId:\s*)"[^"]*"/, value: JSON.stringify(identity.packageId) },
-    {
-      label: "appName",
-      pattern: /(\bappName:\s*)"(?:[^"\\]|\\.)*"/,
-      value: JSON.stringify(identity.name),
-    },
-  ]);
+  const edited = [
+    withKeys(root, paths.gradle, [
+      gradleKey("namespace", quoted(identity.packageId)),
+      gradleKey("applicationId", quoted(identity.packageId)),
+      gradleKey("versionCode", build, /\d+/),
+      gradleKey("versionName", quoted(identity.version)),
+      {
+        label: "AdMob app id",
+        pattern: /(\bdef admobAndroidAppId\s*=\s*)'[^']*'/,
+        value: `'${identity.admobAndroidAppId}'`,
+      },
+    ]),
+    withKeys(root, paths.strings, [
+      resource("app_name", androidString(identity.name)),
+      resource("title_activity_main", androidString(identity.name)),
+      resource("package_name", identity.packageId),
+      resource("custom_url_scheme", identity.packageId),
+    ]),
+    withKeys(root, paths.pbxproj, [
+      setting("PRODUCT_BUNDLE_IDENTIFIER", identity.packageId),
+      setting("MARKETING_VERSION", identity.version),
+      setting("CURRENT_PROJECT_VERSION", build),
+      setting("ADMOB_IOS_APP_ID", identity.admobIosAppId),
+    ]),
+    withKeys(root, paths.infoPlist, [
+      {
+        label: "CFBundleDisplayName",
+        pattern: /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(?=<\/string>)/,
+        value: xmlText(identity.name),
+      },
+    ]),
+    withKeys(root, paths.capacitorConfig, [
+      {
+        label: "appId",
+        pattern: /(\bappId:\s*)"[^"]*"/,
+        value: JSON.stringify(identity.packageId),
+      },
+      {
+        label: "appName",
+        pattern: /(\bappName:\s*)"(?:[^"\\]|\\.)*"/,
+        value: JSON.stringify(identity.name),
+      },
+    ]),
+  ];
+  movePackage(root, androidNamespace(root), identity.packageId);
+  for (const [path, text] of edited) writeFileSync(path, text);
 }
 
 /** What the native projects and the Capacitor config say the app is, as their files stand. */
