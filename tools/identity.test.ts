@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
@@ -10,6 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settingNames } from "../app/settings.ts";
 import {
   buildNumber,
   type Identity,
@@ -147,6 +149,44 @@ describe("writeIdentity", () => {
     expect(() => writeIdentity(scratch, wave)).toThrow(
       new IdentityError("android/app/build.gradle: found no versionCode to set"),
     );
+  });
+});
+
+describe("write_identity.ts", () => {
+  const write = (env: Record<string, string>) => {
+    const clean: NodeJS.ProcessEnv = { ...process.env, ...env };
+    for (const name of settingNames) if (!(name in env)) delete clean[name];
+    return spawnSync(process.execPath, [join(repo, "tools/write_identity.ts"), scratch], {
+      env: clean,
+      encoding: "utf8",
+    });
+  };
+
+  it("takes the identity from the settings, as the environment overrides them", () => {
+    const result = write({
+      APP_NAME: "Wave FM",
+      STORE_PACKAGE_ID: "org.wave.fm",
+      APP_VERSION: "3.0.1",
+    });
+    expect(result.status).toBe(0);
+    const gradle = read(paths.gradle);
+    expect(one(gradle, /\bapplicationId "([^"]*)"/)).toBe("org.wave.fm");
+    expect(one(gradle, /\bversionCode (\d+)/)).toBe("30001");
+    expect(one(read(paths.strings), /<string name="app_name">([^<]*)</)).toBe("Wave FM");
+    // The AdMob ids were not overridden: the defaults of the settings.
+    expect(one(read(paths.pbxproj), /ADMOB_IOS_APP_ID = ([^;]*);/)).toBe(
+      '"ca-app-pub-3940256099942544~1458002511"',
+    );
+  });
+
+  it("refuses an identity it cannot write safely, in one line, and writes nothing", () => {
+    const before = files.map(read);
+    const result = write({ STORE_PACKAGE_ID: "org.wave/../../../etc" });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe(
+      'The identity cannot be written: the package id "org.wave/../../../etc" is not two or more dot-separated names of letters, digits and _',
+    );
+    expect(files.map(read)).toEqual(before);
   });
 });
 
