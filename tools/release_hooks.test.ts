@@ -90,6 +90,21 @@ describe("the Xcode build phase", () => {
     expect(refused.stderr).not.toMatch(/ANDROID/);
   });
 
+  it("refuses a Release with no node to run the check, and lets a Debug build go with a warning", () => {
+    // A PATH with a shell and the few programs the phase calls, and no node.
+    const noNode = (configuration: string) =>
+      spawnSync("/bin/sh", ["-c", xcodePhaseScript()], {
+        env: { PATH: "/nonexistent", CONFIGURATION: configuration, SRCROOT: join(repo, "ios/App") },
+        encoding: "utf8",
+      });
+    const release = noNode("Release");
+    expect(release.status).toBe(1);
+    expect(release.stdout).toMatch(/^error: the release check needs Node/m);
+    const debug = noNode("Debug");
+    expect(debug.status).toBe(0);
+    expect(debug.stdout).toMatch(/^warning: no node on PATH/m);
+  });
+
   it("only warns for Debug", () => {
     const warned = run("Debug");
     expect(warned.status).toBe(0);
