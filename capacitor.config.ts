@@ -1,14 +1,8 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// The store package id is the station owner's; the default is a placeholder under the reserved
-// "example" name, as the app's own build settings use.
-const storePackageId = process.env.STORE_PACKAGE_ID;
-
+// appId and appName are the station's identity from app/settings.ts, written by `npm run cap:sync`.
 const config: CapacitorConfig = {
-  appId:
-    storePackageId === undefined || storePackageId === ""
-      ? "example.radiosolvenna"
-      : storePackageId,
+  appId: "example.radiosolvenna",
   appName: "Radio Solvenna",
   webDir: "dist",
   plugins: {

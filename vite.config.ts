@@ -1,24 +1,10 @@
-import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
-import { settingNames } from "./app/settings.ts";
-
-// The build settings are read from the environment once, at build time, and compiled in.
-function buildSettings(): Record<string, string> {
-  const picked: Record<string, string> = {};
-  for (const name of settingNames) {
-    const value = process.env[name];
-    if (value !== undefined && value !== "") picked[name] = value;
-  }
-  // The web build's own version is the project's, unless the build says otherwise.
-  picked.APP_VERSION ??= JSON.parse(
-    readFileSync(new URL("./package.json", import.meta.url), "utf8"),
-  ).version as string;
-  return picked;
-}
+import { pickSettings } from "./tools/build_settings.ts";
 
 export default defineConfig({
   base: "./",
-  define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings()) },
+  // The build settings are read from the environment once, at build time, and compiled in.
+  define: { __BUILD_SETTINGS__: JSON.stringify(pickSettings(process.env)) },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
@@ -40,6 +26,7 @@ export default defineConfig({
             "update/**/*.test.{ts,tsx}",
             "platform/**/*.test.{ts,tsx}",
             "station/**/*.test.ts",
+            "tools/**/*.test.ts",
           ],
           environment: "node",
         },

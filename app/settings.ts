@@ -34,8 +34,31 @@ export const playWebEndpoint = text("PLAY_WEB_ENDPOINT", "play.google.com");
 /** Base address of Apple's lookup service. */
 export const appleLookupEndpoint = text("APPLE_LOOKUP_ENDPOINT", "https://itunes.apple.com/lookup");
 
-/** The app's package identifier in the stores. */
+// The station's identity. `npm run cap:sync` writes it into the Android and iOS projects, so that
+// it is never edited by hand in two places; `npm run release:check` refuses sample and placeholder
+// values before a release.
+
+/** The app's name under its icon and in the stores' lists. */
+export const appName = text("APP_NAME", "Radio Solvenna");
+
+/** The app's package identifier in the stores: the Android application id and the iOS bundle id. */
 export const storePackageId = text("STORE_PACKAGE_ID", "example.radiosolvenna");
+
+/**
+ * The version the stores know, three numbers (major.minor.patch, minor and patch below 100). The
+ * native apps report it as their own; the build number is derived from it.
+ */
+export const appVersion = text("APP_VERSION", "1.0.0");
+
+/**
+ * The station's AdMob app ids. The defaults are the ad network's published sample apps, which serve
+ * test ads only: the ad SDK stops an app at launch that has no well-formed id.
+ */
+export const admobAndroidAppId = text(
+  "ADMOB_ANDROID_APP_ID",
+  "ca-app-pub-3940256099942544~3347511713",
+);
+export const admobIosAppId = text("ADMOB_IOS_APP_ID", "ca-app-pub-3940256099942544~1458002511");
 
 /** The link the share button offers: the Google Play listing, with its id and nothing else. */
 export const storeListingLink = text(
@@ -77,9 +100,6 @@ export const consentTestDeviceIds: readonly string[] = text("CONSENT_TEST_DEVICE
   .map((id) => id.trim())
   .filter((id) => id !== "");
 
-/** The version the web build reports as installed; the native apps report their package's own. */
-export const appVersion = text("APP_VERSION", "0.0.0");
-
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -87,12 +107,15 @@ export const settingNames = [
   "DNS_OVER_HTTPS_ENDPOINT",
   "PLAY_WEB_ENDPOINT",
   "APPLE_LOOKUP_ENDPOINT",
+  "APP_NAME",
   "STORE_PACKAGE_ID",
+  "APP_VERSION",
+  "ADMOB_ANDROID_APP_ID",
+  "ADMOB_IOS_APP_ID",
   "STORE_LISTING_LINK",
   "USE_TEST_ADS",
   "ANDROID_INTERSTITIAL_AD_UNIT_ID",
   "IOS_INTERSTITIAL_AD_UNIT_ID",
   "CONSENT_DEBUG_GEOGRAPHY",
   "CONSENT_TEST_DEVICE_IDS",
-  "APP_VERSION",
 ] as const;

@@ -3,35 +3,24 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import { findOnPath } from "./programs.ts";
+import { browserCommand, hostEnvironment } from "./browser_launch.ts";
 import { startStation } from "./server.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-// The browser to open the app in: the command in BROWSER (with its arguments), else chromium,
-// else the desktop's opener.
-function browserCommand(url: string): { command: string; args: string[] } | undefined {
-  const fromEnvironment = process.env.BROWSER?.trim();
-  if (fromEnvironment) {
-    const [command, ...args] = fromEnvironment.split(/\s+/);
-    return { command, args: [...args, url] };
-  }
-  const chromium = findOnPath("chromium");
-  if (chromium !== undefined) {
-    // Chromium refuses to run its sandbox as root.
-    const args = process.getuid?.() === 0 ? ["--no-sandbox", url] : [url];
-    return { command: chromium, args };
-  }
-  const opener = findOnPath("xdg-open");
-  return opener === undefined ? undefined : { command: opener, args: [url] };
-}
-
 function openBrowser(url: string): void {
-  const browser = browserCommand(url);
-  if (browser === undefined) return;
+  const browser = browserCommand(url, hostEnvironment);
+  const failed = (reason: string) =>
+    console.log(`Could not open a browser: ${reason}. Open one of the addresses above yourself.`);
+  if (typeof browser === "string") {
+    failed(browser);
+    return;
+  }
   const child = spawn(browser.command, browser.args, { detached: true, stdio: "ignore" });
-  child.on("error", (error) => {
-    console.log(`Could not open a browser (${error.message}); open ${url} yourself.`);
+  child.on("error", (error) => failed(error.message));
+  // A browser that cannot start (no display it can use, say) exits at once with an error code.
+  child.on("exit", (code) => {
+    if (code !== null && code !== 0) failed(`${browser.command} exited with code ${code}`);
   });
   child.unref();
 }
@@ -51,7 +40,7 @@ try {
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
   console.log(
     [
-      "Radio Solvenna, playing the demo station",
+      "Radio Solvenna: the app, served against the demo station",
       `  app:              ${appUrl}`,
       `  simulated phone:  ${appUrl}sim/index.html`,
       `  station:          ${station.url}/`,

@@ -1,0 +1,56 @@
+#!/bin/sh
+# What `npm start`, `npm test` and `npm run preview` run first, under whatever Node npm found:
+# bring Node 22 when that one is older, install the packages when they are missing or older than
+# the lockfile and, for the tests, Chromium; then run the command under Node 22.
+#   sh tools/bootstrap.sh start|test|preview
+set -eu
+cd "$(dirname "$0")/.."
+
+case "${1:-}" in
+  start | test | preview) command=$1 ;;
+  *)
+    echo "Usage: sh tools/bootstrap.sh start|test|preview" >&2
+    exit 2
+    ;;
+esac
+
+# Node 22.18 is the first 22 that runs TypeScript files without a flag.
+new_enough() {
+  "$1" -e 'const [major, minor] = process.versions.node.split(".").map(Number);
+process.exit(major > 22 || (major === 22 && minor >= 18) ? 0 : 1)' 2>/dev/null
+}
+
+if ! new_enough node; then
+  found=$(node --version 2>/dev/null || echo "no Node")
+  prefix="$HOME/.node22"
+  if ! new_enough "$prefix/node_modules/.bin/node"; then
+    if ! command -v npm >/dev/null 2>&1; then
+      echo "error: this project needs Node 22.18 or newer, and found $found and no npm to fetch it" >&2
+      exit 1
+    fi
+    echo "This project needs Node 22.18 or newer, and found $found."
+    echo "Installing Node 22 from the npm registry: npm install --prefix $prefix --no-save node@22"
+    npm install --prefix "$prefix" --no-save --no-audit --no-fund node@22
+  fi
+  PATH="$prefix/node_modules/.bin:$PATH"
+  export PATH
+  if ! new_enough node; then
+    echo "error: Node 22.18 or newer is needed; $prefix holds $(node --version)" >&2
+    exit 1
+  fi
+fi
+
+# npm ci writes node_modules/.package-lock.json; a lockfile newer than it means new packages.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing the packages: npm ci"
+  npm ci --no-audit --no-fund
+fi
+
+case "$command" in
+  start) exec node station/start.ts ;;
+  preview) exec node station/preview.ts ;;
+  test)
+    sh tools/need_chromium.sh
+    exec npm run test:all
+    ;;
+esac

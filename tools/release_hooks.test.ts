@@ -1,0 +1,114 @@
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { settingNames } from "../app/settings.ts";
+
+const repo = join(import.meta.dirname, "..");
+
+// What a build machine passes on: its own environment, with none of the app's settings in it.
+function buildEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  for (const name of settingNames) delete env[name];
+  return env;
+}
+
+function gradleTask(name: string): { args: string[]; workingDir: string } {
+  const gradle = readFileSync(join(repo, "android/app/build.gradle"), "utf8");
+  const body = new RegExp(`tasks\\.register\\('${name}', Exec\\) \\{([^}]*)\\}`).exec(gradle)?.[1];
+  if (body === undefined) throw new Error(`build.gradle registers no ${name} task`);
+  const commandLine = /commandLine (.*)/.exec(body)?.[1] ?? "";
+  return {
+    args: [...commandLine.matchAll(/'([^']*)'/g)].map((match) => match[1]),
+    workingDir: /workingDir (.*)/.exec(body)?.[1].trim() ?? "",
+  };
+}
+
+function xcodePhaseScript(): string {
+  const pbxproj = readFileSync(join(repo, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+  const phase = /\/\* Release check \*\/ = \{[^}]*shellScript = ("(?:[^"\\]|\\.)*");/.exec(pbxproj);
+  if (phase === null) throw new Error("the App target has no Release check phase");
+  return JSON.parse(phase[1]) as string;
+}
+
+describe("the Gradle hooks", () => {
+  it("hang the check on the release and debug builds of every variant", () => {
+    const gradle = readFileSync(join(repo, "android/app/build.gradle"), "utf8");
+    expect(gradle).toContain(
+      "tasks.matching { it.name ==~ /pre\\w*ReleaseBuild/ }.configureEach { dependsOn 'releaseCheck' }",
+    );
+    expect(gradle).toContain(
+      "tasks.matching { it.name ==~ /pre\\w*DebugBuild/ }.configureEach { dependsOn 'releaseCheckWarnings' }",
+    );
+  });
+
+  it("refuse a release with the defaults, one line per problem, and only warn for debug", () => {
+    const release = gradleTask("releaseCheck");
+    // Gradle's rootDir is android/; its parent is the project.
+    expect(release.workingDir).toBe("rootDir.parentFile");
+    const refused = spawnSync(release.args[0], release.args.slice(1), {
+      cwd: repo,
+      env: buildEnvironment({}),
+      encoding: "utf8",
+    });
+    expect(refused.status).toBe(1);
+    const lines = refused.stderr.trim().split("\n");
+    expect(lines).toEqual([
+      expect.stringMatching(/^error: ADMOB_ANDROID_APP_ID is the ad network's sample app id/),
+      expect.stringMatching(/^error: ANDROID_INTERSTITIAL_AD_UNIT_ID is a placeholder/),
+      expect.stringMatching(/^error: STREAM_URL ".*" is a placeholder/),
+      expect.stringMatching(/^error: STORE_PACKAGE_ID ".*" is a placeholder/),
+    ]);
+
+    const debug = gradleTask("releaseCheckWarnings");
+    const warned = spawnSync(debug.args[0], debug.args.slice(1), {
+      cwd: repo,
+      env: buildEnvironment({}),
+      encoding: "utf8",
+    });
+    expect(warned.status).toBe(0);
+    expect(warned.stderr.trim().split("\n")).toEqual(
+      lines.map((line) => line.replace(/^error:/, "warning:")),
+    );
+  });
+});
+
+describe("the Xcode build phase", () => {
+  const run = (configuration: string) =>
+    spawnSync("/bin/sh", ["-c", xcodePhaseScript()], {
+      cwd: join(repo, "ios/App"),
+      env: buildEnvironment({ CONFIGURATION: configuration, SRCROOT: join(repo, "ios/App") }),
+      encoding: "utf8",
+    });
+
+  it("refuses the Release configuration with the defaults", () => {
+    const refused = run("Release");
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/^error: ADMOB_IOS_APP_ID is the ad network's sample app id/m);
+    expect(refused.stderr).toMatch(/^error: IOS_INTERSTITIAL_AD_UNIT_ID is the placeholder/m);
+    expect(refused.stderr).toMatch(/^error: STREAM_URL /m);
+    expect(refused.stderr).not.toMatch(/ANDROID/);
+  });
+
+  it("refuses a Release with no node to run the check, and lets a Debug build go with a warning", () => {
+    // A PATH with a shell and the few programs the phase calls, and no node.
+    const noNode = (configuration: string) =>
+      spawnSync("/bin/sh", ["-c", xcodePhaseScript()], {
+        env: { PATH: "/nonexistent", CONFIGURATION: configuration, SRCROOT: join(repo, "ios/App") },
+        encoding: "utf8",
+      });
+    const release = noNode("Release");
+    expect(release.status).toBe(1);
+    expect(release.stdout).toMatch(/^error: the release check needs Node/m);
+    const debug = noNode("Debug");
+    expect(debug.status).toBe(0);
+    expect(debug.stdout).toMatch(/^warning: no node on PATH/m);
+  });
+
+  it("only warns for Debug", () => {
+    const warned = run("Debug");
+    expect(warned.status).toBe(0);
+    expect(warned.stderr).toMatch(/^warning: ADMOB_IOS_APP_ID /m);
+    expect(warned.stderr).not.toMatch(/^error:/m);
+  });
+});
