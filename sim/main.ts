@@ -24,7 +24,7 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
-import { StreamPlayerWeb } from "../platform/stream_player/web.ts";
+import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
@@ -60,6 +60,18 @@ if (linkQuery === "fail") {
   networkStatus.failure = new PlatformCallError("UNAVAILABLE", "Simulated network-status failure");
 } else if (linkQuery === "hold") {
   networkStatus.holdQueries = true;
+}
+
+// The player's healing, shortened by tests that would otherwise wait a minute.
+const healing: { -readonly [Name in keyof HealingSettings]?: number } = {};
+for (const [parameter, setting] of [
+  ["stallMs", "stallMs"],
+  ["retryMs", "firstRetryDelayMs"],
+  ["retryMaxMs", "maxRetryDelayMs"],
+  ["giveUpMs", "giveUpMs"],
+] as const) {
+  const value = Number(script.get(parameter) ?? Number.NaN);
+  if (value > 0) healing[setting] = value;
 }
 
 const hostResolver = new HostResolverSim();
@@ -173,7 +185,7 @@ main(
     log,
     networkStatus,
     hostResolver,
-    createStreamPlayer: () => new StreamPlayerWeb(log, document),
+    createStreamPlayer: () => new StreamPlayerWeb(log, document, { networkStatus, healing }),
     shareSheet,
     appClose,
     platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
