@@ -6,6 +6,7 @@ import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
 import { HtmlParserWeb } from "./html/web.ts";
 import { HttpClientWeb } from "./http/web.ts";
+import { MediaSessionWeb } from "./media_session/web.ts";
 import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
@@ -51,6 +52,7 @@ export async function platformServices(
   return {
     ...shared(networkStatus),
     networkStatus,
+    mediaSession: new MediaSessionWeb(window),
     shareSheet: new ShareSheetWeb(window.navigator),
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),

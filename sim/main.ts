@@ -15,6 +15,7 @@ import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { HtmlParserWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
+import { MediaSessionWeb } from "../platform/media_session/web.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
@@ -186,6 +187,8 @@ main(
     networkStatus,
     hostResolver,
     createStreamPlayer: () => new StreamPlayerWeb(log, document, { networkStatus, healing }),
+    // The browser's own session: Chromium has one, so the phone's controls are the real thing.
+    mediaSession: new MediaSessionWeb(window),
     shareSheet,
     appClose,
     platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
