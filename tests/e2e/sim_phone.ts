@@ -36,15 +36,23 @@ export interface SimPhoneOptions {
   retryMaxMs?: number;
   giveUpMs?: number;
   viewport?: { width: number; height: number };
+  /** Runs in the page before any of its own scripts. */
+  initScript?: () => void;
 }
 
 export type PanelView = "spinner" | "player" | "notice";
 
 /** Opens the simulated phone with the real app, its services scripted as `options` say. */
 export async function openSimPhone(browser: Browser, options: SimPhoneOptions = {}): Promise<Page> {
-  const { viewport = { width: 360, height: 800 }, adLoad = "failed", ...rest } = options;
+  const {
+    viewport = { width: 360, height: 800 },
+    adLoad = "failed",
+    initScript,
+    ...rest
+  } = options;
   const script = { ...rest, adLoad };
   const page = await browser.newPage({ viewport });
+  if (initScript !== undefined) await page.addInitScript(initScript);
   const query = new URLSearchParams(
     Object.entries(script)
       .filter((entry) => entry[1] !== undefined)
