@@ -162,6 +162,16 @@ function readBody(
   });
 }
 
+// A later switch replaces the return that an earlier timed one had set.
+function switchBackLater(
+  pending: ReturnType<typeof setTimeout> | undefined,
+  forSeconds: number | undefined,
+  back: () => void,
+): ReturnType<typeof setTimeout> | undefined {
+  clearTimeout(pending);
+  return forSeconds === undefined ? undefined : setTimeout(back, forSeconds * 1000);
+}
+
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const frames = loopFrameList();
@@ -302,11 +312,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   };
 
   const setStreamMode = (mode: StreamMode, forSeconds?: number) => {
-    clearTimeout(streamSwitchBack);
-    streamSwitchBack =
-      forSeconds === undefined
-        ? undefined
-        : setTimeout(() => setStreamMode("normal"), forSeconds * 1000);
+    streamSwitchBack = switchBackLater(streamSwitchBack, forSeconds, () => setStreamMode("normal"));
     const wasStalled = streamMode === "stall";
     streamMode = mode;
     if (mode === "end") {
@@ -330,11 +336,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   };
 
   const setDnsMode = (mode: DnsMode, forSeconds?: number) => {
-    clearTimeout(dnsSwitchBack);
-    dnsSwitchBack =
-      forSeconds === undefined
-        ? undefined
-        : setTimeout(() => setDnsMode("answer"), forSeconds * 1000);
+    dnsSwitchBack = switchBackLater(dnsSwitchBack, forSeconds, () => setDnsMode("answer"));
     dnsMode = mode;
     for (const held of [...heldDnsQueries]) answerDns(held);
   };
