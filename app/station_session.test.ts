@@ -62,6 +62,17 @@ describe("StationSession", () => {
     expect(mediaSession.states.slice(-2)).toEqual(["playing", "paused"]);
   });
 
+  it("shows a pause the platform made itself, and plays again on play", async () => {
+    const { mediaSession, player, press } = started();
+    await press("play");
+    player.pauseByPlatform();
+    await settle();
+    expect(mediaSession.states).toEqual(["playing", "paused"]);
+    await press("play");
+    expect(mediaSession.states).toEqual(["playing", "paused", "playing"]);
+    expect(player.requests.filter((r) => r.kind === "setSource")).toHaveLength(2);
+  });
+
   it("shows nothing for a press the player refuses, whose failure goes to the uncaught report", async () => {
     const uncaught = takeOverUncaughtReport();
     const { mediaSession, player, press } = started();
