@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { takeOverUncaughtReport } from "../tests/uncaught_report.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 
 // Lets every event, timer and continuation that is due run.
@@ -24,26 +25,6 @@ function monitor() {
   provider.addListener(() => seen.push(provider.isOnline));
   return { networkStatus, hostResolver, log, provider, seen };
 }
-
-// Failures that nobody waits for go to the platform's report of uncaught errors; the test runner
-// treats those as its own failures, so a test that expects one takes the report over meanwhile.
-let restoreReport: (() => void) | undefined;
-function takeOverUncaughtReport(): unknown[] {
-  const caught: unknown[] = [];
-  const saved = process.listeners("unhandledRejection");
-  process.removeAllListeners("unhandledRejection");
-  const capture = (reason: unknown) => caught.push(reason);
-  process.on("unhandledRejection", capture);
-  restoreReport = () => {
-    process.off("unhandledRejection", capture);
-    for (const listener of saved) process.on("unhandledRejection", listener);
-  };
-  return caught;
-}
-afterEach(() => {
-  restoreReport?.();
-  restoreReport = undefined;
-});
 
 describe("the first check", () => {
   it.each<[unknown, boolean]>([

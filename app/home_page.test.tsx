@@ -3,6 +3,7 @@ import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
+import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
@@ -41,6 +42,8 @@ function makePage(script: PageScript = {}) {
   const state = new _HomePageState(
     {
       createStreamPlayer: () => player,
+      mediaSession: new MediaSessionSim(),
+      log,
       adFacility: ads,
       adUnits: AdMobService.for(new PlatformIdSim(script.platform ?? "android"), {
         useTestAds: script.useTestAds ?? false,

@@ -3,6 +3,8 @@ import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
+import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import type { MediaSession } from "../platform/media_session/media_session.ts";
 import type { ShareSheet } from "../platform/share_sheet/share_sheet.ts";
 import type {
   PlaybackState,
@@ -25,11 +27,16 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
+import { stationArtwork } from "./station_artwork.ts";
+import { StationSession } from "./station_session.ts";
 
 export const stationTitle = "Radio Solvenna";
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
+  /** The lock screen's, notification's and headset's controls of the player. */
+  readonly mediaSession: MediaSession;
+  readonly log: DebugLog;
   readonly adFacility: AdFacility;
   readonly adUnits: AdUnits;
   readonly shareSheet: ShareSheet;
@@ -45,7 +52,7 @@ export interface HomePageServices {
 /** What the page's state works with. */
 export type HomePageStateServices = Pick<
   HomePageServices,
-  "createStreamPlayer" | "adFacility" | "adUnits" | "streamUrl"
+  "createStreamPlayer" | "mediaSession" | "log" | "adFacility" | "adUnits" | "streamUrl"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -69,10 +76,13 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
+  readonly #session: StationSession;
   #disposed = false;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
+    const nowPlaying = { title: stationTitle, artwork: stationArtwork };
+    this.#session = new StationSession({ ...services, nowPlaying }, this.audioPlayer);
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
@@ -81,13 +91,18 @@ export class _HomePageState {
 
   /**
    * Called once, before the first build. Requesting the first advertisement comes last: where the
-   * platform has no ad units it throws, with monitoring and the player subscription in place.
+   * platform has no ad units it throws, with monitoring and the player subscription in place. The
+   * platform's controls come after it, and also where it throws: the web build has no ad units.
    */
   start(connectivity: ConnectivityProvider): void {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
-    this._creatIntertitialAd();
+    try {
+      this._creatIntertitialAd();
+    } finally {
+      this.#session.start();
+    }
   }
 
   /**

@@ -35,6 +35,8 @@ export function MyApp({ services }: MyAppProps) {
   const page = useMemo<HomePageServices>(
     () => ({
       createStreamPlayer: services.createStreamPlayer,
+      mediaSession: services.mediaSession,
+      log: services.log,
       adFacility: services.adFacility,
       adUnits: AdMobService.for(services.platformId, settings),
       shareSheet: services.shareSheet,

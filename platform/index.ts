@@ -6,7 +6,9 @@ import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
 import { HtmlParserWeb } from "./html/web.ts";
 import { HttpClientWeb } from "./http/web.ts";
+import { MediaSessionWeb } from "./media_session/web.ts";
 import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
+import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
 import { PackageInfoWeb } from "./package_info/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
@@ -31,22 +33,26 @@ export async function platformServices(
 ): Promise<AppServices> {
   const log = new DebugLogWeb();
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
-  const shared = {
+  // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
+  const shared = (networkStatus: NetworkStatus) => ({
     log,
     hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
-    createStreamPlayer: () => new StreamPlayerWeb(log, window.document),
+    createStreamPlayer: () => new StreamPlayerWeb(log, window.document, { networkStatus }),
     html: new HtmlParserWeb(),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
-  };
+  });
   const shell = (window as Window & { Capacitor?: NativeShell }).Capacitor;
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
-    return { ...shared, ...nativeServices(window, settings, log) };
+    const native = nativeServices(window, settings, log);
+    return { ...shared(native.networkStatus), ...native };
   }
+  const networkStatus = new NetworkStatusWeb(window);
   return {
-    ...shared,
-    networkStatus: new NetworkStatusWeb(window),
+    ...shared(networkStatus),
+    networkStatus,
+    mediaSession: new MediaSessionWeb(window),
     shareSheet: new ShareSheetWeb(window.navigator),
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),

@@ -2,6 +2,7 @@ import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import { HttpClientNative } from "./http/native.ts";
+import { MediaSessionNative } from "./media_session/native.ts";
 import { HardwareBackButton } from "./modal_dialog/native.ts";
 import { ModalDialogsWeb } from "./modal_dialog/web.ts";
 import { NetworkStatusNative } from "./network_status/native.ts";
@@ -20,6 +21,7 @@ export function nativeServices(
 ): Pick<
   AppServices,
   | "networkStatus"
+  | "mediaSession"
   | "shareSheet"
   | "appClose"
   | "platformId"
@@ -33,6 +35,7 @@ export function nativeServices(
   const platformId = new PlatformIdNative();
   return {
     networkStatus: new NetworkStatusNative(),
+    mediaSession: new MediaSessionNative(platformId),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),
     platformId,

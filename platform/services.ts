@@ -6,6 +6,7 @@ import type { DeviceLocale } from "./device_locale/device_locale.ts";
 import type { HostResolver } from "./host_resolver/host_resolver.ts";
 import type { HtmlParser } from "./html/html.ts";
 import type { HttpClientFactory } from "./http/http.ts";
+import type { MediaSession } from "./media_session/media_session.ts";
 import type { ModalDialogs } from "./modal_dialog/modal_dialog.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import type { PackageInfo, PackageInfoSource } from "./package_info/package_info.ts";
@@ -21,6 +22,7 @@ export interface AppServices {
   readonly networkStatus: NetworkStatus;
   readonly hostResolver: HostResolver;
   readonly createStreamPlayer: StreamPlayerFactory;
+  readonly mediaSession: MediaSession;
   readonly shareSheet: ShareSheet;
   readonly appClose: AppClose;
   readonly platformId: PlatformId;

@@ -22,6 +22,12 @@ import type { SimStoreListing } from "./store.ts";
  * ("notRequired" by default; "required" shows the ad network's consent form over the app before
  * the first ad loads, with "Consent" and "Do not consent").
  *
+ * For the player's healing of a stream that goes quiet, in milliseconds (the player's own by
+ * default): `stallMs` (a standing position that counts as a stall), `retryMs` and `retryMaxMs`
+ * (the first and the longest pause between attempts) and `giveUpMs` (the time without audio
+ * after which the player reports the stream as ended). The link the player waits for is the
+ * scripted one (`setLink`).
+ *
  * For the update check: `installed` (the installed version, "1.0.0" by default), `storeVersion`,
  * `storeNotes`, `storeMinimum` (what both stores publish; no version by default), `storeOffline`
  * (the stores cannot be reached), `locale` (the device's locale as the platform reports it,

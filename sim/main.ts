@@ -16,6 +16,7 @@ import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { HtmlParserWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
+import { MediaSessionWeb } from "../platform/media_session/web.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
@@ -25,7 +26,7 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
-import { StreamPlayerWeb } from "../platform/stream_player/web.ts";
+import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
@@ -61,6 +62,18 @@ if (linkQuery === "fail") {
   networkStatus.failure = new PlatformCallError("UNAVAILABLE", "Simulated network-status failure");
 } else if (linkQuery === "hold") {
   networkStatus.holdQueries = true;
+}
+
+// The player's healing, shortened by tests that would otherwise wait a minute.
+const healing: { -readonly [Name in keyof HealingSettings]?: number } = {};
+for (const [parameter, setting] of [
+  ["stallMs", "stallMs"],
+  ["retryMs", "firstRetryDelayMs"],
+  ["retryMaxMs", "maxRetryDelayMs"],
+  ["giveUpMs", "giveUpMs"],
+] as const) {
+  const value = Number(script.get(parameter) ?? Number.NaN);
+  if (value > 0) healing[setting] = value;
 }
 
 const hostResolver = new HostResolverSim();
@@ -178,7 +191,9 @@ main(
     log,
     networkStatus,
     hostResolver,
-    createStreamPlayer: () => new StreamPlayerWeb(log, document),
+    createStreamPlayer: () => new StreamPlayerWeb(log, document, { networkStatus, healing }),
+    // The browser's own session: Chromium has one, so the phone's controls are the real thing.
+    mediaSession: new MediaSessionWeb(window),
     shareSheet,
     appClose,
     platformId,

@@ -29,8 +29,10 @@ try {
       `  status:          ${station.url}/`,
       `  stream:          ${station.streamUrl}`,
       `  DNS-over-HTTPS:  ${station.dnsOverHttpsUrl}`,
-      `  switches:        POST ${station.url}/control/stream?mode=normal|end|refuse|stall`,
-      `                   POST ${station.url}/control/dns?mode=answer|nxdomain|empty|fail|hang`,
+      `  switches:        POST ${station.url}/control/stream?mode=normal|end|refuse|stall[&for=S]`,
+      `                   POST ${station.url}/control/drop   (cuts every open stream)`,
+      `                   POST ${station.url}/control/dns?mode=answer|nxdomain|empty|fail|hang[&for=S]`,
+      "                   (only from the station's own address; for=S switches back after S s)",
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );

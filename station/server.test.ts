@@ -210,6 +210,46 @@ describe("the stream", () => {
     late.close();
     expect(countFrames(late.bytes())).toBeGreaterThan(0);
   });
+
+  it("cuts open streams with no proper end on a drop, and serves new listeners as before", async () => {
+    const open = await send(station.streamUrl);
+    await open.until(() => open.length > 0);
+    station.dropStreams();
+    await expect(open.until(() => false)).rejects.toThrow();
+    expect(open.ended).toBe(false);
+
+    const next = await send(station.streamUrl);
+    await next.until(() => next.length > programmeBytes(threeSecondsOfFrames));
+    next.close();
+    expect(next.response.statusCode).toBe(200);
+  });
+
+  it("switches back to normal after a timed switch, unless switched again first", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      station.setStreamMode("refuse", 5);
+      vi.advanceTimersByTime(4900);
+      const early = await send(station.streamUrl);
+      await fullBody(early);
+      expect(early.response.statusCode).toBe(404);
+      vi.advanceTimersByTime(200);
+      const served = await send(station.streamUrl);
+      await served.until(() => served.length > 0);
+      served.close();
+      expect(served.response.statusCode).toBe(200);
+
+      station.setStreamMode("refuse", 5);
+      station.setStreamMode("stall");
+      vi.advanceTimersByTime(10_000);
+      const stalled = await send(station.streamUrl);
+      await sleep(200);
+      stalled.close();
+      expect(stalled.response.statusCode).toBe(200);
+      expect(stalled.length).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("the control endpoints", () => {
@@ -217,13 +257,19 @@ describe("the control endpoints", () => {
     ["/control/stream", "stall", 204],
     ["/control/stream", "answer", 400],
     ["/control/stream", "", 400],
+    ["/control/stream", "refuse&for=2.5", 204],
+    ["/control/stream", "refuse&for=0", 400],
+    ["/control/stream", "refuse&for=3601", 400],
+    ["/control/stream", "refuse&for=soon", 400],
     ["/control/dns", "hang", 204],
+    ["/control/dns", "fail&for=1", 204],
     ["/control/dns", "stall", 400],
   ])("POST %s?mode=%s answers %i", async (path, mode, status) => {
     const answered = await send(`${station.url}${path}?mode=${mode}`, { method: "POST" });
     await fullBody(answered);
     expect(answered.response.statusCode).toBe(status);
-    expect(answered.response.headers["access-control-allow-origin"]).toBe("*");
+    // No page of another origin may read what the switches answer.
+    expect(answered.response.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
   it("switches the station the way the direct calls do", async () => {
@@ -239,7 +285,17 @@ describe("the control endpoints", () => {
     expect(answered.response.statusCode).toBe(405);
   });
 
-  it("lets pages on other origins ask first", async () => {
+  it("cuts open streams on POST /control/drop", async () => {
+    const open = await send(station.streamUrl);
+    await open.until(() => open.length > 0);
+    const answered = await send(`${station.url}/control/drop`, { method: "POST" });
+    await fullBody(answered);
+    expect(answered.response.statusCode).toBe(204);
+    await expect(open.until(() => false)).rejects.toThrow();
+    expect(open.ended).toBe(false);
+  });
+
+  it("refuses the preflight of a page on another origin", async () => {
     const answered = await send(`${station.url}/control/dns?mode=fail`, {
       method: "OPTIONS",
       headers: {
@@ -249,12 +305,8 @@ describe("the control endpoints", () => {
       },
     });
     await fullBody(answered);
-    expect(answered.response.statusCode).toBe(204);
-    expect(answered.response.headers).toMatchObject({
-      "access-control-allow-origin": "*",
-      "access-control-allow-methods": expect.stringContaining("POST"),
-      "access-control-allow-headers": "content-type",
-    });
+    expect(answered.response.statusCode).toBe(403);
+    expect(answered.response.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
   it("reports the station's state as plain text at /", async () => {
@@ -428,6 +480,139 @@ describe("DNS-over-HTTPS", () => {
     });
     await fullBody(answered);
     expect(answered.response.statusCode).toBe(status);
+  });
+});
+
+describe("who may ask", () => {
+  const own = () => new URL(station.url).host;
+  const port = () => new URL(station.url).port;
+  it.each<
+    [
+      what: string,
+      path: string,
+      method: string,
+      headers: () => Record<string, string>,
+      status: number,
+    ]
+  >([
+    ["the switches, from no browser", "/control/stream?mode=normal", "POST", () => ({}), 204],
+    [
+      "the switches, from the station's page",
+      "/control/stream?mode=normal",
+      "POST",
+      () => ({ origin: `http://${own()}`, "sec-fetch-site": "same-origin" }),
+      204,
+    ],
+    [
+      "the switches, by localhost",
+      "/control/stream?mode=normal",
+      "POST",
+      () => ({ host: `localhost:${port()}`, origin: `http://localhost:${port()}` }),
+      204,
+    ],
+    [
+      "the switches, from the app's dev server",
+      "/control/stream?mode=stall",
+      "POST",
+      () => ({ origin: "http://127.0.0.1:5173", "sec-fetch-site": "same-site" }),
+      403,
+    ],
+    [
+      "the switches, from another site",
+      "/control/dns?mode=fail",
+      "POST",
+      () => ({ origin: "https://evil.example" }),
+      403,
+    ],
+    [
+      "the switches, from an opaque origin",
+      "/control/stream?mode=stall",
+      "POST",
+      () => ({ origin: "null" }),
+      403,
+    ],
+    [
+      "the switches, by a form of another site",
+      "/control/stream?mode=stall",
+      "POST",
+      () => ({ "sec-fetch-site": "cross-site" }),
+      403,
+    ],
+    [
+      "the switches, under a rebound name",
+      "/control/stream?mode=stall",
+      "POST",
+      () => ({ host: `evil.example:${port()}` }),
+      421,
+    ],
+    [
+      "the switches, on another port's name",
+      "/control/stream?mode=stall",
+      "POST",
+      () => ({ host: "127.0.0.1:1" }),
+      421,
+    ],
+    ["the status, typed in the address bar", "/", "GET", () => ({ "sec-fetch-site": "none" }), 200],
+    [
+      "the status, read by another site",
+      "/",
+      "GET",
+      () => ({ origin: "https://evil.example", "sec-fetch-site": "cross-site" }),
+      403,
+    ],
+    ["the status, under a rebound name", "/", "GET", () => ({ host: "evil.example" }), 421],
+    [
+      "the stream, from the app's dev server",
+      "/live.mp3",
+      "HEAD",
+      () => ({ origin: "http://127.0.0.1:5173", "sec-fetch-site": "same-site" }),
+      200,
+    ],
+    [
+      "the stream, from anywhere",
+      "/live.mp3",
+      "HEAD",
+      () => ({ "sec-fetch-site": "cross-site" }),
+      200,
+    ],
+    [
+      "the stream, under a rebound name",
+      "/live.mp3",
+      "HEAD",
+      () => ({ host: `radio.example:${port()}` }),
+      421,
+    ],
+    [
+      "the resolver's preflight, from the app",
+      "/dns-query",
+      "OPTIONS",
+      () => ({ origin: "http://127.0.0.1:5173", "access-control-request-method": "POST" }),
+      204,
+    ],
+    [
+      "the resolver, under a rebound name",
+      "/dns-query",
+      "OPTIONS",
+      () => ({ host: "evil.example" }),
+      421,
+    ],
+  ])("%s: %s %s answers %i", async (_what, path, method, headers, status) => {
+    const answered = await send(`${station.url}${path}`, { method, headers: headers() });
+    await fullBody(answered);
+    expect(answered.response.statusCode).toBe(status);
+  });
+
+  it("changes nothing on a refused switch", async () => {
+    const refused = await send(`${station.url}/control/stream?mode=refuse`, {
+      method: "POST",
+      headers: { origin: "https://evil.example" },
+    });
+    await fullBody(refused);
+    expect(refused.response.statusCode).toBe(403);
+    const listening = await send(station.streamUrl);
+    await listening.until(() => listening.length > 0);
+    listening.close();
+    expect(listening.response.statusCode).toBe(200);
   });
 });
 

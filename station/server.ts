@@ -24,8 +24,18 @@ export interface Station {
   streamUrl: string;
   /** The DNS-over-HTTPS endpoint: url + "/dns-query" */
   dnsOverHttpsUrl: string;
-  setStreamMode(mode: StreamMode): void;
-  setDnsMode(mode: DnsMode): void;
+  /**
+   * Switches the stream; with `forSeconds`, only for that long, after which it streams normally
+   * again (a later switch cancels the return).
+   */
+  setStreamMode(mode: StreamMode, forSeconds?: number): void;
+  /**
+   * Cuts every open stream connection mid-stream, with no proper end, as a dropped network link
+   * or a crashed server does; the mode stays as it is, so new listeners are served by it.
+   */
+  dropStreams(): void;
+  /** Switches the resolver; with `forSeconds`, only for that long, then it answers again. */
+  setDnsMode(mode: DnsMode, forSeconds?: number): void;
   /** Drops every connection and stops listening. */
   close(): Promise<void>;
 }
@@ -46,9 +56,12 @@ const pumpIntervalMs = 100;
 // The largest DNS message there is.
 const maxDnsMessageBytes = 65_535;
 
+// Only the stream and the resolver are for other origins: the app runs on its own dev server.
 const corsHeaders = {
   "Access-Control-Allow-Origin": "*",
 };
+// The longest a timed switch lasts: an hour.
+const maxSwitchSeconds = 3600;
 
 // The headers an internet radio server sends with its stream.
 const streamHeaders = {
@@ -91,9 +104,14 @@ function isDnsMode(mode: string | null): mode is DnsMode {
   return mode !== null && dnsModes.includes(mode);
 }
 
-function sendText(response: ServerResponse, status: number, text: string): void {
+function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  cors: Record<string, string> = corsHeaders,
+): void {
   response.writeHead(status, {
-    ...corsHeaders,
+    ...cors,
     "Content-Type": "text/plain; charset=utf-8",
     "Cache-Control": "no-store",
   });
@@ -101,8 +119,16 @@ function sendText(response: ServerResponse, status: number, text: string): void 
 }
 
 function sendEmpty(response: ServerResponse, status: number): void {
-  response.writeHead(status, corsHeaders);
+  response.writeHead(status);
   response.end();
+}
+
+// A timed switch's length: a whole or decimal number of seconds, above 0 and at most an hour.
+function switchSeconds(text: string | null): number | "none" | undefined {
+  if (text === null) return "none";
+  if (!/^[0-9]{1,4}(\.[0-9]{1,3})?$/.test(text)) return undefined;
+  const seconds = Number(text);
+  return seconds > 0 && seconds <= maxSwitchSeconds ? seconds : undefined;
 }
 
 function answerPreflight(request: IncomingMessage, response: ServerResponse): void {
@@ -136,6 +162,16 @@ function readBody(
   });
 }
 
+// A later switch replaces the return that an earlier timed one had set.
+function switchBackLater(
+  pending: ReturnType<typeof setTimeout> | undefined,
+  forSeconds: number | undefined,
+  back: () => void,
+): ReturnType<typeof setTimeout> | undefined {
+  clearTimeout(pending);
+  return forSeconds === undefined ? undefined : setTimeout(back, forSeconds * 1000);
+}
+
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const frames = loopFrameList();
@@ -144,6 +180,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   let streamMode: StreamMode = "normal";
   let dnsMode: DnsMode = "answer";
   let pumpTimer: ReturnType<typeof setInterval> | undefined;
+  let streamSwitchBack: ReturnType<typeof setTimeout> | undefined;
+  let dnsSwitchBack: ReturnType<typeof setTimeout> | undefined;
 
   // Restarts a listener's clock from now, so that time spent not sending is not caught up in
   // one rush; a listener that never had its burst still gets it.
@@ -273,7 +311,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     answerDns(held);
   };
 
-  const setStreamMode = (mode: StreamMode) => {
+  const setStreamMode = (mode: StreamMode, forSeconds?: number) => {
+    streamSwitchBack = switchBackLater(streamSwitchBack, forSeconds, () => setStreamMode("normal"));
     const wasStalled = streamMode === "stall";
     streamMode = mode;
     if (mode === "end") {
@@ -287,22 +326,36 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
   };
 
-  const setDnsMode = (mode: DnsMode) => {
+  const dropStreams = () => {
+    for (const listener of [...listeners]) {
+      removeListener(listener);
+      // Destroying the socket sends no last chunk, so the listener sees a broken response.
+      listener.response.socket?.destroy();
+      listener.response.destroy();
+    }
+  };
+
+  const setDnsMode = (mode: DnsMode, forSeconds?: number) => {
+    dnsSwitchBack = switchBackLater(dnsSwitchBack, forSeconds, () => setDnsMode("answer"));
     dnsMode = mode;
     for (const held of [...heldDnsQueries]) answerDns(held);
   };
 
   const serveControl = <Mode extends string>(
     response: ServerResponse,
-    mode: string | null,
+    params: URLSearchParams,
     isMode: (mode: string | null) => mode is Mode,
-    apply: (mode: Mode) => void,
+    apply: (mode: Mode, forSeconds?: number) => void,
   ) => {
-    if (isMode(mode)) {
-      apply(mode);
-      sendEmpty(response, 204);
+    const mode = params.get("mode");
+    const seconds = switchSeconds(params.get("for"));
+    if (!isMode(mode)) {
+      sendText(response, 400, "Unknown mode.", {});
+    } else if (seconds === undefined) {
+      sendText(response, 400, `"for" is a number of seconds up to ${maxSwitchSeconds}.`, {});
     } else {
-      sendText(response, 400, "Unknown mode.");
+      apply(mode, seconds === "none" ? undefined : seconds);
+      sendEmpty(response, 204);
     }
   };
 
@@ -313,25 +366,49 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       `DNS-over-HTTPS: ${station.dnsOverHttpsUrl} (${dnsMode})`,
     ].join("\n");
 
+  // The names the station answers to, and the origins its own pages have. Any other Host is a
+  // name rebound to this address by somebody else's DNS.
+  const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+  const ownOrigins = () => ownHosts().map((host) => `http://${host}`);
+
+  // The switches and the status are the station's own: a page of another origin in the same
+  // browser may neither flip them nor read them. A browser names the origin of every request that
+  // could change something, and where it sends Sec-Fetch-Site, also who asked for a plain read.
+  const fromOwnPage = (request: IncomingMessage) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ownOrigins().includes(origin.toLowerCase())) return false;
+    const site = request.headers["sec-fetch-site"];
+    return site === undefined || site === "same-origin" || site === "none";
+  };
+
   const route = (request: IncomingMessage, response: ServerResponse) => {
     const target = request.url ?? "/";
     const queryStart = target.indexOf("?");
     const path = queryStart < 0 ? target : target.slice(0, queryStart);
     const params = new URLSearchParams(queryStart < 0 ? "" : target.slice(queryStart + 1));
     const method = request.method ?? "GET";
-    if (method === "OPTIONS") {
+    if (!ownHosts().includes((request.headers.host ?? "").toLowerCase())) {
+      sendText(response, 421, "This station answers only to its own address.", {});
+      return;
+    }
+    const forOtherOrigins = path === "/live.mp3" || path === "/dns-query";
+    if (!forOtherOrigins && !fromOwnPage(request)) {
+      sendText(response, 403, "Only the station's own pages may use this.", {});
+      return;
+    }
+    if (method === "OPTIONS" && forOtherOrigins) {
       answerPreflight(request, response);
       return;
     }
     const allow = (methods: readonly string[]) => {
       if (methods.includes(method)) return true;
       response.setHeader("Allow", methods.join(", "));
-      sendText(response, 405, "Method not allowed.");
+      sendText(response, 405, "Method not allowed.", forOtherOrigins ? corsHeaders : {});
       return false;
     };
     switch (path) {
       case "/":
-        if (allow(["GET", "HEAD"])) sendText(response, 200, status());
+        if (allow(["GET", "HEAD"])) sendText(response, 200, status(), {});
         return;
       case "/live.mp3":
         if (allow(["GET", "HEAD"])) serveStream(request, response);
@@ -340,17 +417,23 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         if (allow(["GET", "POST"])) void serveDns(request, response, params);
         return;
       case "/control/stream":
-        if (allow(["POST"]))
-          serveControl(response, params.get("mode"), isStreamMode, setStreamMode);
+        if (allow(["POST"])) serveControl(response, params, isStreamMode, setStreamMode);
+        return;
+      case "/control/drop":
+        if (allow(["POST"])) {
+          dropStreams();
+          sendEmpty(response, 204);
+        }
         return;
       case "/control/dns":
-        if (allow(["POST"])) serveControl(response, params.get("mode"), isDnsMode, setDnsMode);
+        if (allow(["POST"])) serveControl(response, params, isDnsMode, setDnsMode);
         return;
       default:
-        sendText(response, 404, "Not found.");
+        sendText(response, 404, "Not found.", {});
     }
   };
 
+  let port = 0;
   const server = createServer(route);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -359,7 +442,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
 
   const station: Station = {
@@ -367,11 +450,14 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     streamUrl: `${url}/live.mp3`,
     dnsOverHttpsUrl: `${url}/dns-query`,
     setStreamMode,
+    dropStreams,
     setDnsMode,
     close: () =>
       new Promise<void>((resolve) => {
         if (pumpTimer !== undefined) clearInterval(pumpTimer);
         pumpTimer = undefined;
+        clearTimeout(streamSwitchBack);
+        clearTimeout(dnsSwitchBack);
         server.close(() => resolve());
         server.closeAllConnections();
       }),

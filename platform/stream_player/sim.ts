@@ -25,7 +25,7 @@ export interface PendingSimRequest extends SimRequest {
  * The scripted stream player. Every request it makes of the platform is recorded in `requests`
  * and, unless scripted otherwise, accepted at once. The script can make the next request of a
  * kind fail (`failNext`), hold requests of a kind until it answers them (`hold`, `pending`), and
- * play the platform's part with `completeStream` and `reportPlatformError`.
+ * play the platform's part with `completeStream`, `pauseByPlatform` and `reportPlatformError`.
  */
 export class StreamPlayerSim implements StreamPlayer {
   readonly id = newPlayerId();
@@ -68,6 +68,11 @@ export class StreamPlayerSim implements StreamPlayer {
   /** The platform reports that the stream has ended: `completed`, unless the player is disposed. */
   completeStream(): void {
     this._states.emit("completed");
+  }
+
+  /** The platform pauses the stream itself (a call, another app's audio): `paused`. */
+  pauseByPlatform(): void {
+    this._states.emit("paused");
   }
 
   /** The platform reports an error during playback: one debug-log line, no state. */

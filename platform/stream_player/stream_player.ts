@@ -29,6 +29,15 @@ export interface StateStream<T> {
  * A failed request reports no state, and neither does an error that the platform reports during
  * playback: such an error is written to the debug log at the error level as one line,
  * "Unexpected platform error: " followed by the platform's description.
+ *
+ * Two causes come on top, so that a reported `playing` stays true to what is heard:
+ * - `paused` is also reported when the platform pauses the stream itself while it plays (a call,
+ *   another app taking the audio, headphones unplugged), where the platform tells the player.
+ * - While the station plays, a player may heal a stream that stalls, breaks off or errors by
+ *   reopening it (setting the source anew each time), reporting nothing while it does. When the
+ *   stream stays away past the player's bound, it gives up, releases the stream and reports
+ *   `completed`, as for a stream that has come to its end. A pause or a new start ends the healing
+ *   at once; a stream that the station ends cleanly is `completed` at once, as ever.
  */
 export interface StreamPlayer {
   /** The player's identity (see above). */
@@ -45,7 +54,10 @@ export interface StreamPlayer {
    */
   playUrl(url: string): Promise<void>;
 
-  /** Asks the platform to pause and waits; then reports `paused`. A failure reports nothing. */
+  /**
+   * Asks the platform to pause and waits; then reports `paused`. A failure reports nothing. Any
+   * healing under way ends at once.
+   */
   pause(): Promise<void>;
 
   /**

@@ -32,16 +32,29 @@ export interface SimPhoneOptions {
   now?: string;
   /** Forget the stored preferences before the app starts. */
   clearStorage?: boolean;
+  /** The player's healing, in milliseconds: a stall, the first and longest pause, the bound. */
+  stallMs?: number;
+  retryMs?: number;
+  retryMaxMs?: number;
+  giveUpMs?: number;
   viewport?: { width: number; height: number };
+  /** Runs in the page before any of its own scripts. */
+  initScript?: () => void;
 }
 
 export type PanelView = "spinner" | "player" | "notice";
 
 /** Opens the simulated phone with the real app, its services scripted as `options` say. */
 export async function openSimPhone(browser: Browser, options: SimPhoneOptions = {}): Promise<Page> {
-  const { viewport = { width: 360, height: 800 }, adLoad = "failed", ...rest } = options;
+  const {
+    viewport = { width: 360, height: 800 },
+    adLoad = "failed",
+    initScript,
+    ...rest
+  } = options;
   const script = { ...rest, adLoad };
   const page = await browser.newPage({ viewport });
+  if (initScript !== undefined) await page.addInitScript(initScript);
   const query = new URLSearchParams(
     Object.entries(script)
       .filter((entry) => entry[1] !== undefined)
@@ -89,12 +102,23 @@ export async function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<v
   );
 }
 
-/** Flips the demo station's switches. */
-export async function stationMode(kind: "stream" | "dns", mode: string): Promise<void> {
-  const reply = await fetch(`${inject("stationUrl")}/control/${kind}?mode=${mode}`, {
+/** Flips the demo station's switches; with `forSeconds`, only for that long. */
+export async function stationMode(
+  kind: "stream" | "dns",
+  mode: string,
+  forSeconds?: number,
+): Promise<void> {
+  const timed = forSeconds === undefined ? "" : `&for=${forSeconds}`;
+  const reply = await fetch(`${inject("stationUrl")}/control/${kind}?mode=${mode}${timed}`, {
     method: "POST",
   });
   if (reply.status !== 204) throw new Error(`The station refused ${kind} mode ${mode}`);
+}
+
+/** Cuts every stream the demo station is sending, mid-stream. */
+export async function dropStreams(): Promise<void> {
+  const reply = await fetch(`${inject("stationUrl")}/control/drop`, { method: "POST" });
+  if (reply.status !== 204) throw new Error("The station refused to drop its streams");
 }
 
 /** The simulated phone's debug log so far. */

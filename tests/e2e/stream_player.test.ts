@@ -150,6 +150,20 @@ describe("the web stream player", () => {
     expect(await seen(page)).toEqual([]);
   });
 
+  it("reports paused when the platform pauses the element itself, and plays again", async () => {
+    page = await openPlayer();
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    // What the platform does for a call, another app taking the audio or unplugged headphones.
+    await page.evaluate(() => document.querySelector("audio")?.pause());
+    await page.waitForFunction(() => (window as unknown as Harness).seen.length === 2);
+    expect(await seen(page)).toEqual(["playing", "paused"]);
+
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing", "paused", "playing"]);
+  });
+
   it("reports stopped, then ends, and releases its element", async () => {
     page = await openPlayer();
     expect(await playUrl(page)).toBe("played");

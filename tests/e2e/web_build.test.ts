@@ -47,6 +47,14 @@ it("starts, plays the station and shows the notice when the browser goes offline
   await page.click("[data-testid=play-pause]");
   await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
   await expectAudioAdvancing(page);
+  // The browser's own controls show the station, with a logo that the build carries.
+  const session = await page.evaluate(async () => {
+    const { metadata, playbackState } = navigator.mediaSession;
+    const largest = metadata?.artwork.at(-1);
+    const logo = largest === undefined ? undefined : await fetch(largest.src);
+    return { title: metadata?.title, playbackState, logo: logo?.headers.get("content-type") };
+  });
+  expect(session).toEqual({ title: "Radio Solvenna", playbackState: "playing", logo: "image/png" });
 
   await context.setOffline(true);
   await waitForView(page, "notice");

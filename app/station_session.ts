@@ -1,0 +1,74 @@
+import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import type {
+  MediaSession,
+  NowPlaying,
+  SessionAction,
+  SessionPlaybackState,
+} from "../platform/media_session/media_session.ts";
+import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+
+export interface StationSessionServices {
+  readonly mediaSession: MediaSession;
+  readonly log: DebugLog;
+  readonly streamUrl: string;
+  readonly nowPlaying: NowPlaying;
+}
+
+const logPrefix = "Media session: ";
+
+/**
+ * The station in the platform's controls (lock screen, notification, watch, car, headset keys).
+ * The controls show what the player reports, never what was pressed; a press is a request to the
+ * player like a tap on the page's button. Play starts the stream at once: the app is not in
+ * front, so no advertisement comes first.
+ */
+export class StationSession {
+  readonly #session: MediaSession;
+  readonly #log: DebugLog;
+  readonly #streamUrl: string;
+  readonly #nowPlaying: NowPlaying;
+  readonly #player: StreamPlayer;
+  /** Stop was pressed: the pause it asks for takes the controls away, not just the sound. */
+  #stopping = false;
+
+  constructor(services: StationSessionServices, player: StreamPlayer) {
+    this.#session = services.mediaSession;
+    this.#log = services.log;
+    this.#streamUrl = services.streamUrl;
+    this.#nowPlaying = services.nowPlaying;
+    this.#player = player;
+  }
+
+  /** Called once. The session follows the player until the player's states end. */
+  start(): void {
+    if (!this.#session.available) return;
+    this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
+    const actions = this.#session.onAction((action) => this.#onAction(action));
+    this.#player.stateChanges.listen(
+      (state) => this.#onPlayerState(state),
+      () => actions.cancel(),
+    );
+  }
+
+  #onAction(action: SessionAction): void {
+    // Sent without waiting, as a tap's requests are: a failure reaches the platform's report.
+    if (action === "play") {
+      void this.#player.playUrl(this.#streamUrl);
+      return;
+    }
+    if (action === "stop") this.#stopping = true;
+    void this.#player.pause();
+  }
+
+  #onPlayerState(state: PlaybackState): void {
+    let shown: SessionPlaybackState = "none";
+    if (state === "playing") shown = "playing";
+    else if (state === "paused" && !this.#stopping) shown = "paused";
+    if (state === "playing" || state === "paused") this.#stopping = false;
+    this.#send(`state ${shown}`, this.#session.setPlaybackState(shown));
+  }
+
+  #send(what: string, request: Promise<void>): void {
+    request.catch((error: unknown) => this.#log.error(`${logPrefix}${what} refused: ${error}`));
+  }
+}

@@ -1,0 +1,57 @@
+/** One picture of the station's logo, as the platform's controls take it. */
+export interface SessionArtwork {
+  /** Its address, as the page loads it. */
+  readonly src: string;
+  /** Its size in pixels, "WIDTHxHEIGHT". */
+  readonly sizes: string;
+  /** Its media type, such as "image/png". */
+  readonly type: string;
+}
+
+/** What the platform's controls show while the station plays. */
+export interface NowPlaying {
+  readonly title: string;
+  /** The logo in several sizes, each platform taking the one that suits it. */
+  readonly artwork: readonly SessionArtwork[];
+}
+
+/**
+ * What the controls show of playback: "playing" (pause and stop offered), "paused" (play
+ * offered) and "none" (the controls go; on Android the foreground service that keeps the app
+ * alive in the background stops with them).
+ */
+export type SessionPlaybackState = "none" | "paused" | "playing";
+
+/** What the listener asks for from the lock screen, the notification, a headset, watch or car. */
+export type SessionAction = "play" | "pause" | "stop";
+
+/** A listener's hold on the session's actions. */
+export interface SessionActionSubscription {
+  cancel(): void;
+}
+
+/**
+ * The platform's media session: the station's title and logo on the lock screen, in the
+ * notification, on a watch and in the car, and the play, pause and stop controls there and on
+ * headset and Bluetooth buttons. It plays nothing itself: it shows what it is told and passes on
+ * what the listener presses.
+ */
+export interface MediaSession {
+  /** False where the platform has no media session; every call then does nothing. */
+  readonly available: boolean;
+
+  /** Shows `nowPlaying` in the platform's controls. Fails with the platform's error. */
+  setNowPlaying(nowPlaying: NowPlaying): Promise<void>;
+
+  /** Shows `state` in the platform's controls. Fails with the platform's error. */
+  setPlaybackState(state: SessionPlaybackState): Promise<void>;
+
+  /**
+   * Follows the listener's presses of play, pause and stop, delivered on the event loop, never
+   * from inside a call of this session.
+   */
+  onAction(listener: (action: SessionAction) => void): SessionActionSubscription;
+}
+
+/** The actions the station's controls offer. */
+export const sessionActions: readonly SessionAction[] = ["play", "pause", "stop"];

@@ -1,0 +1,134 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import {
+  type ActionHandler,
+  type ActionHandlerOptions,
+  type MetadataOptions,
+  MediaSession as mediaSessionPlugin,
+  type PlaybackStateOptions,
+} from "@capgo/capacitor-media-session";
+import type { PlatformId } from "../platform_id/platform_id.ts";
+import {
+  type MediaSession,
+  type NowPlaying,
+  type SessionAction,
+  type SessionActionSubscription,
+  type SessionArtwork,
+  type SessionPlaybackState,
+  sessionActions,
+} from "./media_session.ts";
+
+/** What is needed of the shell's media-session plugin. */
+export interface NativeMediaSession {
+  setMetadata(options: MetadataOptions): Promise<void>;
+  setPlaybackState(options: PlaybackStateOptions): Promise<void>;
+  setActionHandler(options: ActionHandlerOptions, handler: ActionHandler | null): Promise<unknown>;
+  addListener(
+    eventName: "actionHandler",
+    listener: (data: { action?: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** Reads a picture the page can load into a data: address of `type`. */
+export type ArtworkReader = (src: string, type: string) => Promise<string>;
+
+// Big enough for a lock screen; a bitmap much larger than this (4 bytes a pixel) risks the
+// Android notification's size limit on what may pass between processes.
+const nativeArtworkPixels = 256;
+
+function pixels(artwork: SessionArtwork): number {
+  return Number.parseInt(artwork.sizes, 10) || 0;
+}
+
+function isSessionAction(action: unknown): action is SessionAction {
+  return sessionActions.includes(action as SessionAction);
+}
+
+/**
+ * The picture leaves the web view as data: the plugin's native side fetches an address with its
+ * own HTTP client, which cannot reach the app's bundled files, served only inside the web view.
+ */
+export const readArtwork: ArtworkReader = async (src, type) => {
+  const response = await fetch(src);
+  if (!response.ok) throw new Error(`The artwork ${src} could not be read: ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  let binary = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return `data:${type};base64,${btoa(binary)}`;
+};
+
+/**
+ * The native shell's media-session plugin: on Android a media-style notification with its
+ * foreground service (running while the state is "playing" or "paused"), on iOS Now Playing and
+ * the remote commands. Android hands each press to the handler given with its action; iOS sends
+ * every press as an "actionHandler" event instead and ignores the handler.
+ */
+export class MediaSessionNative implements MediaSession {
+  readonly available = true;
+  readonly #plugin: NativeMediaSession;
+  readonly #platform: PlatformId;
+  readonly #readArtwork: ArtworkReader;
+  readonly #listeners = new Set<(action: SessionAction) => void>();
+  #registered = false;
+
+  constructor(
+    platform: PlatformId,
+    // The plugin's typings leave out the events that every plugin has.
+    plugin: NativeMediaSession = mediaSessionPlugin as unknown as NativeMediaSession,
+    read: ArtworkReader = readArtwork,
+  ) {
+    this.#platform = platform;
+    this.#plugin = plugin;
+    this.#readArtwork = read;
+  }
+
+  /** The plugin shows one picture: the one nearest the size it shows best. */
+  async setNowPlaying(nowPlaying: NowPlaying): Promise<void> {
+    const [chosen] = [...nowPlaying.artwork].sort(
+      (a, b) =>
+        Math.abs(pixels(a) - nativeArtworkPixels) - Math.abs(pixels(b) - nativeArtworkPixels),
+    );
+    const artwork =
+      chosen === undefined
+        ? []
+        : [
+            {
+              src: await this.#readArtwork(chosen.src, chosen.type),
+              sizes: chosen.sizes,
+              type: chosen.type,
+            },
+          ];
+    await this.#plugin.setMetadata({ title: nowPlaying.title, artwork });
+  }
+
+  async setPlaybackState(state: SessionPlaybackState): Promise<void> {
+    await this.#plugin.setPlaybackState({ playbackState: state });
+  }
+
+  /** The actions are registered with the plugin once, with the first listener. */
+  onAction(listener: (action: SessionAction) => void): SessionActionSubscription {
+    this.#listeners.add(listener);
+    if (!this.#registered) {
+      this.#registered = true;
+      // Nobody waits for this: a failure goes to the platform's report of uncaught errors.
+      void this.#register();
+    }
+    return { cancel: () => this.#listeners.delete(listener) };
+  }
+
+  async #register(): Promise<void> {
+    const deliver = (action: unknown) => {
+      if (!isSessionAction(action)) return;
+      for (const listener of [...this.#listeners]) listener(action);
+    };
+    const ios = this.#platform.isIOS;
+    if (ios) await this.#plugin.addListener("actionHandler", (data) => deliver(data?.action));
+    for (const action of sessionActions) {
+      await this.#plugin.setActionHandler(
+        { action },
+        ios ? null : (details) => deliver(details?.action),
+      );
+    }
+  }
+}
