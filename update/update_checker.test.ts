@@ -321,10 +321,44 @@ describe("UpdateChecker.initialise", () => {
     " 2024-03-05 14:07:09.120",
     "",
     "yesterday",
-  ])("fails at every check while the stored time is %j", async (text) => {
+  ])("counts the stored time %j as no record, with one log line", async (text) => {
     const phone = new Phone({ stored: { lastTimeAlerted: text } });
-    await expect(phone.checker().initialise()).rejects.toThrow();
-    await expect(phone.checker().initialise()).rejects.toThrow();
+    const checker = await phone.initialised();
+    expect(checker.lastAlertTime).toBeUndefined();
+    expect(checker.shouldPrompt()).toBe(true);
+    expect(phone.log.texts()).toEqual([
+      expect.stringMatching(/^Update check: stored prompt time: /),
+    ]);
+  });
+
+  it.each<[string, number, { kept: boolean; prompts: boolean }]>([
+    ["a minute ahead", minute, { kept: true, prompts: false }],
+    ["the interval ahead exactly", twoDays, { kept: true, prompts: false }],
+    ["a moment more than the interval ahead", twoDays + 1, { kept: false, prompts: true }],
+    ["a week ahead (the clock set back a week)", 7 * day, { kept: false, prompts: true }],
+    ["a thousand years ahead", 365_000 * day, { kept: false, prompts: true }],
+  ])("with the stored time %s of the clock: kept %j", async (_name, ahead, c) => {
+    const phone = new Phone({ stored: { lastTimeAlerted: storedAtText } });
+    phone.clock.set(storedAt - ahead);
+    const checker = await phone.initialised();
+    expect(checker.lastAlertTime).toBe(c.kept ? storedAt : undefined);
+    expect(checker.tooSoon()).toBe(c.kept);
+    expect(checker.shouldPrompt()).toBe(c.prompts);
+    expect(phone.log.texts()).toEqual(
+      c.kept
+        ? []
+        : [expect.stringMatching(/^Update check: stored prompt time: .*ahead of the clock/)],
+    );
+  });
+
+  it("prompts a blocked version although the stored time does not read back", async () => {
+    const phone = new Phone({
+      stored: { lastTimeAlerted: "not a time", userIgnoredVersion: "1.1.0" },
+      store: { version: "1.1.0", minimum: "1.0.5" },
+    });
+    const shown = await phone.build();
+    expect(shown?.prompt.buttons.map((b) => b.kind)).toEqual(["update"]);
+    expect(phone.stored().lastTimeAlerted).toBe("2024-03-05 14:07:09.120");
   });
 
   it("fails with the request's error when Google Play gives no reply, logging nothing", async () => {
@@ -427,7 +461,7 @@ describe("UpdateChecker.shouldPrompt", () => {
     ["the interval passed exactly", { store: "1.1.0", since: twoDays, ...stored(), prompts: true }],
     ["a moment less", { store: "1.1.0", since: twoDays - 1, ...stored(), prompts: false }],
     ["47 hours", { store: "1.1.0", since: 47 * hour, ...stored(), prompts: false }],
-    ["a clock set back a week", { store: "1.1.0", since: -7 * day, ...stored(), prompts: false }],
+    ["a clock set back a day", { store: "1.1.0", since: -day, ...stored(), prompts: false }],
     ["the ignored version", { store: "1.1.0", ...ignored("1.1.0"), prompts: false }],
     ["a version newer than the ignored", { store: "1.2.0", ...ignored("1.1.0"), prompts: true }],
     [

@@ -232,8 +232,9 @@ export class UpdateChecker {
 
   /**
    * Reads the prompt history, the installed package and the store's listing, once per checker: a
-   * later call yields true at once. Fails when the history or the package cannot be read, when
-   * the stored prompt time does not read back, or when the Google Play request gets no reply.
+   * later call yields true at once. Fails when the history or the package cannot be read, or when
+   * the Google Play request gets no reply. A stored prompt time that does not read back, or that
+   * lies further ahead of the clock than the interval, counts as none, with one log line.
    */
   async initialise(): Promise<boolean> {
     if (this.#initStarted) return true;
@@ -243,7 +244,7 @@ export class UpdateChecker {
     if (this.#platform !== "other") this.#tools = await loadCheckTools();
 
     const lastTime = await preferences.getString(lastTimeAlertedKey);
-    if (lastTime !== undefined) this.lastAlertTime = parseLocalTime(lastTime);
+    if (lastTime !== undefined) this.lastAlertTime = this.#storedAlertTime(lastTime);
     this.lastAlertedVersion = await preferences.getString(lastVersionAlertedKey);
     this.ignoredVersion = await preferences.getString(userIgnoredVersionKey);
 
@@ -335,6 +336,29 @@ export class UpdateChecker {
     if (!this.shouldPrompt()) return;
     this.#promptOpen = true;
     this.#services.clock.setTimer(0, () => this.#showPrompt(place));
+  }
+
+  /**
+   * The stored prompt time, or none when it cannot count as a record: a text that does not read
+   * back, or a time further ahead of the clock than the interval, would hold every prompt back for
+   * good (the blocked version's too), since only a shown prompt writes the time again.
+   */
+  #storedAlertTime(text: string): number | undefined {
+    let time: number;
+    try {
+      time = parseLocalTime(text);
+    } catch (error) {
+      logFailure(this.#services.log, "stored prompt time", error);
+      return undefined;
+    }
+    if (time - this.#services.clock.now() > this.#realertInterval) {
+      logError(
+        this.#services.log,
+        `stored prompt time: "${text}" lies further ahead of the clock than the re-alert interval`,
+      );
+      return undefined;
+    }
+    return time;
   }
 
   // Versions, listings and texts exist only after a store was asked, which loads the tools first.
