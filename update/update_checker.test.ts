@@ -11,6 +11,7 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
+import { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { updateLogPrefix } from "./store_listing.ts";
 import {
   type PromptButton,
@@ -132,6 +133,8 @@ class Phone {
   readonly place = new RecordingPlace();
   preferences: PreferencesSim;
   packageInfo: PackageInfoSim;
+  /** The app's one for this run: made again at a restart. */
+  storeLookup = new SharedStoreLookup();
   clients = 0;
 
   constructor(script: PhoneScript = {}) {
@@ -162,6 +165,7 @@ class Phone {
   restart(installed?: Partial<PackageInfo>): void {
     this.preferences = new PreferencesSim(this.storage);
     this.packageInfo = this.#installed(installed);
+    this.storeLookup = new SharedStoreLookup();
   }
 
   checker(settings: UpdateCheckerSettings = appSettings): UpdateChecker {
@@ -181,6 +185,7 @@ class Phone {
         clock: this.clock,
         playWebEndpoint: playHost,
         appleLookupEndpoint: appleEndpoint,
+        storeLookup: this.storeLookup,
       },
       settings,
     );
@@ -432,6 +437,73 @@ describe("UpdateChecker.initialise", () => {
     await checker.initialise();
     expect(phone.net.requests[0]).toContain("country=CD");
     expect(checker.languageCode).toBe("en");
+  });
+});
+
+describe("the run's one store request", () => {
+  it("is made by the first checker; every later build's checker decides from its answer", async () => {
+    const phone = new Phone({ store: { version: "1.1.0" } });
+    const first = await phone.build();
+    first?.prompt.buttons.find((b) => b.kind === "later")?.onPress();
+    phone.clock.set(start + twoDays);
+    const checkers: UpdateChecker[] = [];
+    for (let build = 0; build < 20; build += 1) checkers.push(await phone.initialised());
+    expect(phone.net.requests).toHaveLength(1);
+    // Each read the history again: the record of the first prompt, and now past the interval.
+    expect(checkers.map((checker) => [checker.storeVersion, checker.shouldPrompt()])).toEqual(
+      checkers.map(() => ["1.1.0", true]),
+    );
+    expect(phone.storage.loads).toBe(1);
+  });
+
+  it("is shared by checkers that ask while it is under way", async () => {
+    const phone = new Phone();
+    let reply: (page: SimReply) => void = () => {};
+    phone.net.answer(playPages, new Promise<SimReply>((resolve) => (reply = resolve)));
+    const answers = [phone.checker(), phone.checker(), phone.checker()].map((c) => c.initialise());
+    await settle();
+    reply(playPage({ version: "1.3.0" }));
+    await expect(Promise.all(answers)).resolves.toEqual([true, true, true]);
+    expect(phone.net.requests).toHaveLength(1);
+  });
+
+  it.each<[string, SimReply]>([
+    ["no such app", { status: 404, body: "Not found" }],
+    ["an empty page", { status: 200, body: "" }],
+  ])("keeps an answer of none (%s) for the run", async (_name, reply) => {
+    const phone = new Phone();
+    phone.net.answer(playPages, reply);
+    await phone.initialised();
+    phone.publish({ version: "1.1.0" });
+    const later = await phone.initialised();
+    expect(later.storeVersion).toBeUndefined();
+    expect(phone.net.requests).toHaveLength(1);
+  });
+
+  it("is made again after a request that got no reply, and then kept", async () => {
+    const phone = new Phone();
+    phone.net.answer(playPages, { failure: "the network is unreachable" });
+    const offline = [phone.checker(), phone.checker()];
+    for (const checker of offline) await expect(checker.initialise()).rejects.toThrow();
+    phone.publish({ version: "1.1.0" });
+    expect((await phone.build())?.prompt.title).toBe("Update App?");
+    await phone.initialised();
+    expect(phone.net.requests).toHaveLength(3);
+  });
+
+  it("is made again when the device's language or region changes, and at a restart", async () => {
+    const phone = new Phone({ locale: "en-US" });
+    await phone.initialised();
+    phone.locale.tag = "de-DE";
+    await phone.initialised();
+    await phone.initialised();
+    phone.restart();
+    await phone.initialised();
+    expect(phone.net.requests.map((url) => new URL(url).searchParams.get("hl"))).toEqual([
+      "en",
+      "de",
+      "de",
+    ]);
   });
 });
 
@@ -693,8 +765,10 @@ describe("the prompt's buttons", () => {
     phone.restart();
     phone.clock.advance(30 * day);
     expect(await phone.build()).toBeUndefined();
-    // A newer version prompts again once the interval allows.
+    // A newer version prompts again once the interval allows, from the next start's request.
     phone.publish({ version: "1.2.0" });
+    expect(await phone.build()).toBeUndefined();
+    phone.restart();
     expect(await phone.build()).toBeDefined();
   });
 

@@ -8,6 +8,7 @@ import type { PlatformId } from "../platform/platform_id/platform_id.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import { hasOpenableScheme, type UrlLauncher } from "../platform/url_launcher/url_launcher.ts";
 import type { PromptTextKind } from "./prompt_texts.ts";
+import type { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { logError, logFailure, type StoreListing } from "./store_listing.ts";
 
 type CheckTools = typeof import("./check_tools.ts");
@@ -41,7 +42,7 @@ export interface UpdateCheckerSettings {
   readonly allowBackDismiss?: () => boolean;
 }
 
-/** The platform services and build settings a checker works with. */
+/** The platform services, build settings and the run's store answer a checker works with. */
 export interface UpdateCheckerServices {
   readonly preferences: Preferences;
   readonly packageInfo: PackageInfoSource;
@@ -57,6 +58,8 @@ export interface UpdateCheckerServices {
   readonly playWebEndpoint: string;
   /** Base address of Apple's lookup service. */
   readonly appleLookupEndpoint: string;
+  /** One for the whole run: the checkers of later builds decide from the first one's answer. */
+  readonly storeLookup: SharedStoreLookup;
 }
 
 /** One of the prompt's buttons; `kind` names it whatever the language of its label. */
@@ -169,8 +172,8 @@ function filled(text: string, placeholder: string, value: string | undefined): s
 
 /**
  * Decides whether to offer an update and shows the offer. A checker lives for one build of the
- * screen that asks it: it reads the prompt history and the store once, and shows at most one
- * prompt at a time.
+ * screen that asks it: it reads the prompt history once, takes the run's store answer, and shows
+ * at most one prompt at a time.
  */
 export class UpdateChecker {
   /** The ignore button is offered; false for good once the installed version is found blocked. */
@@ -371,9 +374,20 @@ export class UpdateChecker {
     return this.#loadedTools().PromptTexts.text(kind, this.#languageCode);
   }
 
-  async #lookUp(packageId: string): Promise<StoreListing | undefined> {
-    const { html, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
+  #lookUp(packageId: string): Promise<StoreListing | undefined> {
     const { language, region } = deviceLanguage(this.#services.deviceLocale.current());
+    const question = [this.#platform, packageId, region, language].join(" ");
+    return this.#services.storeLookup.answer(question, () =>
+      this.#ask(packageId, region, language),
+    );
+  }
+
+  async #ask(
+    packageId: string,
+    region: string,
+    language: string,
+  ): Promise<StoreListing | undefined> {
+    const { html, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
     const microseconds = () => Math.floor(clock.now() * 1000);
     switch (this.#platform) {
       case "android":
