@@ -2,6 +2,7 @@ import { platformServices } from "../platform/index.ts";
 import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { appVersion, dnsOverHttpsEndpoint, storePackageId, useTestAds } from "./settings.ts";
+import { startStorePageWorker } from "./store_page_worker.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -10,6 +11,7 @@ main(
     dnsOverHttpsEndpoint,
     useTestAds,
     installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
+    startStorePageWorker,
   }),
   root,
 );

@@ -47,7 +47,7 @@ export function MyApp({ services }: MyAppProps) {
         packageInfo: services.packageInfo,
         deviceLocale: services.deviceLocale,
         createHttpClient: services.createHttpClient,
-        html: services.html,
+        storePages: services.storePages,
         urlLauncher: services.urlLauncher,
         platformId: services.platformId,
         log: services.log,

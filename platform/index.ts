@@ -4,7 +4,7 @@ import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
-import { HtmlParserWeb } from "./html/web.ts";
+import { HtmlPageReaderWeb } from "./html/web.ts";
 import { HttpClientWeb } from "./http/web.ts";
 import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
@@ -35,7 +35,7 @@ export async function platformServices(
     log,
     hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document),
-    html: new HtmlParserWeb(),
+    storePages: new HtmlPageReaderWeb(settings.startStorePageWorker),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   };

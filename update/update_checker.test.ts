@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
-import { HtmlParserSim } from "../platform/html/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpRequestError } from "../platform/http/http.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import type { PackageInfo } from "../platform/package_info/package_info.ts";
@@ -10,6 +10,7 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
 import { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { updateLogPrefix } from "./store_listing.ts";
@@ -45,7 +46,7 @@ const appSettings: UpdateCheckerSettings = {
   realertInterval: twoDays,
   allowBackDismiss: () => true,
 };
-const html = new HtmlParserSim();
+const storePages = new HtmlPageReaderSim(readPlayStorePage);
 
 interface Listing {
   version?: string;
@@ -178,7 +179,7 @@ class Phone {
           this.clients += 1;
           return this.net.client();
         },
-        html,
+        storePages,
         urlLauncher: this.launcher,
         platformId: this.platform,
         log: this.log,

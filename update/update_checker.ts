@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
-import type { HtmlParser } from "../platform/html/html.ts";
+import type { HtmlPageReader } from "../platform/html/html.ts";
 import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
 import type { PlatformId } from "../platform/platform_id/platform_id.ts";
@@ -49,7 +49,8 @@ export interface UpdateCheckerServices {
   readonly deviceLocale: DeviceLocale;
   /** Called once per checker: each checker owns its client. */
   readonly createHttpClient: HttpClientFactory;
-  readonly html: HtmlParser;
+  /** Reads Google Play listing pages away from the UI thread. */
+  readonly storePages: HtmlPageReader;
   readonly urlLauncher: UrlLauncher;
   readonly platformId: PlatformId;
   readonly log: DebugLog;
@@ -387,14 +388,14 @@ export class UpdateChecker {
     region: string,
     language: string,
   ): Promise<StoreListing | undefined> {
-    const { html, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
+    const { storePages, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
     const microseconds = () => Math.floor(clock.now() * 1000);
     switch (this.#platform) {
       case "android":
         return new (this.#loadedTools().PlayStoreLookup)({
           endpoint: playWebEndpoint,
           client: this.#client,
-          html,
+          pages: storePages,
           log,
           clock: microseconds,
         }).lookup(packageId, region, language);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
-import { HtmlParserSim } from "../platform/html/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
@@ -12,6 +12,7 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { modalDialogPlace } from "./prompt_dialog.tsx";
 import { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { UpdateChecker } from "./update_checker.ts";
@@ -25,7 +26,7 @@ beforeAll(async () => {
 
 const playHost = "play.test.example";
 const playPages = `https://${playHost}/store/apps/details?`;
-const html = new HtmlParserSim();
+const storePages = new HtmlPageReaderSim(readPlayStorePage);
 
 /** A listing page in Google Play's older layout that publishes `version`. */
 function listing(version: string): SimReply {
@@ -74,7 +75,7 @@ class Screen {
         packageInfo: this.packageInfo,
         deviceLocale: new DeviceLocaleSim("en-US"),
         createHttpClient: () => this.net.client(),
-        html,
+        storePages,
         urlLauncher: new UrlLauncherSim(),
         platformId: new PlatformIdSim("android"),
         log: this.log,
