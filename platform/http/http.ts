@@ -48,13 +48,9 @@ const latin1Names = new Set([
   "cp819",
 ]);
 
-// Windows-1252 parts from Latin-1 only at 0x80 to 0x9F, and the platform's decoder for it is many
-// times faster than building the string here: so it reads every body without those bytes.
-const windows1252 = new TextDecoder("windows-1252");
-
 function latin1(bytes: Uint8Array): string {
-  if (!bytes.some((byte) => byte >= 0x80 && byte <= 0x9f)) return windows1252.decode(bytes);
-  // Byte for code point; in slices, as an argument list has a length limit.
+  // Byte for code point. The bytes go to `fromCharCode` as they are, in slices, since an argument
+  // list has a length limit; spreading them into arrays first costs several times as much.
   const slices: string[] = [];
   for (let start = 0; start < bytes.length; start += 0x8000) {
     const slice = bytes.subarray(start, start + 0x8000);
