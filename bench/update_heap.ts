@@ -8,8 +8,9 @@
 // repeated in fresh pages, so that growth can be told from noise. Every page has a browser
 // context of its own: its own renderer, storage and heap. At both readings of the long run a heap
 // snapshot splits the growth into compiled code (the engine's optimising of code that has run
-// often, not data), the simulated network's record of the requests made (the phone's own
-// bookkeeping, one address a build) and the rest, and counts the checkers and lookups alive.
+// often, not data, read once more halfway to show that it levels off), the simulated network's
+// record of the requests made (the phone's own bookkeeping) and the rest, and counts the
+// checkers and lookups alive. The aim holds the heap less the compiled code.
 //
 //   node bench/update_heap.ts        (CHROMIUM_PATH=/path/to/chromium to pick another browser)
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
@@ -19,6 +20,8 @@ import { type HeapParts, heapParts, takeSnapshot } from "./update_heap_snapshot.
 
 const fewBuilds = 10;
 const manyBuilds = 500;
+/** Where the long run is read once more, to tell growth that levels off from growth that goes on. */
+const halfwayBuilds = 255;
 /** Fresh pages that take the 10-build reading once more, for its spread. */
 const repeatPages = 2;
 /**
@@ -144,10 +147,13 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
 
   const phone = await freshPhone(ctx.browser, ctx.baseUrl, fewBuilds);
   let few: Awaited<ReturnType<typeof readWithParts>>;
+  let halfway: Awaited<ReturnType<typeof readWithParts>>;
   let many: Awaited<ReturnType<typeof readWithParts>>;
   try {
     few = await readWithParts(phone.cdp);
-    await builds(phone.page, manyBuilds - fewBuilds);
+    await builds(phone.page, halfwayBuilds - fewBuilds);
+    halfway = await readWithParts(phone.cdp);
+    await builds(phone.page, manyBuilds - halfwayBuilds);
     many = await readWithParts(phone.cdp);
     await checkPhone(phone.page, manyBuilds);
   } finally {
@@ -174,9 +180,19 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
   const lookups = [few, many].map(({ parts }) => alive(parts, "PlayStoreLookup"));
   const counts = (label: string, key: "documents" | "nodes" | "listeners") =>
     `${label} ${few.reading[key]} / ${many.reading[key]}`;
+  // The engine's code for what runs often grows as it optimises it, and levels off once it has;
+  // the heap the aim holds is the app's own, with the code left out.
+  const dataBefore = before - few.parts.code;
+  const dataAfter = after - many.parts.code;
+  const codeHalves = [halfway.parts.code - few.parts.code, many.parts.code - halfway.parts.code];
   return [
-    `update check: JS heap after ${manyBuilds} builds / after ${fewBuilds}: ` +
-      `${mb(after)} / ${mb(before)} = ${(after / before).toFixed(3)}x (aim ≤ ${heapAim.toFixed(2)}x)`,
+    `update check: JS heap less compiled code after ${manyBuilds} builds / after ${fewBuilds}: ` +
+      `${mb(dataAfter)} / ${mb(dataBefore)} = ${(dataAfter / dataBefore).toFixed(3)}x ` +
+      `(aim ≤ ${heapAim.toFixed(2)}x)`,
+    `update check: whole JS heap after ${manyBuilds} builds / after ${fewBuilds}: ` +
+      `${mb(after)} / ${mb(before)} = ${(after / before).toFixed(3)}x; compiled code grew ` +
+      `${kb(codeHalves[0] ?? 0)} in builds ${fewBuilds + 1} to ${halfwayBuilds} and ` +
+      `${kb(codeHalves[1] ?? 0)} in builds ${halfwayBuilds + 1} to ${manyBuilds} (no aim)`,
     `update check: growth ${kb(growth)} over ${added} builds, ${perBuild(growth)}, against ` +
       `noise of ${noise} B: ${growth > noise ? "beyond" : "within"} the noise (no aim)`,
     `update check: noise: after ${fewBuilds} builds in ${fewHeaps.length} fresh pages ` +
