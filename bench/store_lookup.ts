@@ -203,8 +203,8 @@ export async function run(ctx: {
             `the worker running; wall time ${ms(kept.wall)}; ${seen(kept.longTasks)})`,
           `store check, ${label}: with the worker's start, as at a run's one check: UI-thread ` +
             `time ${ms(fresh.busy)}, longest task ${ms(fresh.longest)}, wall time ` +
-            `${ms(fresh.wall)} (no aim: the start includes the browser's DevTools attaching to ` +
-            `the new worker, which no phone does; ${seen(fresh.longTasks)})`,
+            `${ms(fresh.wall)} (no aim: once a run; measured with DevTools attached to every ` +
+            `new worker, as the harness has it; ${seen(fresh.longTasks)})`,
         );
       } else {
         const longest = Math.max(kept.longest, fresh.longest);

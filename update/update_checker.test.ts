@@ -481,15 +481,32 @@ describe("the run's one store request", () => {
     expect(phone.net.requests).toHaveLength(1);
   });
 
-  it("is made again after a request that got no reply, and then kept", async () => {
-    const phone = new Phone();
-    phone.net.answer(playPages, { failure: "the network is unreachable" });
-    const offline = [phone.checker(), phone.checker()];
-    for (const checker of offline) await expect(checker.initialise()).rejects.toThrow();
-    phone.publish({ version: "1.1.0" });
-    expect((await phone.build())?.prompt.title).toBe("Update App?");
+  it.each([
+    ["a Google Play", "android" as const, playPages, false],
+    ["an Apple", "ios" as const, appleEndpoint, true],
+  ])(
+    "is made again after %s request that got no reply, and then kept",
+    async (_store, platform, prefix, initialises) => {
+      const phone = new Phone({ platform });
+      phone.net.answer(prefix, { failure: "the network is unreachable" });
+      for (const checker of [phone.checker(), phone.checker()]) {
+        if (initialises) await expect(checker.initialise()).resolves.toBe(true);
+        else await expect(checker.initialise()).rejects.toThrow();
+      }
+      phone.publish({ version: "1.1.0" });
+      expect((await phone.build())?.prompt.title).toBe("Update App?");
+      await phone.initialised();
+      expect(phone.net.requests).toHaveLength(3);
+    },
+  );
+
+  it("keeps Apple's reply for the run even when it cannot be read", async () => {
+    const phone = new Phone({ platform: "ios" });
+    phone.net.answer(appleEndpoint, { status: 200, body: "{ not json" });
     await phone.initialised();
-    expect(phone.net.requests).toHaveLength(3);
+    phone.publish({ version: "1.1.0" });
+    expect((await phone.initialised()).storeVersion).toBeUndefined();
+    expect(phone.net.requests).toHaveLength(1);
   });
 
   it("is made again when the device's language or region changes, and at a restart", async () => {

@@ -8,7 +8,7 @@ import type { PlatformId } from "../platform/platform_id/platform_id.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import { hasOpenableScheme, type UrlLauncher } from "../platform/url_launcher/url_launcher.ts";
 import type { PromptTextKind } from "./prompt_texts.ts";
-import type { SharedStoreLookup } from "./shared_store_lookup.ts";
+import type { SharedStoreLookup, StoreAnswer } from "./shared_store_lookup.ts";
 import { logError, logFailure, type StoreListing } from "./store_listing.ts";
 
 type CheckTools = typeof import("./check_tools.ts");
@@ -318,7 +318,7 @@ export class UpdateChecker {
 
   /**
    * The last prompt was shown less than the interval ago. A stored time ahead of the clock (the
-   * clock was set back) counts as too soon, so changing the clock cannot bring prompts forward.
+   * clock was set back) counts as too soon; one ahead by more than the interval is not kept.
    */
   tooSoon(): boolean {
     if (this.lastAlertTime === undefined) return false;
@@ -383,31 +383,40 @@ export class UpdateChecker {
     );
   }
 
-  async #ask(
-    packageId: string,
-    region: string,
-    language: string,
-  ): Promise<StoreListing | undefined> {
+  async #ask(packageId: string, region: string, language: string): Promise<StoreAnswer> {
     const { storePages, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
     const microseconds = () => Math.floor(clock.now() * 1000);
     switch (this.#platform) {
-      case "android":
-        return new (this.#loadedTools().PlayStoreLookup)({
+      case "android": {
+        const listing = await new (this.#loadedTools().PlayStoreLookup)({
           endpoint: playWebEndpoint,
           client: this.#client,
           pages: storePages,
           log,
           clock: microseconds,
         }).lookup(packageId, region, language);
-      case "ios":
-        return new (this.#loadedTools().AppStoreLookup)({
+        return { listing, replied: true };
+      }
+      case "ios": {
+        // Apple's lookup ends in none when no reply comes; the client tells that apart.
+        let replied = true;
+        const client: HttpClient = {
+          get: (url) =>
+            this.#client.get(url).catch((error: unknown) => {
+              replied = false;
+              throw error;
+            }),
+        };
+        const listing = await new (this.#loadedTools().AppStoreLookup)({
           endpoint: appleLookupEndpoint,
-          client: this.#client,
+          client,
           log,
           clock: microseconds,
         }).lookup(packageId, region);
+        return { listing, replied };
+      }
       case "other":
-        return undefined;
+        return { listing: undefined, replied: true };
     }
   }
 
