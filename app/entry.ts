@@ -9,6 +9,7 @@ import {
   storePackageId,
   useTestAds,
 } from "./settings.ts";
+import { startStorePageWorker } from "./store_page_worker.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -19,6 +20,7 @@ main(
     consentDebugGeography,
     consentTestDeviceIds,
     installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
+    startStorePageWorker,
   }),
   root,
 );

@@ -222,7 +222,7 @@ export class HomePage extends Component<HomePageProps> {
 
   override render(): ComponentChild {
     const { services } = this.props;
-    // Every build asks the store again, with a checker of its own.
+    // Every build has a checker of its own; they share the run's one store request.
     const checker = new UpdateChecker(services.updateChecks, updatePromptSettings);
     return (
       <HomeFrame

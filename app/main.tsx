@@ -2,6 +2,7 @@ import { render } from "preact";
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppServices } from "../platform/services.ts";
 import { modalDialogPlace } from "../update/prompt_dialog.tsx";
+import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -48,13 +49,14 @@ export function MyApp({ services }: MyAppProps) {
         packageInfo: services.packageInfo,
         deviceLocale: services.deviceLocale,
         createHttpClient: services.createHttpClient,
-        html: services.html,
+        storePages: services.storePages,
         urlLauncher: services.urlLauncher,
         platformId: services.platformId,
         log: services.log,
         clock: services.clock,
         playWebEndpoint: settings.playWebEndpoint,
         appleLookupEndpoint: settings.appleLookupEndpoint,
+        storeLookup: new SharedStoreLookup(),
       },
       promptPlace: modalDialogPlace(services.modalDialogs),
     }),

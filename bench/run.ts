@@ -124,7 +124,7 @@ async function main(): Promise<BenchOutcome[]> {
       name: "start-up",
       run: () => startup.run({ browser, previewUrl, outDir, streamUrl: station.streamUrl }),
     },
-    { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl }) },
+    { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl, outDir }) },
     { name: "update heap", run: () => updateHeap.run({ browser, baseUrl: devUrl }) },
   ];
 

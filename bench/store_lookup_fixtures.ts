@@ -150,11 +150,12 @@ export function realisticPage(): Fixture {
 }
 
 /**
- * A page built to make the pattern searches backtrack, cheap to parse and costly to search: many
- * scripts that carry the markers but not the app's name; release notes whose markup is one line
- * of megabytes with a ">" every other character and no "</span>" (inside a comment, which the
- * markup keeps as it stands); and a description of megabytes in which tag openers are followed
- * by long runs without "]" before the real tag.
+ * A page built to make the parser and the pattern searches work hard: 50,000 tags left open ahead
+ * of the data (a parser that checks the open elements at every tag takes time that grows with the
+ * square of their count); many scripts that carry the markers but not the app's name; release
+ * notes whose markup is one line of megabytes with a ">" every other character and no "</span>"
+ * (inside a comment, which the markup keeps as it stands); and a description of megabytes in
+ * which tag openers are followed by long runs without "]" before the real tag.
  */
 export function hostilePage(): Fixture {
   const fill = new Filler(11);
@@ -178,6 +179,7 @@ export function hostilePage(): Fixture {
   ].join(" ");
   const notes = `${"x<br>".repeat(breaks)}<!-- ${">x".repeat(1_000_000)} --><b>bold</b>`;
   const body = [
+    "<div><span>".repeat(25_000),
     `<div class="bARER" data-g-id="description">${description}</div>`,
     `<div itemprop="description">${notes}</div>`,
     Array.from({ length: 300 }, () => card(fill)).join(""),

@@ -1,18 +1,32 @@
-// Runs inside the browser, loaded from the dev server: the store lookups as the app runs them,
-// each timed against the parser alone on the same input, in the same page, so that the ratio
-// shows what the lookup adds to parsing.
+// Runs inside the browser, loaded from the dev server: the store lookups as the app runs them.
+// The Google Play lookup reads its page in the app's worker as the build ships it; each check is marked on the page's
+// timeline (`performance.mark`), so that the caller can add up, from a trace, what the UI thread
+// spent on it, and the Long Tasks API reports any task of 50 ms or more meanwhile. Beside it, for
+// scale, the parsers alone on the UI thread, and Latin-1 decoding against building the text byte
+// by byte. The Apple lookup, which stays on the UI thread, is timed against `JSON.parse`.
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { HtmlParserWeb } from "../platform/html/web.ts";
+import { HtmlParserTree } from "../platform/html/tree.ts";
+import { HtmlPageReaderWeb, type PageWorker } from "../platform/html/web.ts";
+import { decodeText } from "../platform/http/http.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { AppStoreLookup } from "../update/app_store_lookup.ts";
 import { PlayStoreLookup } from "../update/play_store_lookup.ts";
 import type { StoreListing } from "../update/store_listing.ts";
 
+export interface PlayChecks {
+  readonly listing: StoreListing | undefined;
+  readonly logLines: readonly string[];
+  /** The checks' wall times, from start to answer, worker start included. */
+  readonly wallMs: readonly number[];
+  /** The durations of the long tasks that the Long Tasks API saw while the checks ran. */
+  readonly longTasksMs: readonly number[];
+  /** The mark names that open and close each check, in order. */
+  readonly marks: readonly (readonly [string, string])[];
+}
+
 export interface Timing {
   readonly lookupMs: number;
   readonly baselineMs: number;
-  /** Decoding the reply's bytes alone: a step of the lookup that the baseline leaves out. */
-  readonly decodeMs: number;
   readonly listing: StoreListing | undefined;
   readonly logLines: readonly string[];
 }
@@ -20,7 +34,7 @@ export interface Timing {
 const warmUps = 3;
 const runs = 21;
 
-function median(times: number[]): number {
+function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
@@ -55,10 +69,35 @@ async function medians<Name extends string>(
 }
 
 const utf8 = { "content-type": "text/html; charset=utf-8" };
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** The Google Play lookup of `page`, against `DOMParser` parsing the same page alone. */
-export async function playLookup(page: string): Promise<Timing> {
-  // Bytes, as they come off the network; the lookup decodes them itself.
+/**
+ * `count` Google Play checks of `page` in a row, as the app makes them: the reply's bytes read in
+ * the app's worker (`workerCode`, the build's bundle of its entry). As in the app, the worker
+ * starts for a check and stops after it; with `keepWorker`, one worker serves every check, so
+ * that the check's own cost shows apart from the worker's start, which comes once a run. A first
+ * check, which compiles the worker's code, is not counted.
+ */
+export async function playChecks(
+  page: string,
+  label: string,
+  count: number,
+  workerCode: string,
+  keepWorker: boolean,
+): Promise<PlayChecks> {
+  const workerUrl = URL.createObjectURL(new Blob([workerCode], { type: "text/javascript" }));
+  let kept: Worker | undefined;
+  const start = (): PageWorker => {
+    if (!keepWorker) return new Worker(workerUrl, { type: "module" });
+    kept ??= new Worker(workerUrl, { type: "module" });
+    const worker = kept;
+    return {
+      postMessage: (message, transfer) => worker.postMessage(message, transfer),
+      addEventListener: (type: string, listener: (event: never) => void) =>
+        worker.addEventListener(type, listener as EventListener),
+      terminate: () => {},
+    };
+  };
   const body = new TextEncoder().encode(page);
   const net = new HttpSim();
   net.answer("https://play.bench.example/", { status: 200, headers: utf8, body });
@@ -66,30 +105,71 @@ export async function playLookup(page: string): Promise<Timing> {
   const lookup = new PlayStoreLookup({
     endpoint: "play.bench.example",
     client: net.client(),
-    html: new HtmlParserWeb(),
+    pages: new HtmlPageReaderWeb(start),
     log,
   });
   const listing = await lookup.lookup("example.radio", "US", "en");
   const logLines = log.texts();
-  // The baseline parses the very text the lookup parses, decoded the same way.
-  const decoder = new TextDecoder();
-  const text = decoder.decode(body);
-  const parser = new DOMParser();
+  const longTasksMs: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasksMs.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  const wallMs: number[] = [];
+  const marks: (readonly [string, string])[] = [];
+  try {
+    for (let check = 0; check < count; check++) {
+      await frame();
+      const names = [`${label} check ${check} start`, `${label} check ${check} end`] as const;
+      const start = performance.now();
+      performance.mark(names[0]);
+      await lookup.lookup("example.radio", "US", "en");
+      performance.mark(names[1]);
+      wallMs.push(performance.now() - start);
+      marks.push(names);
+    }
+    // Long tasks are reported after they end, on a later turn.
+    await frame();
+    await frame();
+  } finally {
+    observer.disconnect();
+    kept?.terminate();
+  }
+  return { listing, logLines, wallMs, longTasksMs, marks };
+}
+
+/** Parsing `page` on the UI thread: the worker's parser, and the platform's own. */
+export async function parsers(page: string): Promise<{ tree: number; platform: number }> {
+  const tree = new HtmlParserTree();
+  const platform = new DOMParser();
+  return medians(
+    { tree: () => tree.parse(page), platform: () => platform.parseFromString(page, "text/html") },
+    1,
+  );
+}
+
+/** Latin-1 decoding of `megabytes` of bytes, with and without the bytes 0x80 to 0x9F, in ms/MB. */
+export async function latin1(megabytes: number): Promise<Record<string, number>> {
+  const size = Math.round(megabytes * 1e6);
+  const plain = Uint8Array.from({ length: size }, (_, i) => [0x3c, 0x61, 0x20, 0xe9][i % 4] ?? 0);
+  const controls = Uint8Array.from(plain, (byte, i) => (i % 1000 === 0 ? 0x85 : byte));
+  // What the decoding did before: the bytes spread into argument lists.
+  const spread = (bytes: Uint8Array) => {
+    let text = "";
+    for (let start = 0; start < bytes.length; start += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    }
+    return text;
+  };
   const times = await medians(
     {
-      lookup: () => lookup.lookup("example.radio", "US", "en"),
-      parse: () => parser.parseFromString(text, "text/html"),
-      decode: () => decoder.decode(body),
+      plain: () => decodeText(plain, "iso-8859-1"),
+      withControls: () => decodeText(controls, "iso-8859-1"),
+      spread: () => spread(plain),
     },
     1,
   );
-  return {
-    lookupMs: times.lookup,
-    baselineMs: times.parse,
-    decodeMs: times.decode,
-    listing,
-    logLines,
-  };
+  return Object.fromEntries(Object.entries(times).map(([name, ms]) => [name, ms / megabytes]));
 }
 
 /** The Apple lookup of `reply`, against `JSON.parse` of the same reply alone. */
@@ -105,21 +185,13 @@ export async function appleLookup(reply: string): Promise<Timing> {
   });
   const listing = await lookup.lookup("example.radio", "US");
   const logLines = log.texts();
-  const decoder = new TextDecoder();
-  const text = decoder.decode(body);
+  const text = new TextDecoder().decode(body);
   const times = await medians(
     {
       lookup: () => lookup.lookup("example.radio", "US"),
       parse: () => JSON.parse(text),
-      decode: () => decoder.decode(body),
     },
     5,
   );
-  return {
-    lookupMs: times.lookup,
-    baselineMs: times.parse,
-    decodeMs: times.decode,
-    listing,
-    logLines,
-  };
+  return { lookupMs: times.lookup, baselineMs: times.parse, listing, logLines };
 }

@@ -4,7 +4,7 @@ import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { HostResolverWeb } from "./host_resolver/web.ts";
-import { HtmlParserWeb } from "./html/web.ts";
+import { HtmlPageReaderWeb } from "./html/web.ts";
 import { HttpClientWeb } from "./http/web.ts";
 import { MediaSessionWeb } from "./media_session/web.ts";
 import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
@@ -38,7 +38,7 @@ export async function platformServices(
     log,
     hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document, { networkStatus }),
-    html: new HtmlParserWeb(),
+    storePages: new HtmlPageReaderWeb(settings.startStorePageWorker),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   });

@@ -4,7 +4,8 @@ import type { Clock } from "./clock/clock.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import type { DeviceLocale } from "./device_locale/device_locale.ts";
 import type { HostResolver } from "./host_resolver/host_resolver.ts";
-import type { HtmlParser } from "./html/html.ts";
+import type { HtmlPageReader } from "./html/html.ts";
+import type { PageWorker } from "./html/web.ts";
 import type { HttpClientFactory } from "./http/http.ts";
 import type { MediaSession } from "./media_session/media_session.ts";
 import type { ModalDialogs } from "./modal_dialog/modal_dialog.ts";
@@ -28,7 +29,8 @@ export interface AppServices {
   readonly platformId: PlatformId;
   readonly adFacility: AdFacility;
   readonly createHttpClient: HttpClientFactory;
-  readonly html: HtmlParser;
+  /** Reads Google Play listing pages away from the UI thread. */
+  readonly storePages: HtmlPageReader;
   readonly preferences: Preferences;
   readonly packageInfo: PackageInfoSource;
   readonly deviceLocale: DeviceLocale;
@@ -49,4 +51,6 @@ export interface PlatformSettings {
   readonly consentTestDeviceIds: readonly string[];
   /** What the web build says of itself in place of an installed package. */
   readonly installedApp: PackageInfo;
+  /** Starts the worker whose entry reads Google Play listing pages. */
+  readonly startStorePageWorker: () => PageWorker;
 }

@@ -2,6 +2,7 @@
 // station with the browser's media element, so the demo station's switches script the stream.
 import { main } from "../app/main.tsx";
 import * as settings from "../app/settings.ts";
+import { startStorePageWorker } from "../app/store_page_worker.ts";
 import {
   AdFacilitySim,
   type SimConsent,
@@ -14,7 +15,7 @@ import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
-import { HtmlParserWeb } from "../platform/html/web.ts";
+import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { MediaSessionWeb } from "../platform/media_session/web.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
@@ -199,7 +200,8 @@ main(
     platformId,
     adFacility,
     createHttpClient: () => network.client(),
-    html: new HtmlParserWeb(),
+    // The same worker as the app's, so that the phone reads store pages as a real one does.
+    storePages: new HtmlPageReaderWeb(startStorePageWorker),
     preferences,
     packageInfo,
     deviceLocale,

@@ -1,16 +1,17 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { HtmlParserSim } from "../platform/html/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpRequestError } from "../platform/http/http.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import { AppVersion } from "./app_version.ts";
 import { PlayStoreLookup } from "./play_store_lookup.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { updateLogPrefix } from "./store_listing.ts";
 
 const host = "play.store.example";
 const pageAddress = `https://${host}/store/apps/details?id=example.radio`;
-const html = new HtmlParserSim();
+const storePages = new HtmlPageReaderSim(readPlayStorePage);
 
 function setUp(reply?: SimReply) {
   const net = new HttpSim();
@@ -20,7 +21,7 @@ function setUp(reply?: SimReply) {
   const lookup = new PlayStoreLookup({
     endpoint: host,
     client: net.client(),
-    html,
+    pages: storePages,
     log,
     clock: () => now++,
   });
@@ -242,6 +243,65 @@ describe("PlayStoreLookup.lookup", () => {
     expect([listing?.storeVersion, listing?.minimumVersion]).toEqual(["1.4.0", "2.0.0"]);
     expect(listing?.releaseNotes).toBe("x".repeat(5000));
     expect(log.lines).toEqual([]);
+  });
+
+  const latin1Page = (text: string): SimReply => ({
+    status: 200,
+    headers: { "content-type": "text/html" },
+    body: Uint8Array.from(text, (char) => char.charCodeAt(0)),
+  });
+  const olderFields = {
+    storeVersion: "1.2.0",
+    releaseNotes: "Fixed\nFaster",
+    minimumVersion: "1.1.0",
+  };
+  const redesignedFields = { ...olderFields, storeVersion: "1.4.0" };
+
+  it.each<[string, SimReply, typeof olderFields]>([
+    [
+      "600 unclosed divs before the data",
+      page(`${"<div>".repeat(600)}${olderLayout()}`),
+      olderFields,
+    ],
+    [
+      "50,000 unclosed tags before the data",
+      page(`${"<div><b><em>".repeat(16_667)}${redesignedLayout()}`),
+      redesignedFields,
+    ],
+    ["no doctype", latin1Page(`<html><body>${olderLayout()}</body></html>`), olderFields],
+    [
+      "no doctype, and the older layout's classes in other letter case",
+      latin1Page(
+        `<body>${olderLayout().replaceAll("hAyfc", "HAYFC").replaceAll("BgcNfc", "bgcnfc")}${redesignedLayout()}`,
+      ),
+      { ...olderFields, storeVersion: "1.4.0" },
+    ],
+  ])("reads a page with %s", async (_name, reply, fields) => {
+    const { lookup, log } = setUp(reply);
+    expect(await lookup.lookup("example.radio")).toMatchObject(fields);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("reads a page that cannot be read as one without fields, with one log line", async () => {
+    const net = new HttpSim();
+    net.answer(pageAddress, page(olderLayout()));
+    const log = new DebugLogSim();
+    const lookup = new PlayStoreLookup({
+      endpoint: host,
+      client: net.client(),
+      pages: { read: () => Promise.reject(new Error("The page reader stopped: error")) },
+      log,
+      clock: () => 7,
+    });
+    expect(await lookup.lookup("example.radio")).toEqual({
+      storeVersion: undefined,
+      listingUrl: `${pageAddress}&_cb=7`,
+      releaseNotes: undefined,
+      minimumVersion: undefined,
+    });
+    expect(log.texts()).toEqual([
+      `${updateLogPrefix}Play Store page: Error: The page reader stopped: error`,
+    ]);
   });
 
   it.each([404, 500, 199, 300, 302])(

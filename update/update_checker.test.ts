@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
-import { HtmlParserSim } from "../platform/html/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpRequestError } from "../platform/http/http.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import type { PackageInfo } from "../platform/package_info/package_info.ts";
@@ -10,7 +10,9 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
+import { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { updateLogPrefix } from "./store_listing.ts";
 import {
   type PromptButton,
@@ -44,7 +46,7 @@ const appSettings: UpdateCheckerSettings = {
   realertInterval: twoDays,
   allowBackDismiss: () => true,
 };
-const html = new HtmlParserSim();
+const storePages = new HtmlPageReaderSim(readPlayStorePage);
 
 interface Listing {
   version?: string;
@@ -132,6 +134,8 @@ class Phone {
   readonly place = new RecordingPlace();
   preferences: PreferencesSim;
   packageInfo: PackageInfoSim;
+  /** The app's one for this run: made again at a restart. */
+  storeLookup = new SharedStoreLookup();
   clients = 0;
 
   constructor(script: PhoneScript = {}) {
@@ -162,6 +166,7 @@ class Phone {
   restart(installed?: Partial<PackageInfo>): void {
     this.preferences = new PreferencesSim(this.storage);
     this.packageInfo = this.#installed(installed);
+    this.storeLookup = new SharedStoreLookup();
   }
 
   checker(settings: UpdateCheckerSettings = appSettings): UpdateChecker {
@@ -174,13 +179,14 @@ class Phone {
           this.clients += 1;
           return this.net.client();
         },
-        html,
+        storePages,
         urlLauncher: this.launcher,
         platformId: this.platform,
         log: this.log,
         clock: this.clock,
         playWebEndpoint: playHost,
         appleLookupEndpoint: appleEndpoint,
+        storeLookup: this.storeLookup,
       },
       settings,
     );
@@ -321,10 +327,44 @@ describe("UpdateChecker.initialise", () => {
     " 2024-03-05 14:07:09.120",
     "",
     "yesterday",
-  ])("fails at every check while the stored time is %j", async (text) => {
+  ])("counts the stored time %j as no record, with one log line", async (text) => {
     const phone = new Phone({ stored: { lastTimeAlerted: text } });
-    await expect(phone.checker().initialise()).rejects.toThrow();
-    await expect(phone.checker().initialise()).rejects.toThrow();
+    const checker = await phone.initialised();
+    expect(checker.lastAlertTime).toBeUndefined();
+    expect(checker.shouldPrompt()).toBe(true);
+    expect(phone.log.texts()).toEqual([
+      expect.stringMatching(/^Update check: stored prompt time: /),
+    ]);
+  });
+
+  it.each<[string, number, { kept: boolean; prompts: boolean }]>([
+    ["a minute ahead", minute, { kept: true, prompts: false }],
+    ["the interval ahead exactly", twoDays, { kept: true, prompts: false }],
+    ["a moment more than the interval ahead", twoDays + 1, { kept: false, prompts: true }],
+    ["a week ahead (the clock set back a week)", 7 * day, { kept: false, prompts: true }],
+    ["a thousand years ahead", 365_000 * day, { kept: false, prompts: true }],
+  ])("with the stored time %s of the clock: kept %j", async (_name, ahead, c) => {
+    const phone = new Phone({ stored: { lastTimeAlerted: storedAtText } });
+    phone.clock.set(storedAt - ahead);
+    const checker = await phone.initialised();
+    expect(checker.lastAlertTime).toBe(c.kept ? storedAt : undefined);
+    expect(checker.tooSoon()).toBe(c.kept);
+    expect(checker.shouldPrompt()).toBe(c.prompts);
+    expect(phone.log.texts()).toEqual(
+      c.kept
+        ? []
+        : [expect.stringMatching(/^Update check: stored prompt time: .*ahead of the clock/)],
+    );
+  });
+
+  it("prompts a blocked version although the stored time does not read back", async () => {
+    const phone = new Phone({
+      stored: { lastTimeAlerted: "not a time", userIgnoredVersion: "1.1.0" },
+      store: { version: "1.1.0", minimum: "1.0.5" },
+    });
+    const shown = await phone.build();
+    expect(shown?.prompt.buttons.map((b) => b.kind)).toEqual(["update"]);
+    expect(phone.stored().lastTimeAlerted).toBe("2024-03-05 14:07:09.120");
   });
 
   it("fails with the request's error when Google Play gives no reply, logging nothing", async () => {
@@ -401,6 +441,90 @@ describe("UpdateChecker.initialise", () => {
   });
 });
 
+describe("the run's one store request", () => {
+  it("is made by the first checker; every later build's checker decides from its answer", async () => {
+    const phone = new Phone({ store: { version: "1.1.0" } });
+    const first = await phone.build();
+    first?.prompt.buttons.find((b) => b.kind === "later")?.onPress();
+    phone.clock.set(start + twoDays);
+    const checkers: UpdateChecker[] = [];
+    for (let build = 0; build < 20; build += 1) checkers.push(await phone.initialised());
+    expect(phone.net.requests).toHaveLength(1);
+    // Each read the history again: the record of the first prompt, and now past the interval.
+    expect(checkers.map((checker) => [checker.storeVersion, checker.shouldPrompt()])).toEqual(
+      checkers.map(() => ["1.1.0", true]),
+    );
+    expect(phone.storage.loads).toBe(1);
+  });
+
+  it("is shared by checkers that ask while it is under way", async () => {
+    const phone = new Phone();
+    let reply: (page: SimReply) => void = () => {};
+    phone.net.answer(playPages, new Promise<SimReply>((resolve) => (reply = resolve)));
+    const answers = [phone.checker(), phone.checker(), phone.checker()].map((c) => c.initialise());
+    await settle();
+    reply(playPage({ version: "1.3.0" }));
+    await expect(Promise.all(answers)).resolves.toEqual([true, true, true]);
+    expect(phone.net.requests).toHaveLength(1);
+  });
+
+  it.each<[string, SimReply]>([
+    ["no such app", { status: 404, body: "Not found" }],
+    ["an empty page", { status: 200, body: "" }],
+  ])("keeps an answer of none (%s) for the run", async (_name, reply) => {
+    const phone = new Phone();
+    phone.net.answer(playPages, reply);
+    await phone.initialised();
+    phone.publish({ version: "1.1.0" });
+    const later = await phone.initialised();
+    expect(later.storeVersion).toBeUndefined();
+    expect(phone.net.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["a Google Play", "android" as const, playPages, false],
+    ["an Apple", "ios" as const, appleEndpoint, true],
+  ])(
+    "is made again after %s request that got no reply, and then kept",
+    async (_store, platform, prefix, initialises) => {
+      const phone = new Phone({ platform });
+      phone.net.answer(prefix, { failure: "the network is unreachable" });
+      for (const checker of [phone.checker(), phone.checker()]) {
+        if (initialises) await expect(checker.initialise()).resolves.toBe(true);
+        else await expect(checker.initialise()).rejects.toThrow();
+      }
+      phone.publish({ version: "1.1.0" });
+      expect((await phone.build())?.prompt.title).toBe("Update App?");
+      await phone.initialised();
+      expect(phone.net.requests).toHaveLength(3);
+    },
+  );
+
+  it("keeps Apple's reply for the run even when it cannot be read", async () => {
+    const phone = new Phone({ platform: "ios" });
+    phone.net.answer(appleEndpoint, { status: 200, body: "{ not json" });
+    await phone.initialised();
+    phone.publish({ version: "1.1.0" });
+    expect((await phone.initialised()).storeVersion).toBeUndefined();
+    expect(phone.net.requests).toHaveLength(1);
+  });
+
+  it("is made again when the device's language or region changes, and at a restart", async () => {
+    const phone = new Phone({ locale: "en-US" });
+    await phone.initialised();
+    phone.locale.tag = "de-DE";
+    await phone.initialised();
+    await phone.initialised();
+    phone.restart();
+    await phone.initialised();
+    expect(phone.net.requests.map((url) => new URL(url).searchParams.get("hl"))).toEqual([
+      "en",
+      "de",
+      "de",
+    ]);
+  });
+});
+
 describe("UpdateChecker.shouldPrompt", () => {
   interface Case {
     installed?: string;
@@ -427,7 +551,7 @@ describe("UpdateChecker.shouldPrompt", () => {
     ["the interval passed exactly", { store: "1.1.0", since: twoDays, ...stored(), prompts: true }],
     ["a moment less", { store: "1.1.0", since: twoDays - 1, ...stored(), prompts: false }],
     ["47 hours", { store: "1.1.0", since: 47 * hour, ...stored(), prompts: false }],
-    ["a clock set back a week", { store: "1.1.0", since: -7 * day, ...stored(), prompts: false }],
+    ["a clock set back a day", { store: "1.1.0", since: -day, ...stored(), prompts: false }],
     ["the ignored version", { store: "1.1.0", ...ignored("1.1.0"), prompts: false }],
     ["a version newer than the ignored", { store: "1.2.0", ...ignored("1.1.0"), prompts: true }],
     [
@@ -659,8 +783,10 @@ describe("the prompt's buttons", () => {
     phone.restart();
     phone.clock.advance(30 * day);
     expect(await phone.build()).toBeUndefined();
-    // A newer version prompts again once the interval allows.
+    // A newer version prompts again once the interval allows, from the next start's request.
     phone.publish({ version: "1.2.0" });
+    expect(await phone.build()).toBeUndefined();
+    phone.restart();
     expect(await phone.build()).toBeDefined();
   });
 

@@ -1,13 +1,14 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
-import type { HtmlParser } from "../platform/html/html.ts";
+import type { HtmlPageReader } from "../platform/html/html.ts";
 import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
 import type { PlatformId } from "../platform/platform_id/platform_id.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
 import { hasOpenableScheme, type UrlLauncher } from "../platform/url_launcher/url_launcher.ts";
 import type { PromptTextKind } from "./prompt_texts.ts";
+import type { SharedStoreLookup, StoreAnswer } from "./shared_store_lookup.ts";
 import { logError, logFailure, type StoreListing } from "./store_listing.ts";
 
 type CheckTools = typeof import("./check_tools.ts");
@@ -41,14 +42,15 @@ export interface UpdateCheckerSettings {
   readonly allowBackDismiss?: () => boolean;
 }
 
-/** The platform services and build settings a checker works with. */
+/** The platform services, build settings and the run's store answer a checker works with. */
 export interface UpdateCheckerServices {
   readonly preferences: Preferences;
   readonly packageInfo: PackageInfoSource;
   readonly deviceLocale: DeviceLocale;
   /** Called once per checker: each checker owns its client. */
   readonly createHttpClient: HttpClientFactory;
-  readonly html: HtmlParser;
+  /** Reads Google Play listing pages away from the UI thread. */
+  readonly storePages: HtmlPageReader;
   readonly urlLauncher: UrlLauncher;
   readonly platformId: PlatformId;
   readonly log: DebugLog;
@@ -57,6 +59,8 @@ export interface UpdateCheckerServices {
   readonly playWebEndpoint: string;
   /** Base address of Apple's lookup service. */
   readonly appleLookupEndpoint: string;
+  /** One for the whole run: the checkers of later builds decide from the first one's answer. */
+  readonly storeLookup: SharedStoreLookup;
 }
 
 /** One of the prompt's buttons; `kind` names it whatever the language of its label. */
@@ -169,8 +173,8 @@ function filled(text: string, placeholder: string, value: string | undefined): s
 
 /**
  * Decides whether to offer an update and shows the offer. A checker lives for one build of the
- * screen that asks it: it reads the prompt history and the store once, and shows at most one
- * prompt at a time.
+ * screen that asks it: it reads the prompt history once, takes the run's store answer, and shows
+ * at most one prompt at a time.
  */
 export class UpdateChecker {
   /** The ignore button is offered; false for good once the installed version is found blocked. */
@@ -232,8 +236,9 @@ export class UpdateChecker {
 
   /**
    * Reads the prompt history, the installed package and the store's listing, once per checker: a
-   * later call yields true at once. Fails when the history or the package cannot be read, when
-   * the stored prompt time does not read back, or when the Google Play request gets no reply.
+   * later call yields true at once. Fails when the history or the package cannot be read, or when
+   * the Google Play request gets no reply. A stored prompt time that does not read back, or that
+   * lies further ahead of the clock than the interval, counts as none, with one log line.
    */
   async initialise(): Promise<boolean> {
     if (this.#initStarted) return true;
@@ -243,7 +248,7 @@ export class UpdateChecker {
     if (this.#platform !== "other") this.#tools = await loadCheckTools();
 
     const lastTime = await preferences.getString(lastTimeAlertedKey);
-    if (lastTime !== undefined) this.lastAlertTime = parseLocalTime(lastTime);
+    if (lastTime !== undefined) this.lastAlertTime = this.#storedAlertTime(lastTime);
     this.lastAlertedVersion = await preferences.getString(lastVersionAlertedKey);
     this.ignoredVersion = await preferences.getString(userIgnoredVersionKey);
 
@@ -313,7 +318,7 @@ export class UpdateChecker {
 
   /**
    * The last prompt was shown less than the interval ago. A stored time ahead of the clock (the
-   * clock was set back) counts as too soon, so changing the clock cannot bring prompts forward.
+   * clock was set back) counts as too soon; one ahead by more than the interval is not kept.
    */
   tooSoon(): boolean {
     if (this.lastAlertTime === undefined) return false;
@@ -337,6 +342,29 @@ export class UpdateChecker {
     this.#services.clock.setTimer(0, () => this.#showPrompt(place));
   }
 
+  /**
+   * The stored prompt time, or none when it cannot count as a record: a text that does not read
+   * back, or a time further ahead of the clock than the interval, would hold every prompt back for
+   * good (the blocked version's too), since only a shown prompt writes the time again.
+   */
+  #storedAlertTime(text: string): number | undefined {
+    let time: number;
+    try {
+      time = parseLocalTime(text);
+    } catch (error) {
+      logFailure(this.#services.log, "stored prompt time", error);
+      return undefined;
+    }
+    if (time - this.#services.clock.now() > this.#realertInterval) {
+      logError(
+        this.#services.log,
+        `stored prompt time: "${text}" lies further ahead of the clock than the re-alert interval`,
+      );
+      return undefined;
+    }
+    return time;
+  }
+
   // Versions, listings and texts exist only after a store was asked, which loads the tools first.
   #loadedTools(): CheckTools {
     if (this.#tools === undefined) throw new Error("The update check's tools are not loaded yet");
@@ -347,28 +375,48 @@ export class UpdateChecker {
     return this.#loadedTools().PromptTexts.text(kind, this.#languageCode);
   }
 
-  async #lookUp(packageId: string): Promise<StoreListing | undefined> {
-    const { html, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
+  #lookUp(packageId: string): Promise<StoreListing | undefined> {
     const { language, region } = deviceLanguage(this.#services.deviceLocale.current());
+    const question = [this.#platform, packageId, region, language].join(" ");
+    return this.#services.storeLookup.answer(question, () =>
+      this.#ask(packageId, region, language),
+    );
+  }
+
+  async #ask(packageId: string, region: string, language: string): Promise<StoreAnswer> {
+    const { storePages, log, clock, playWebEndpoint, appleLookupEndpoint } = this.#services;
     const microseconds = () => Math.floor(clock.now() * 1000);
     switch (this.#platform) {
-      case "android":
-        return new (this.#loadedTools().PlayStoreLookup)({
+      case "android": {
+        const listing = await new (this.#loadedTools().PlayStoreLookup)({
           endpoint: playWebEndpoint,
           client: this.#client,
-          html,
+          pages: storePages,
           log,
           clock: microseconds,
         }).lookup(packageId, region, language);
-      case "ios":
-        return new (this.#loadedTools().AppStoreLookup)({
+        return { listing, replied: true };
+      }
+      case "ios": {
+        // Apple's lookup ends in none when no reply comes; the client tells that apart.
+        let replied = true;
+        const client: HttpClient = {
+          get: (url) =>
+            this.#client.get(url).catch((error: unknown) => {
+              replied = false;
+              throw error;
+            }),
+        };
+        const listing = await new (this.#loadedTools().AppStoreLookup)({
           endpoint: appleLookupEndpoint,
-          client: this.#client,
+          client,
           log,
           clock: microseconds,
         }).lookup(packageId, region);
+        return { listing, replied };
+      }
       case "other":
-        return undefined;
+        return { listing: undefined, replied: true };
     }
   }
 

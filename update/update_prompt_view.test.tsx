@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
-import { HtmlParserSim } from "../platform/html/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
@@ -12,7 +12,9 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { modalDialogPlace } from "./prompt_dialog.tsx";
+import { SharedStoreLookup } from "./shared_store_lookup.ts";
 import { UpdateChecker } from "./update_checker.ts";
 import { UpdatePromptView } from "./update_prompt_view.tsx";
 
@@ -24,7 +26,7 @@ beforeAll(async () => {
 
 const playHost = "play.test.example";
 const playPages = `https://${playHost}/store/apps/details?`;
-const html = new HtmlParserSim();
+const storePages = new HtmlPageReaderSim(readPlayStorePage);
 
 /** A listing page in Google Play's older layout that publishes `version`. */
 function listing(version: string): SimReply {
@@ -58,26 +60,29 @@ class Screen {
   readonly log = new DebugLogSim();
   readonly back = new SimBackButton();
   readonly place = modalDialogPlace(new ModalDialogsWeb(document, this.back));
+  readonly storeLookup = new SharedStoreLookup();
 
   constructor() {
     document.body.append(this.root);
     this.net.answer(playPages, listing("9.0.0"));
   }
 
-  checker(): UpdateChecker {
+  /** A new checker; all of them share the run's store answer unless given one of their own. */
+  checker(storeLookup = this.storeLookup): UpdateChecker {
     return new UpdateChecker(
       {
         preferences: this.preferences,
         packageInfo: this.packageInfo,
         deviceLocale: new DeviceLocaleSim("en-US"),
         createHttpClient: () => this.net.client(),
-        html,
+        storePages,
         urlLauncher: new UrlLauncherSim(),
         platformId: new PlatformIdSim("android"),
         log: this.log,
         clock: new ClockSim(Date.UTC(2024, 2, 5)),
         playWebEndpoint: playHost,
         appleLookupEndpoint: "https://apple.test.example/lookup",
+        storeLookup,
       },
       { dismissOnOutsideTap: true, realertInterval: 2 * 86_400_000, allowBackDismiss: () => true },
     );
@@ -129,12 +134,27 @@ describe("UpdatePromptView", () => {
     expect(screen.root.textContent).toBe("The player");
   });
 
-  it("asks the checker of every build, so two quick builds make two store requests", async () => {
+  it("asks the checker of every build, and the checkers share one store request", async () => {
     const screen = new Screen();
-    screen.build(screen.checker());
-    screen.build(screen.checker());
+    const checkers = [screen.build(screen.checker()), screen.build(screen.checker())];
     await settle();
-    expect(screen.net.requests).toHaveLength(2);
+    for (let build = 0; build < 5; build += 1) checkers.push(screen.build(screen.checker()));
+    await settle();
+    expect(screen.net.requests).toHaveLength(1);
+    // Each initialised: its installed version is set only at the very end.
+    expect(checkers.map((checker) => checker.installedVersion)).toEqual(
+      checkers.map(() => "1.0.0"),
+    );
+    // The second build's checker prompted; the later ones found the prompt's record.
+    expect(checkers.map((checker) => checker.promptOpen)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("prompts once, from the later checker, when both answers come together", async () => {
@@ -154,13 +174,14 @@ describe("UpdatePromptView", () => {
     ["the earlier checker's answer comes last", ["later", "earlier"]],
     ["the later checker's answer comes last", ["earlier", "later"]],
   ] as const)("ignores the earlier checker when %s", async (_name, order) => {
+    // Answers of their own, so that they can come in either order.
     const screen = new Screen();
     const replies = { earlier: heldReply(listing("9.0.0")), later: heldReply(listing("9.0.0")) };
     screen.net.answer(playPages, replies.earlier.held);
-    const earlier = screen.build(screen.checker());
+    const earlier = screen.build(screen.checker(new SharedStoreLookup()));
     await settle();
     screen.net.answer(playPages, replies.later.held);
-    const later = screen.build(screen.checker());
+    const later = screen.build(screen.checker(new SharedStoreLookup()));
     await settle();
     expect(screen.net.requests).toHaveLength(2);
     for (const which of order) {

@@ -1,8 +1,15 @@
-/** A parsed HTML document, or an element in it: the part that can be searched. */
+import type { DebugLog } from "../debug_log/debug_log.ts";
+
+/**
+ * A parsed HTML document, or an element in it: the part that can be searched. A selector is one
+ * simple selector: a tag name (`script`), one class (`.hAyfc`, matched as an exact word of the
+ * class attribute, letter case included) or one attribute with its exact value
+ * (`[itemprop="description"]`). Any other selector throws.
+ */
 export interface HtmlNode {
-  /** Every descendant element that matches the CSS `selector`, in document order. */
+  /** Every descendant element that matches `selector`, in document order. */
   selectAll(selector: string): HtmlElement[];
-  /** The first descendant element that matches the CSS `selector`, in document order. */
+  /** The first descendant element that matches `selector`, in document order. */
   select(selector: string): HtmlElement | undefined;
 }
 
@@ -23,8 +30,35 @@ export interface HtmlElement extends HtmlNode {
 /** A lenient HTML5 parser. */
 export interface HtmlParser {
   /**
-   * Parses `text` as a whole HTML document, the way a browser would. Accepts any input and never
-   * fails; nothing in the document is run or fetched.
+   * Parses `text` as a whole HTML document into the tree the HTML standard builds, with no limit
+   * on its depth. Accepts any input and never fails; nothing in the document is run or fetched.
    */
   parse(text: string): HtmlNode;
+}
+
+/** What a search found in a page: a few short texts by name, each of them present or none. */
+export type PageTexts = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads what it needs out of a parsed page. It runs where the page is parsed, which may be
+ * another thread: it has nothing but the page and a log, and hands back only texts.
+ */
+export type HtmlPageSearch = (page: HtmlNode, log: DebugLog) => PageTexts;
+
+/**
+ * Reads large pages from outside away from the UI thread: decodes, parses and searches them
+ * with the one search it was made with, and hands back only what the search found.
+ */
+export interface HtmlPageReader {
+  /**
+   * Decodes `body` by the character set `charset` names (Latin-1 when it names none, or one not
+   * known), parses the text as an HTML document and searches it. Yields what the search found,
+   * or none when the text is empty. The lines that the search writes reach `log`, in order,
+   * before the answer. Fails when the reading cannot run, or when the search throws.
+   */
+  read(
+    body: Uint8Array,
+    charset: string | undefined,
+    log: DebugLog,
+  ): Promise<PageTexts | undefined>;
 }

@@ -60,8 +60,12 @@ describe("bodyText", () => {
     },
   );
 
-  it("decodes a Latin-1 body larger than one slice", () => {
-    const bytes = Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
+  it.each([
+    ["every byte value", (i: number) => (i * 7) % 256],
+    ["no byte from 0x80 to 0x9F", (i: number) => [0x00, 0x41, 0x7f, 0xa0, 0xe9, 0xff][i % 6] ?? 0],
+    ["one byte 0x85 at the very end", (i: number) => (i === 99_999 ? 0x85 : 0x41 + (i % 26))],
+  ])("decodes a Latin-1 body larger than one slice, with %s", (_name, byteAt) => {
+    const bytes = Array.from({ length: 100_000 }, (_, i) => byteAt(i));
     expect(bodyText(reply(undefined, bytes))).toBe(
       bytes.map((b) => String.fromCharCode(b)).join(""),
     );

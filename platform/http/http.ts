@@ -49,30 +49,41 @@ const latin1Names = new Set([
 ]);
 
 function latin1(bytes: Uint8Array): string {
-  // Byte for code point; in slices, as an argument list has a length limit.
-  let text = "";
+  // Byte for code point. The bytes go to `fromCharCode` as they are, in slices, since an argument
+  // list has a length limit; spreading them into arrays first costs several times as much.
+  const slices: string[] = [];
   for (let start = 0; start < bytes.length; start += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    const slice = bytes.subarray(start, start + 0x8000);
+    slices.push(String.fromCharCode.apply(null, slice as unknown as number[]));
   }
-  return text;
+  return slices.join("");
+}
+
+/** The character set that a content type names, or none. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const found = charsetParameter.exec(contentType ?? "");
+  const label = found?.[1] ?? found?.[2] ?? "";
+  return label === "" ? undefined : label;
 }
 
 /**
- * The body as text, decoded by the character set that the reply's content type names. A body
- * whose content type names Latin-1 (ISO 8859-1) or no set, or one that is not known here, is read
- * as Latin-1, byte for character: 0x80 to 0x9F stay the control characters U+0080 to U+009F,
- * where windows-1252, when named, reads them as printable characters. Never fails: bytes that are
- * not valid in the named set become U+FFFD.
+ * `body` as text, decoded by the character set `charset` names. Latin-1 (ISO 8859-1), no set or
+ * one that is not known here is read as Latin-1, byte for character: 0x80 to 0x9F stay the
+ * control characters U+0080 to U+009F, where windows-1252, when named, reads them as printable
+ * characters. Never fails: bytes that are not valid in the named set become U+FFFD.
  */
-export function bodyText(response: HttpResponse): string {
-  const found = charsetParameter.exec(response.headers["content-type"] ?? "");
-  const label = found?.[1] ?? found?.[2] ?? "";
-  if (label !== "" && !latin1Names.has(label.trim().toLowerCase())) {
+export function decodeText(body: Uint8Array, charset: string | undefined): string {
+  if (charset !== undefined && !latin1Names.has(charset.trim().toLowerCase())) {
     try {
-      return new TextDecoder(label).decode(response.body);
+      return new TextDecoder(charset).decode(body);
     } catch {
       // An unknown character set: read as Latin-1 below.
     }
   }
-  return latin1(response.body);
+  return latin1(body);
+}
+
+/** The body as text, decoded by the character set that the reply's content type names. */
+export function bodyText(response: HttpResponse): string {
+  return decodeText(response.body, charsetOf(response.headers["content-type"]));
 }

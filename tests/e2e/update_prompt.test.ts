@@ -40,13 +40,18 @@ function stored(page: Page): Promise<Record<string, string | undefined>> {
   return page.evaluate(() => window.simPhone.storedHistory());
 }
 
-// The check runs at every build; a prompt that does not show by the time a later build's check has
-// finished would not show at all.
+// The check runs at every build, each build's checker deciding from the run's store answer; a
+// prompt that does not show by the time a later build's check has finished would not show at all.
 async function expectNoPrompt(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.simPhone.storeRequests() >= 1);
+  await page.waitForTimeout(300);
   await page.evaluate(() => window.simPhone.rebuild());
-  await page.waitForFunction(() => window.simPhone.storeRequests() >= 2);
   await page.waitForTimeout(300);
   expect(await page.locator(dialog).count()).toBe(0);
+}
+
+function storeRequests(page: Page): Promise<number> {
+  return page.evaluate(() => window.simPhone.storeRequests());
 }
 
 describe("the update prompt", () => {
@@ -223,13 +228,39 @@ describe("the update prompt", () => {
     await page.close();
   });
 
-  it("shows nothing when the store cannot be reached", async () => {
+  it("shows nothing when the store cannot be reached, and asks again at the next build", async () => {
     const page = await freshPhone({
       installed: "1.0.0",
       storeVersion: "1.2.0",
       storeOffline: true,
     });
     await expectNoPrompt(page);
+    expect(await storeRequests(page)).toBe(2);
+    await page.evaluate(() => window.simPhone.setStore({ version: "1.2.0" }));
+    await page.evaluate(() => window.simPhone.rebuild());
+    await page.waitForSelector(dialog);
+    expect(await storeRequests(page)).toBe(3);
+    await page.close();
+  });
+
+  it("asks the store once in a run, across many builds and taps", async () => {
+    const page = await freshPhone({ installed: "1.2.0", storeVersion: "1.2.0" });
+    await page.waitForFunction(() => window.simPhone.storeRequests() >= 1);
+    for (let tap = 0; tap < 3; tap += 1) {
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector("[data-testid=play-pause][aria-label=Play]");
+      await page.evaluate(() => window.simPhone.rebuild());
+    }
+    // A newer version published meanwhile is seen at the next start, not by this run's builds.
+    await page.evaluate(() => window.simPhone.setStore({ version: "1.3.0" }));
+    await expectNoPrompt(page);
+    expect(await storeRequests(page)).toBe(1);
+    expect(await page.evaluate(() => window.simPhone.log())).toEqual([]);
+    await restart(page, { storeVersion: "1.3.0" });
+    await page.waitForSelector(dialog);
+    expect(await storeRequests(page)).toBe(1);
     await page.close();
   });
 });
