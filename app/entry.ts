@@ -5,11 +5,9 @@ import { appVersion, dnsOverHttpsEndpoint, storePackageId, useTestAds } from "./
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
-main(
-  await platformServices(window, {
-    dnsOverHttpsEndpoint,
-    useTestAds,
-    installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
-  }),
-  root,
-);
+// No top-level await: it would keep the bundler from merging the start's modules into one file.
+void platformServices(window, {
+  dnsOverHttpsEndpoint,
+  useTestAds,
+  installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
+}).then((services) => main(services, root));

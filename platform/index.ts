@@ -3,7 +3,7 @@ import { AppCloseWeb } from "./app_close/web.ts";
 import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
-import { HostResolverWeb } from "./host_resolver/web.ts";
+import { DeferredHostResolver } from "./host_resolver/deferred.ts";
 import { HtmlParserWeb } from "./html/web.ts";
 import { HttpClientWeb } from "./http/web.ts";
 import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
@@ -33,7 +33,11 @@ export async function platformServices(
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   const shared = {
     log,
-    hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
+    hostResolver: new DeferredHostResolver(() =>
+      import("./host_resolver/web.ts").then(
+        ({ HostResolverWeb }) => new HostResolverWeb(settings.dnsOverHttpsEndpoint),
+      ),
+    ),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document),
     html: new HtmlParserWeb(),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
