@@ -1,4 +1,5 @@
 import { Component, type ComponentChild } from "preact";
+import { useEffect } from "preact/hooks";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
@@ -9,11 +10,6 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
-import {
-  type PromptPlace,
-  UpdateChecker,
-  type UpdateCheckerServices,
-} from "../update/update_checker.ts";
 import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -25,6 +21,7 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
+import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
 
@@ -36,10 +33,8 @@ export interface HomePageServices {
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
-  /** What every build's update checker works with. */
-  readonly updateChecks: UpdateCheckerServices;
-  /** Where the update prompt opens: over the whole screen. */
-  readonly promptPlace: PromptPlace;
+  /** Makes every build's update checker, and the place where its prompt opens. */
+  readonly updateChecks: UpdateChecks;
 }
 
 /** What the page's state works with. */
@@ -172,11 +167,19 @@ interface HomePageProps {
   services: HomePageServices;
 }
 
+/** Runs `callback` once the frame now being drawn is on the screen. */
+function afterPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /** The app's only screen. */
 export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
   readonly #onResize = () => this.forceUpdate();
+  readonly #onShare = () =>
+    shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
+  readonly #onExit = () => exitApp(this.props.services.appClose);
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
 
@@ -194,9 +197,15 @@ export class HomePage extends Component<HomePageProps> {
   }
 
   override componentDidMount(): void {
-    // A rotation changes the screen's metrics, and the header follows the new width.
+    // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
     this.offlinePicture = fetchOfflinePicture();
+    // The update check's code normally loads once the panel has shown its answer (`PageUI`); a
+    // connectivity that never answers must not hold the checks back for good.
+    const { updateChecks } = this.props.services;
+    const load = () => afterPaint(() => updateChecks.load());
+    if (document.readyState === "complete") load();
+    else window.addEventListener("load", load, { once: true });
   }
 
   override componentWillUnmount(): void {
@@ -206,49 +215,83 @@ export class HomePage extends Component<HomePageProps> {
   }
 
   override render(): ComponentChild {
-    const { services } = this.props;
-    // Every build asks the store again, with a checker of its own.
-    const checker = new UpdateChecker(services.updateChecks, updatePromptSettings);
+    const { updateChecks } = this.props.services;
+    // Every build has a checker of its own; making one costs nothing, its work comes after the
+    // paint, so a reported state redraws the icon and little else.
     return (
       <HomeFrame
-        width={window.innerWidth}
         body={
-          <UpdatePromptView checker={checker} place={services.promptPlace}>
-            <PageUI state={this.#state} />
+          <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
+            <PageUI state={this.#state} checks={updateChecks} />
           </UpdatePromptView>
         }
-        onShare={() => shareApp(services.shareSheet, services.storeListingLink)}
-        onExit={() => exitApp(services.appClose)}
+        onShare={this.#onShare}
+        onExit={this.#onExit}
       />
     );
   }
 }
 
+/** A view that is drawn again only when one of its props has changed. */
+abstract class SteadyView<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const keys = Object.keys(next) as (keyof P)[];
+    return (
+      keys.length !== Object.keys(this.props).length ||
+      keys.some((key) => next[key] !== this.props[key])
+    );
+  }
+}
+
 interface HomeFrameProps {
-  width: number;
   body: ComponentChild;
   onShare(): void;
   onExit(): void;
 }
 
 const headerHeight = 250;
-const headerClip = new CustomShape();
+const headerClipId = "home-header-clip";
+// The outline for a box one unit wide and as high as the header, which the clip then stretches
+// to the header's box: a stretch keeps a quadratic curve quadratic, so at every width the clip is
+// exactly the shape's outline for that width, drawn by the browser before any script runs.
+const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
-  const clip = headerClip.getClip({ width, height: headerHeight }).toSvg();
+export function HomeFrame({ body, onShare, onExit }: HomeFrameProps) {
   return (
     <div class="home">
       <main class="home__body">{body}</main>
+      <Header />
+      <Actions onShare={onShare} onExit={onExit} />
+    </div>
+  );
+}
+
+class Header extends SteadyView<object> {
+  override render() {
+    return (
       <header class="home__bar">
         <div
           class="home__header"
           data-testid="header"
-          style={{ width: `${width}px`, height: `${headerHeight}px`, clipPath: `path("${clip}")` }}
+          style={{ height: `${headerHeight}px`, clipPath: `url(#${headerClipId})` }}
         >
+          <svg class="home__clip" width="0" height="0" aria-hidden="true" focusable="false">
+            <clipPath id={headerClipId} clipPathUnits="objectBoundingBox">
+              <path transform={`scale(1 ${1 / headerHeight})`} d={headerClip} />
+            </clipPath>
+          </svg>
           <h1 class="home__title">{stationTitle}</h1>
         </div>
       </header>
+    );
+  }
+}
+
+class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
+  override render() {
+    const { onShare, onExit } = this.props;
+    return (
       <div class="home__actions">
         <button type="button" class="fab fab--share" aria-label="Share" onClick={onShare}>
           <ShareIcon size={35} />
@@ -258,13 +301,25 @@ export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
           <ExitIcon size={35} />
         </button>
       </div>
-    </div>
-  );
+    );
+  }
+}
+
+interface PageUIProps {
+  state: _HomePageState;
+  checks: UpdateChecks;
 }
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
-function PageUI({ state }: { state: _HomePageState }) {
-  return <Panel connectivity={useConnectivity()} state={state} />;
+function PageUI({ state, checks }: PageUIProps) {
+  const connectivity = useConnectivity();
+  const answered = connectivity.isOnline !== undefined;
+  // The first screen is usable once the panel has shown its answer: only then does the update
+  // check's code load, so that it never competes with the player for the start.
+  useEffect(() => {
+    if (answered) afterPaint(() => checks.load());
+  }, [answered, checks]);
+  return <Panel connectivity={connectivity} state={state} />;
 }
 
 /** Spinner while the flag is unset, the offline notice while it is false, else the player. */
@@ -283,25 +338,39 @@ export function Panel({
     );
   }
   if (!connectivity.isOnline) return <NoInternet />;
-  const playing = state.isPlaying;
+  return <PlayerPanel state={state} playing={state.isPlaying} />;
+}
+
+function PlayerPanel({ state, playing }: { state: _HomePageState; playing: boolean }) {
   return (
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
       </div>
       <div class="panel__button-area">
-        <button
-          type="button"
-          class="play-button"
-          aria-label={playing ? "Pause" : "Play"}
-          data-testid="play-pause"
-          data-playing={String(playing)}
-          onClick={() => void state.onPlayPause()}
-        >
-          {playing ? <PauseCircleIcon size={90} /> : <PlayCircleIcon size={90} />}
-        </button>
+        <PlayButton state={state} playing={playing} />
       </div>
       <div class="panel__foot" />
     </div>
   );
+}
+
+class PlayButton extends SteadyView<{ state: _HomePageState; playing: boolean }> {
+  readonly #onClick = () => void this.props.state.onPlayPause();
+
+  override render() {
+    const { playing } = this.props;
+    return (
+      <button
+        type="button"
+        class="play-button"
+        aria-label={playing ? "Pause" : "Play"}
+        data-testid="play-pause"
+        data-playing={String(playing)}
+        onClick={this.#onClick}
+      >
+        {playing ? <PauseCircleIcon size={90} /> : <PlayCircleIcon size={90} />}
+      </button>
+    );
+  }
 }

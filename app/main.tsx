@@ -1,13 +1,18 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppServices } from "../platform/services.ts";
-import { modalDialogPlace } from "../update/prompt_dialog.tsx";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
-import { HomePage, type HomePageServices, stationTitle } from "./home_page.tsx";
+import {
+  HomePage,
+  type HomePageServices,
+  stationTitle,
+  updatePromptSettings,
+} from "./home_page.tsx";
 import * as settings from "./settings.ts";
+import { UpdateChecks } from "./update_checks.ts";
 
 /** The one locale the app declares; the device's own locale plays no part in it. */
 export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
@@ -41,20 +46,23 @@ export function MyApp({ services }: MyAppProps) {
       appClose: services.appClose,
       streamUrl: settings.streamUrl,
       storeListingLink: settings.storeListingLink,
-      updateChecks: {
-        preferences: services.preferences,
-        packageInfo: services.packageInfo,
-        deviceLocale: services.deviceLocale,
-        createHttpClient: services.createHttpClient,
-        html: services.html,
-        urlLauncher: services.urlLauncher,
-        platformId: services.platformId,
-        log: services.log,
-        clock: services.clock,
-        playWebEndpoint: settings.playWebEndpoint,
-        appleLookupEndpoint: settings.appleLookupEndpoint,
-      },
-      promptPlace: modalDialogPlace(services.modalDialogs),
+      updateChecks: new UpdateChecks(
+        {
+          preferences: services.preferences,
+          packageInfo: services.packageInfo,
+          deviceLocale: services.deviceLocale,
+          createHttpClient: services.createHttpClient,
+          html: services.html,
+          urlLauncher: services.urlLauncher,
+          platformId: services.platformId,
+          log: services.log,
+          clock: services.clock,
+          playWebEndpoint: settings.playWebEndpoint,
+          appleLookupEndpoint: settings.appleLookupEndpoint,
+        },
+        updatePromptSettings,
+        services.modalDialogs,
+      ),
     }),
     [services],
   );
@@ -71,9 +79,12 @@ export function MyApp({ services }: MyAppProps) {
   );
 }
 
-/** Hands the root to the view toolkit, and nothing else. */
+/**
+ * Hands the root to the view toolkit, and nothing else. A page that already holds the first build,
+ * rendered when the app was built, is taken over as it stands rather than drawn again.
+ */
 export function main(services: AppServices, root: HTMLElement): void {
-  render(<MyApp services={services} />, root);
+  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);
