@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
 import { settingNames } from "./app/settings.ts";
+import { firstPaint } from "./first_paint.ts";
 
 // The build settings are read from the environment once, at build time, and compiled in.
 function buildSettings(): Record<string, string> {
@@ -19,6 +20,7 @@ function buildSettings(): Record<string, string> {
 export default defineConfig({
   base: "./",
   define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings()) },
+  plugins: [firstPaint()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

@@ -1,0 +1,44 @@
+import type { AppServices } from "./services.ts";
+
+// Nothing at build time answers: no link is known, no advertisement loads, nothing is read or
+// fetched. A page given these services stays exactly as its first build shows it.
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+function unanswered(what: string): never {
+  throw new Error(`${what} has no answer while the app is being built`);
+}
+
+/** The services of the page that is rendered into `index.html` when the app is built. */
+export function buildTimeServices(): AppServices {
+  const quiet = { cancel: () => {} };
+  return {
+    log: { error: () => {}, info: () => {} },
+    networkStatus: { currentLinkKind: never, listen: () => quiet },
+    hostResolver: { lookup: never },
+    createStreamPlayer: () => ({
+      id: "00000000-0000-4000-8000-000000000000",
+      stateChanges: { listen: () => quiet },
+      playUrl: never,
+      pause: never,
+      dispose: never,
+    }),
+    shareSheet: { share: never },
+    appClose: { close: never },
+    // Which platform it names changes no markup; the app's first one is Android.
+    platformId: { isAndroid: true, isIOS: false },
+    adFacility: {
+      loadInterstitial: never,
+      setFullScreenHandlers: () => unanswered("An advertisement"),
+      show: never,
+      dispose: never,
+    },
+    createHttpClient: () => ({ get: never }),
+    html: { parse: () => unanswered("A store page") },
+    preferences: { getString: never, setString: never },
+    packageInfo: { read: never },
+    deviceLocale: { current: () => undefined },
+    urlLauncher: { canLaunch: never, launch: never },
+    clock: { now: () => 0, setTimer: () => {} },
+    modalDialogs: { open: () => unanswered("A dialog") },
+  };
+}
