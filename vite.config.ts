@@ -25,6 +25,9 @@ export default defineConfig({
   preview: { host: "127.0.0.1" },
   build: {
     target: "es2022",
+    // A browser without module preloading loses only the head start: it fetches each module when
+    // it is imported. The polyfill would weigh on every start.
+    modulePreload: { polyfill: false },
     // Only the app's own page: the simulated phone's entry is served by the dev server alone.
     rollupOptions: { input: "index.html" },
   },

@@ -11,7 +11,16 @@ import {
   stationTitle,
   updatePromptSettings,
 } from "./home_page.tsx";
-import * as settings from "./settings.ts";
+import {
+  androidInterstitialAdUnitId,
+  appleLookupEndpoint,
+  iosInterstitialAdUnitId,
+  playWebEndpoint,
+  probeHost,
+  storeListingLink,
+  streamUrl,
+  useTestAds,
+} from "./settings.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 /** The one locale the app declares; the device's own locale plays no part in it. */
@@ -31,7 +40,7 @@ export function MyApp({ services }: MyAppProps) {
             networkStatus: services.networkStatus,
             hostResolver: services.hostResolver,
             log: services.log,
-            probeHost: settings.probeHost,
+            probeHost,
           }),
         (callback) => requestAnimationFrame(callback),
       ),
@@ -41,27 +50,26 @@ export function MyApp({ services }: MyAppProps) {
     () => ({
       createStreamPlayer: services.createStreamPlayer,
       adFacility: services.adFacility,
-      adUnits: AdMobService.for(services.platformId, settings),
+      adUnits: AdMobService.for(services.platformId, {
+        useTestAds,
+        androidInterstitialAdUnitId,
+        iosInterstitialAdUnitId,
+      }),
       shareSheet: services.shareSheet,
       appClose: services.appClose,
-      streamUrl: settings.streamUrl,
-      storeListingLink: settings.storeListingLink,
+      streamUrl,
+      storeListingLink,
       updateChecks: new UpdateChecks(
         {
-          preferences: services.preferences,
-          packageInfo: services.packageInfo,
           deviceLocale: services.deviceLocale,
-          createHttpClient: services.createHttpClient,
-          html: services.html,
-          urlLauncher: services.urlLauncher,
           platformId: services.platformId,
           log: services.log,
           clock: services.clock,
-          playWebEndpoint: settings.playWebEndpoint,
-          appleLookupEndpoint: settings.appleLookupEndpoint,
+          playWebEndpoint,
+          appleLookupEndpoint,
         },
         updatePromptSettings,
-        services.modalDialogs,
+        () => services.loadUpdatePlatform(),
       ),
     }),
     [services],

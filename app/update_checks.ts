@@ -1,4 +1,4 @@
-import type { ModalDialogs } from "../platform/modal_dialog/modal_dialog.ts";
+import type { UpdatePlatform } from "../platform/services.ts";
 import type {
   PromptPlace,
   UpdateChecker,
@@ -9,33 +9,44 @@ import type { BuildChecker } from "../update/update_prompt_view.tsx";
 
 export type UpdateCode = typeof import("./update_code.ts");
 
+/** What a checker works with before its platform services have loaded. */
+export type UpdateCheckBase = Omit<
+  UpdateCheckerServices,
+  Exclude<keyof UpdatePlatform, "modalDialogs">
+>;
+
+interface Loaded {
+  readonly code: UpdateCode;
+  readonly services: UpdateCheckerServices;
+  readonly place: PromptPlace;
+}
+
 const importUpdateCode = (): Promise<UpdateCode> => import("./update_code.ts");
 
 /**
- * The home screen's update checks, whose code stays out of the app's start. Every build makes its
- * checker at once, for nothing; what the checker does waits until `load` has been called, once
- * the first screen can be used, and the code has arrived.
+ * The home screen's update checks, whose code and platform services stay out of the app's start.
+ * Every build makes its checker at once, for nothing; what the checker does waits until `load` has
+ * been called, once the first screen can be used, and the code has arrived.
  */
 export class UpdateChecks {
-  readonly #services: UpdateCheckerServices;
+  readonly #base: UpdateCheckBase;
   readonly #settings: UpdateCheckerSettings;
-  readonly #dialogs: ModalDialogs;
+  readonly #loadPlatform: () => Promise<UpdatePlatform>;
   readonly #importCode: () => Promise<UpdateCode>;
   readonly #wanted: Promise<void>;
   #release: () => void = () => {};
-  #code: Promise<UpdateCode> | undefined;
-  #loaded: UpdateCode | undefined;
-  #place: PromptPlace | undefined;
+  #loading: Promise<Loaded> | undefined;
+  #loaded: Loaded | undefined;
 
   constructor(
-    services: UpdateCheckerServices,
+    base: UpdateCheckBase,
     settings: UpdateCheckerSettings,
-    dialogs: ModalDialogs,
+    loadPlatform: () => Promise<UpdatePlatform>,
     importCode: () => Promise<UpdateCode> = importUpdateCode,
   ) {
-    this.#services = services;
+    this.#base = base;
     this.#settings = settings;
-    this.#dialogs = dialogs;
+    this.#loadPlatform = loadPlatform;
     this.#importCode = importCode;
     this.#wanted = new Promise((resolve) => {
       this.#release = resolve;
@@ -50,7 +61,9 @@ export class UpdateChecks {
   /** A new checker for one build. It does nothing until the view initialises it. */
   newChecker(): BuildChecker {
     return new DeferredChecker(() =>
-      this.#whenLoaded().then((code) => new code.UpdateChecker(this.#services, this.#settings)),
+      this.#whenLoaded().then(
+        ({ code, services }) => new code.UpdateChecker(services, this.#settings),
+      ),
     );
   }
 
@@ -61,28 +74,32 @@ export class UpdateChecks {
   readonly place: PromptPlace = {
     showPrompt: (prompt) => {
       if (this.#loaded === undefined) throw new Error("The update prompt's code has not loaded");
-      this.#place ??= this.#loaded.modalDialogPlace(this.#dialogs);
-      return this.#place.showPrompt(prompt);
+      return this.#loaded.place.showPrompt(prompt);
     },
   };
 
-  #whenLoaded(): Promise<UpdateCode> {
-    this.#code ??= this.#wanted
-      .then(() => this.#importCode())
+  #whenLoaded(): Promise<Loaded> {
+    this.#loading ??= this.#wanted
+      .then(() => Promise.all([this.#importCode(), this.#loadPlatform()]))
       .then(
-        (code) => {
-          this.#loaded = code;
-          return code;
+        ([code, platform]) => {
+          const { modalDialogs, ...checkServices } = platform;
+          this.#loaded = {
+            code,
+            services: { ...this.#base, ...checkServices },
+            place: code.modalDialogPlace(modalDialogs),
+          };
+          return this.#loaded;
         },
         (error: unknown) => {
           // A load that failed (the link dropped, say) is tried again by the next build's check.
-          this.#code = undefined;
+          this.#loading = undefined;
           // The update check's own prefix, written here so that its module stays out of the start.
-          this.#services.log.error(`Update check: its code did not load: ${String(error)}`);
+          this.#base.log.error(`Update check: its code did not load: ${String(error)}`);
           throw error;
         },
       );
-    return this.#code;
+    return this.#loading;
   }
 }
 

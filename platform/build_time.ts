@@ -32,13 +32,8 @@ export function buildTimeServices(): AppServices {
       show: never,
       dispose: never,
     },
-    createHttpClient: () => ({ get: never }),
-    html: { parse: () => unanswered("A store page") },
-    preferences: { getString: never, setString: never },
-    packageInfo: { read: never },
     deviceLocale: { current: () => undefined },
-    urlLauncher: { canLaunch: never, launch: never },
     clock: { now: () => 0, setTimer: () => {} },
-    modalDialogs: { open: () => unanswered("A dialog") },
+    loadUpdatePlatform: never,
   };
 }

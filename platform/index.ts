@@ -4,17 +4,12 @@ import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { DeferredHostResolver } from "./host_resolver/deferred.ts";
-import { HtmlParserWeb } from "./html/web.ts";
-import { HttpClientWeb } from "./http/web.ts";
-import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
+import { loadOnce } from "./load_once.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
-import { PackageInfoWeb } from "./package_info/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
-import { PreferencesWeb } from "./preferences/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
-import { UrlLauncherWeb } from "./url_launcher/web.ts";
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -23,7 +18,8 @@ interface NativeShell {
 /**
  * The one place that picks the implementations: the native shell's plugins where the app runs in
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
- * the page's scripts run, so the web build never loads the plugins.
+ * the page's scripts run, so the web build never loads the plugins. What the first screen does not
+ * need (the resolver, the update check's services) loads when it is first asked for.
  */
 export async function platformServices(
   window: Window,
@@ -39,7 +35,6 @@ export async function platformServices(
       ),
     ),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document),
-    html: new HtmlParserWeb(),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   };
@@ -55,10 +50,10 @@ export async function platformServices(
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
-    createHttpClient: () => new HttpClientWeb(),
-    preferences: new PreferencesWeb(() => window.localStorage),
-    packageInfo: new PackageInfoWeb(settings.installedApp),
-    urlLauncher: new UrlLauncherWeb(window),
-    modalDialogs: new ModalDialogsWeb(window.document, new EscapeKeyBackButton(window)),
+    loadUpdatePlatform: loadOnce(() =>
+      import("./update_web.ts").then(({ updatePlatformWeb }) =>
+        updatePlatformWeb(window, settings),
+      ),
+    ),
   };
 }

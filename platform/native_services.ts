@@ -1,15 +1,10 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
-import { HttpClientNative } from "./http/native.ts";
-import { HardwareBackButton } from "./modal_dialog/native.ts";
-import { ModalDialogsWeb } from "./modal_dialog/web.ts";
+import { loadOnce } from "./load_once.ts";
 import { NetworkStatusNative } from "./network_status/native.ts";
-import { PackageInfoNative } from "./package_info/native.ts";
 import { PlatformIdNative } from "./platform_id/native.ts";
-import { PreferencesNative } from "./preferences/native.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetNative } from "./share_sheet/native.ts";
-import { UrlLauncherNative } from "./url_launcher/native.ts";
 
 /** The services that the native shell's plugins serve. */
 export function nativeServices(
@@ -17,16 +12,7 @@ export function nativeServices(
   settings: PlatformSettings,
 ): Pick<
   AppServices,
-  | "networkStatus"
-  | "shareSheet"
-  | "appClose"
-  | "platformId"
-  | "adFacility"
-  | "createHttpClient"
-  | "preferences"
-  | "packageInfo"
-  | "urlLauncher"
-  | "modalDialogs"
+  "networkStatus" | "shareSheet" | "appClose" | "platformId" | "adFacility" | "loadUpdatePlatform"
 > {
   const platformId = new PlatformIdNative();
   return {
@@ -35,11 +21,10 @@ export function nativeServices(
     appClose: new AppCloseNative(),
     platformId,
     adFacility: new AdFacilityNative({ useTestAds: settings.useTestAds }),
-    // The native client, so that store pages are not held back by the web view's CORS rules.
-    createHttpClient: () => new HttpClientNative(),
-    preferences: new PreferencesNative(),
-    packageInfo: new PackageInfoNative(),
-    urlLauncher: new UrlLauncherNative(platformId),
-    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton()),
+    loadUpdatePlatform: loadOnce(() =>
+      import("./update_native.ts").then(({ updatePlatformNative }) =>
+        updatePlatformNative(window, platformId),
+      ),
+    ),
   };
 }

@@ -166,6 +166,15 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
+const updatePlatform = {
+  createHttpClient: () => network.client(),
+  html: new HtmlParserWeb(),
+  preferences,
+  packageInfo,
+  urlLauncher,
+  modalDialogs: new ModalDialogsWeb(document, backButton),
+};
+
 const root = document.getElementById("app");
 if (root === null) throw new Error("The simulated phone has no #app element");
 main(
@@ -178,14 +187,9 @@ main(
     appClose,
     platformId: new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform),
     adFacility,
-    createHttpClient: () => network.client(),
-    html: new HtmlParserWeb(),
-    preferences,
-    packageInfo,
     deviceLocale,
-    urlLauncher,
     clock,
-    modalDialogs: new ModalDialogsWeb(document, backButton),
+    loadUpdatePlatform: async () => updatePlatform,
   },
   root,
 );

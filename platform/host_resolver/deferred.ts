@@ -1,3 +1,4 @@
+import { loadOnce } from "../load_once.ts";
 import { type HostResolver, type ResolvedAddress, SocketError } from "./host_resolver.ts";
 
 /**
@@ -6,20 +7,21 @@ import { type HostResolver, type ResolvedAddress, SocketError } from "./host_res
  * again.
  */
 export class DeferredHostResolver implements HostResolver {
-  readonly #load: () => Promise<HostResolver>;
-  #resolver: Promise<HostResolver> | undefined;
+  readonly #resolver: () => Promise<HostResolver>;
 
   constructor(load: () => Promise<HostResolver>) {
-    this.#load = load;
+    this.#resolver = loadOnce(load);
   }
 
   async lookup(host: string): Promise<ResolvedAddress[]> {
-    this.#resolver ??= this.#load().catch((error: unknown) => {
-      this.#resolver = undefined;
+    let resolver: HostResolver;
+    try {
+      resolver = await this.#resolver();
+    } catch (error) {
       throw new SocketError(
         `The resolver did not load: ${error instanceof Error ? error.message : String(error)}`,
       );
-    });
-    return (await this.#resolver).lookup(host);
+    }
+    return resolver.lookup(host);
   }
 }
