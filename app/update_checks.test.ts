@@ -47,7 +47,7 @@ function makeChecks() {
     {
       deviceLocale: new DeviceLocaleSim("en-US"),
       // A plain browser: the checker reads its history and asks no store.
-      platformId: new PlatformIdSim("other"),
+      platformId: new PlatformIdSim("web"),
       log,
       clock: new ClockSim(Date.UTC(2026, 2, 5)),
       playWebEndpoint: "play.test.example",
