@@ -10,4 +10,9 @@ void platformServices(window, {
   dnsOverHttpsEndpoint,
   useTestAds,
   installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
-}).then((services) => main(services, root));
+}).then((services) => {
+  // A built page holds the first build already: it is painted as the first frame, and the app
+  // takes it over in the task after that paint rather than holding the paint back.
+  if (root.hasChildNodes()) requestAnimationFrame(() => setTimeout(() => main(services, root), 0));
+  else main(services, root);
+});

@@ -167,9 +167,22 @@ interface HomePageProps {
   services: HomePageServices;
 }
 
-/** Runs `callback` once the frame now being drawn is on the screen. */
-function afterPaint(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+/** When the update check's code loads at the latest, counted from the page's first build. */
+const latestCheckLoadMs = 3000;
+
+/**
+ * Runs `callback` once the frame now being drawn is on the screen and the page has nothing more
+ * to do: its images decoded, a tap answered. Where the browser cannot say when it is idle, soon
+ * after the frame.
+ */
+function whenSettled(callback: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(callback, { timeout: 1000 });
+      else setTimeout(callback, 0);
+    }, 0),
+  );
 }
 
 /** The app's only screen. */
@@ -182,6 +195,7 @@ export class HomePage extends Component<HomePageProps> {
   readonly #onExit = () => exitApp(this.props.services.appClose);
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
+  #lateLoad: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
@@ -200,15 +214,14 @@ export class HomePage extends Component<HomePageProps> {
     // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
     this.offlinePicture = fetchOfflinePicture();
-    // The update check's code normally loads once the panel has shown its answer (`PageUI`); a
+    // The update check's code loads once the panel has shown its answer (`PageUI`); a
     // connectivity that never answers must not hold the checks back for good.
     const { updateChecks } = this.props.services;
-    const load = () => afterPaint(() => updateChecks.load());
-    if (document.readyState === "complete") load();
-    else window.addEventListener("load", load, { once: true });
+    this.#lateLoad = setTimeout(() => updateChecks.load(), latestCheckLoadMs);
   }
 
   override componentWillUnmount(): void {
+    clearTimeout(this.#lateLoad);
     window.removeEventListener("resize", this.#onResize);
     this.offlinePicture = undefined;
     this.#state.dispose();
@@ -317,7 +330,7 @@ function PageUI({ state, checks }: PageUIProps) {
   // The first screen is usable once the panel has shown its answer: only then does the update
   // check's code load, so that it never competes with the player for the start.
   useEffect(() => {
-    if (answered) afterPaint(() => checks.load());
+    if (answered) whenSettled(() => checks.load());
   }, [answered, checks]);
   return <Panel connectivity={connectivity} state={state} />;
 }

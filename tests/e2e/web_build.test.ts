@@ -154,4 +154,24 @@ describe("the first paint", () => {
     expect(outcome.changed).toEqual(["childList home__body", "childList home__body"]);
     await page.close();
   });
+
+  it("draws the spinner as its first frame, and the player in a later one", async () => {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        requestAnimationFrame(() => {
+          (window as unknown as { firstFrame: string[] }).firstFrame = [
+            "[role=progressbar]",
+            "[data-testid=play-pause]",
+          ].filter((selector) => document.querySelector(selector) !== null);
+        });
+      });
+    });
+    await page.goto(address());
+    await waitForView(page, "player");
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrame: string[] }).firstFrame),
+    ).toEqual(["[role=progressbar]"]);
+    await page.close();
+  });
 });
