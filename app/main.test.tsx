@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdFacilitySim } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
@@ -26,6 +26,7 @@ function phone() {
   networkStatus.holdQueries = true;
   const ads = new AdFacilitySim();
   ads.loadOutcome = "failed";
+  const updateLoads = { count: 0 };
   const services: AppServices = {
     log,
     networkStatus,
@@ -37,10 +38,13 @@ function phone() {
     adFacility: ads,
     deviceLocale: new DeviceLocaleSim("en-US"),
     clock: new ClockSim(Date.UTC(2026, 2, 5)),
-    // The update check's services never come: nothing here is about it.
-    loadUpdatePlatform: () => new Promise<UpdatePlatform>(() => {}),
+    // Counted, and never answered: what the checks do is not looked at here.
+    loadUpdatePlatform: () => {
+      updateLoads.count += 1;
+      return new Promise<UpdatePlatform>(() => {});
+    },
   };
-  return { services, player, networkStatus };
+  return { services, player, networkStatus, updateLoads };
 }
 
 /** Every change made to the page below `root` from now on, as the elements changed. */
@@ -102,5 +106,29 @@ describe("main", () => {
     const changed = changes();
     expect(changed.length).toBeGreaterThan(0);
     for (const element of changed) expect(button.contains(element)).toBe(true);
+  });
+
+  it("loads the update check once the panel has shown its answer, not before", async () => {
+    const { services, networkStatus, updateLoads } = phone();
+    main(services, mount(renderFirstBuild()));
+    await settle();
+    expect(updateLoads.count).toBe(0);
+    networkStatus.answerQueries("wifi");
+    await settle();
+    expect(updateLoads.count).toBe(1);
+  });
+
+  it("loads the update check a few seconds after start when connectivity never answers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { services, updateLoads } = phone();
+      main(services, mount(renderFirstBuild()));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(updateLoads.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(updateLoads.count).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,6 +17,7 @@
 // open their own connections: the page, its scripts, styles and images come from the same
 // preview server, and the tap opens a new connection to the station. App and bare runs
 // alternate, the order within each pair swapping, after a few warm-up pairs that are not counted.
+// The tap waits until the page has loaded all it loads by itself and is idle.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync, constants as zlib } from "node:zlib";
@@ -146,7 +147,9 @@ async function sample(
       page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.firstPaint),
       `the first paint on ${url}`,
     );
-    // The tap comes once the page has nothing left to do, as a person's would.
+    // The tap comes once the page has nothing left to do, as a person's would: what it loads
+    // after its first screen has arrived, and the main thread is idle.
+    await page.waitForLoadState("networkidle");
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
     );
