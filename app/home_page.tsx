@@ -19,7 +19,7 @@ import {
   useConnectivity,
 } from "./connectivity_scope.tsx";
 import { CustomShape } from "./customShape.ts";
-import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
+import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
 import type { UpdateChecks } from "./update_checks.ts";
 
@@ -171,9 +171,8 @@ interface HomePageProps {
 const latestCheckLoadMs = 3000;
 
 /**
- * Runs `callback` once the frame now being drawn is on the screen and the page has nothing more
- * to do: its images decoded, a tap answered. Where the browser cannot say when it is idle, soon
- * after the frame.
+ * Runs `callback` once the frame now being drawn is on the screen and the browser has a moment
+ * with nothing else to do. Where it cannot say when that is, soon after the frame.
  */
 function whenSettled(callback: () => void): void {
   requestAnimationFrame(() =>
@@ -382,7 +381,7 @@ class PlayButton extends SteadyView<{ state: _HomePageState; playing: boolean }>
         data-playing={String(playing)}
         onClick={this.#onClick}
       >
-        {playing ? <PauseCircleIcon size={90} /> : <PlayCircleIcon size={90} />}
+        <PlayPauseIcon size={90} playing={playing} />
       </button>
     );
   }
