@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { firstPaint } from "./first_paint.ts";
 import { pickSettings } from "./tools/build_settings.ts";
 
 export default defineConfig({
   base: "./",
   // The build settings are read from the environment once, at build time, and compiled in.
   define: { __BUILD_SETTINGS__: JSON.stringify(pickSettings(process.env)) },
+  plugins: [firstPaint()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
@@ -12,6 +14,9 @@ export default defineConfig({
     // `Array.prototype.at` (Chrome 93, Safari 15.4). The same floor is Android's
     // `minWebViewVersion` in capacitor.config.ts and the check in index.html's head.
     target: ["chrome93", "safari15.4"],
+    // A browser without module preloading loses only the head start: it fetches each module when
+    // it is imported. The polyfill would weigh on every start.
+    modulePreload: { polyfill: false },
     // Only the app's own page: the simulated phone's entry is served by the dev server alone.
     rollupOptions: { input: "index.html" },
   },

@@ -13,14 +13,17 @@ import { startStorePageWorker } from "./store_page_worker.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
-main(
-  await platformServices(window, {
-    dnsOverHttpsEndpoint,
-    useTestAds,
-    consentDebugGeography,
-    consentTestDeviceIds,
-    installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
-    startStorePageWorker,
-  }),
-  root,
-);
+// No top-level await: it would keep the bundler from merging the start's modules into one file.
+void platformServices(window, {
+  dnsOverHttpsEndpoint,
+  useTestAds,
+  consentDebugGeography,
+  consentTestDeviceIds,
+  installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
+  startStorePageWorker,
+}).then((services) => {
+  // A built page holds the first build already: it is painted as the first frame, and the app
+  // takes it over in the task after that paint rather than holding the paint back.
+  if (root.hasChildNodes()) requestAnimationFrame(() => setTimeout(() => main(services, root), 0));
+  else main(services, root);
+});

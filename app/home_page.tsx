@@ -1,4 +1,5 @@
 import { Component, type ComponentChild } from "preact";
+import { useEffect } from "preact/hooks";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
@@ -11,11 +12,6 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
-import {
-  type PromptPlace,
-  UpdateChecker,
-  type UpdateCheckerServices,
-} from "../update/update_checker.ts";
 import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -25,10 +21,11 @@ import {
   useConnectivity,
 } from "./connectivity_scope.tsx";
 import { CustomShape } from "./customShape.ts";
-import { ExitIcon, PauseCircleIcon, PlayCircleIcon, ShareIcon } from "./icons.tsx";
+import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
 import { stationArtwork } from "./station_artwork.ts";
 import { StationSession } from "./station_session.ts";
+import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
 
@@ -43,10 +40,8 @@ export interface HomePageServices {
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
-  /** What every build's update checker works with. */
-  readonly updateChecks: UpdateCheckerServices;
-  /** Where the update prompt opens: over the whole screen. */
-  readonly promptPlace: PromptPlace;
+  /** Makes every build's update checker, and the place where its prompt opens. */
+  readonly updateChecks: UpdateChecks;
 }
 
 /** What the page's state works with. */
@@ -187,13 +182,34 @@ interface HomePageProps {
   services: HomePageServices;
 }
 
+/** When the update check's code loads at the latest, counted from the page's first build. */
+const latestCheckLoadMs = 3000;
+
+/**
+ * Runs `callback` once the frame now being drawn is on the screen and the browser has a moment
+ * with nothing else to do. Where it cannot say when that is, soon after the frame.
+ */
+function whenSettled(callback: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(callback, { timeout: 1000 });
+      else setTimeout(callback, 0);
+    }, 0),
+  );
+}
+
 /** The app's only screen. */
 export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
   readonly #onResize = () => this.forceUpdate();
+  readonly #onShare = () =>
+    shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
+  readonly #onExit = () => exitApp(this.props.services.appClose);
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
+  #lateLoad: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
@@ -209,38 +225,52 @@ export class HomePage extends Component<HomePageProps> {
   }
 
   override componentDidMount(): void {
-    // A rotation changes the screen's metrics, and the header follows the new width.
+    // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
     this.offlinePicture = fetchOfflinePicture();
+    // The update check's code loads once the panel has shown its answer (`PageUI`); a
+    // connectivity that never answers must not hold the checks back for good.
+    const { updateChecks } = this.props.services;
+    this.#lateLoad = setTimeout(() => updateChecks.load(), latestCheckLoadMs);
   }
 
   override componentWillUnmount(): void {
+    clearTimeout(this.#lateLoad);
     window.removeEventListener("resize", this.#onResize);
     this.offlinePicture = undefined;
     this.#state.dispose();
   }
 
   override render(): ComponentChild {
-    const { services } = this.props;
-    // Every build has a checker of its own; they share the run's one store request.
-    const checker = new UpdateChecker(services.updateChecks, updatePromptSettings);
+    const { updateChecks } = this.props.services;
+    // Every build has a checker of its own; making one costs nothing, its work comes after the
+    // paint, so a reported state redraws the icon and little else.
     return (
       <HomeFrame
-        width={window.innerWidth}
         body={
-          <UpdatePromptView checker={checker} place={services.promptPlace}>
-            <PageUI state={this.#state} />
+          <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
+            <PageUI state={this.#state} checks={updateChecks} />
           </UpdatePromptView>
         }
-        onShare={() => shareApp(services.shareSheet, services.storeListingLink)}
-        onExit={services.appClose.available ? () => exitApp(services.appClose) : undefined}
+        onShare={this.#onShare}
+        onExit={this.props.services.appClose.available ? this.#onExit : undefined}
       />
     );
   }
 }
 
+/** A view that is drawn again only when one of its props has changed. */
+abstract class SteadyView<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const keys = Object.keys(next) as (keyof P)[];
+    return (
+      keys.length !== Object.keys(this.props).length ||
+      keys.some((key) => next[key] !== this.props[key])
+    );
+  }
+}
+
 interface HomeFrameProps {
-  width: number;
   body: ComponentChild;
   onShare(): void;
   /** Left out where the platform lets no app close itself: then there is no exit button. */
@@ -248,23 +278,48 @@ interface HomeFrameProps {
 }
 
 const headerHeight = 250;
-const headerClip = new CustomShape();
+const headerClipId = "home-header-clip";
+// The outline for a box one unit wide and as high as the header, which the clip then stretches
+// to the header's box: a stretch keeps a quadratic curve quadratic, so at every width the clip is
+// exactly the shape's outline for that width, drawn by the browser before any script runs.
+const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
-  const clip = headerClip.getClip({ width, height: headerHeight }).toSvg();
+export function HomeFrame({ body, onShare, onExit }: HomeFrameProps) {
   return (
     <div class="home">
       <main class="home__body">{body}</main>
+      <Header />
+      <Actions onShare={onShare} onExit={onExit} />
+    </div>
+  );
+}
+
+class Header extends SteadyView<object> {
+  override render() {
+    return (
       <header class="home__bar">
         <div
           class="home__header"
           data-testid="header"
-          style={{ width: `${width}px`, height: `${headerHeight}px`, clipPath: `path("${clip}")` }}
+          style={{ height: `${headerHeight}px`, clipPath: `url(#${headerClipId})` }}
         >
+          <svg class="home__clip" width="0" height="0" aria-hidden="true" focusable="false">
+            <clipPath id={headerClipId} clipPathUnits="objectBoundingBox">
+              <path transform={`scale(1 ${1 / headerHeight})`} d={headerClip} />
+            </clipPath>
+          </svg>
           <h1 class="home__title">{stationTitle}</h1>
         </div>
       </header>
+    );
+  }
+}
+
+class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
+  override render() {
+    const { onShare, onExit } = this.props;
+    return (
       <div class="home__actions">
         <button type="button" class="fab fab--share" aria-label="Share" onClick={onShare}>
           <ShareIcon size={35} />
@@ -276,13 +331,25 @@ export function HomeFrame({ width, body, onShare, onExit }: HomeFrameProps) {
           </button>
         )}
       </div>
-    </div>
-  );
+    );
+  }
+}
+
+interface PageUIProps {
+  state: _HomePageState;
+  checks: UpdateChecks;
 }
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
-function PageUI({ state }: { state: _HomePageState }) {
-  return <Panel connectivity={useConnectivity()} state={state} />;
+function PageUI({ state, checks }: PageUIProps) {
+  const connectivity = useConnectivity();
+  const answered = connectivity.isOnline !== undefined;
+  // The first screen is usable once the panel has shown its answer: only then does the update
+  // check's code load, so that it never competes with the player for the start.
+  useEffect(() => {
+    if (answered) whenSettled(() => checks.load());
+  }, [answered, checks]);
+  return <Panel connectivity={connectivity} state={state} />;
 }
 
 /** Spinner while the flag is unset, the offline notice while it is false, else the player. */
@@ -301,25 +368,39 @@ export function Panel({
     );
   }
   if (!connectivity.isOnline) return <NoInternet />;
-  const playing = state.isPlaying;
+  return <PlayerPanel state={state} playing={state.isPlaying} />;
+}
+
+function PlayerPanel({ state, playing }: { state: _HomePageState; playing: boolean }) {
   return (
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
       </div>
       <div class="panel__button-area">
-        <button
-          type="button"
-          class="play-button"
-          aria-label={playing ? "Pause" : "Play"}
-          data-testid="play-pause"
-          data-playing={String(playing)}
-          onClick={() => void state.onPlayPause()}
-        >
-          {playing ? <PauseCircleIcon size={90} /> : <PlayCircleIcon size={90} />}
-        </button>
+        <PlayButton state={state} playing={playing} />
       </div>
       <div class="panel__foot" />
     </div>
   );
+}
+
+class PlayButton extends SteadyView<{ state: _HomePageState; playing: boolean }> {
+  readonly #onClick = () => void this.props.state.onPlayPause();
+
+  override render() {
+    const { playing } = this.props;
+    return (
+      <button
+        type="button"
+        class="play-button"
+        aria-label={playing ? "Pause" : "Play"}
+        data-testid="play-pause"
+        data-playing={String(playing)}
+        onClick={this.#onClick}
+      >
+        <PlayPauseIcon size={90} playing={playing} />
+      </button>
+    );
+  }
 }

@@ -23,22 +23,19 @@ function Icon({ size, children }: IconProps & { children: preact.ComponentChildr
   );
 }
 
-/** An outlined circle with the play triangle. */
-export function PlayCircleIcon({ size }: IconProps) {
+/**
+ * An outlined circle with the pause sign while `playing`, else with the play triangle. One
+ * drawing for both, so that a change of state redraws the sign alone.
+ */
+export function PlayPauseIcon({ size, playing }: IconProps & { playing: boolean }) {
   return (
     <Icon size={size}>
       <circle cx="12" cy="12" r="10" stroke-width="1.6" />
-      <path d="M10 8.2v7.6l5.8-3.8z" fill="currentColor" stroke-width="1.2" />
-    </Icon>
-  );
-}
-
-/** An outlined circle with the pause sign. */
-export function PauseCircleIcon({ size }: IconProps) {
-  return (
-    <Icon size={size}>
-      <circle cx="12" cy="12" r="10" stroke-width="1.6" />
-      <path d="M9.75 8.5v7M14.25 8.5v7" stroke-width="1.9" />
+      {playing ? (
+        <path d="M9.75 8.5v7M14.25 8.5v7" stroke-width="1.9" />
+      ) : (
+        <path d="M10 8.2v7.6l5.8-3.8z" fill="currentColor" stroke-width="1.2" />
+      )}
     </Icon>
   );
 }

@@ -1,14 +1,28 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppServices } from "../platform/services.ts";
-import { modalDialogPlace } from "../update/prompt_dialog.tsx";
 import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
-import { HomePage, type HomePageServices, stationTitle } from "./home_page.tsx";
-import * as settings from "./settings.ts";
+import {
+  HomePage,
+  type HomePageServices,
+  stationTitle,
+  updatePromptSettings,
+} from "./home_page.tsx";
+import {
+  androidInterstitialAdUnitId,
+  appleLookupEndpoint,
+  iosInterstitialAdUnitId,
+  playWebEndpoint,
+  probeHost,
+  storeListingLink,
+  streamUrl,
+  useTestAds,
+} from "./settings.ts";
+import { UpdateChecks } from "./update_checks.ts";
 
 /** The one locale the app declares; the device's own locale plays no part in it. */
 export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
@@ -27,7 +41,7 @@ export function MyApp({ services }: MyAppProps) {
             networkStatus: services.networkStatus,
             hostResolver: services.hostResolver,
             log: services.log,
-            probeHost: settings.probeHost,
+            probeHost,
           }),
         (callback) => requestAnimationFrame(callback),
       ),
@@ -39,26 +53,28 @@ export function MyApp({ services }: MyAppProps) {
       mediaSession: services.mediaSession,
       log: services.log,
       adFacility: services.adFacility,
-      adUnits: AdMobService.for(services.platformId, settings),
+      adUnits: AdMobService.for(services.platformId, {
+        useTestAds,
+        androidInterstitialAdUnitId,
+        iosInterstitialAdUnitId,
+      }),
       shareSheet: services.shareSheet,
       appClose: services.appClose,
-      streamUrl: settings.streamUrl,
-      storeListingLink: settings.storeListingLink,
-      updateChecks: {
-        preferences: services.preferences,
-        packageInfo: services.packageInfo,
-        deviceLocale: services.deviceLocale,
-        createHttpClient: services.createHttpClient,
-        storePages: services.storePages,
-        urlLauncher: services.urlLauncher,
-        platformId: services.platformId,
-        log: services.log,
-        clock: services.clock,
-        playWebEndpoint: settings.playWebEndpoint,
-        appleLookupEndpoint: settings.appleLookupEndpoint,
-        storeLookup: new SharedStoreLookup(),
-      },
-      promptPlace: modalDialogPlace(services.modalDialogs),
+      streamUrl,
+      storeListingLink,
+      updateChecks: new UpdateChecks(
+        {
+          deviceLocale: services.deviceLocale,
+          platformId: services.platformId,
+          log: services.log,
+          clock: services.clock,
+          playWebEndpoint,
+          appleLookupEndpoint,
+          storeLookup: new SharedStoreLookup(),
+        },
+        updatePromptSettings,
+        () => services.loadUpdatePlatform(),
+      ),
     }),
     [services],
   );
@@ -75,9 +91,12 @@ export function MyApp({ services }: MyAppProps) {
   );
 }
 
-/** Hands the root to the view toolkit, and nothing else. */
+/**
+ * Hands the root to the view toolkit, and nothing else. A page that already holds the first build,
+ * rendered when the app was built, is taken over as it stands rather than drawn again.
+ */
 export function main(services: AppServices, root: HTMLElement): void {
-  render(<MyApp services={services} />, root);
+  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);

@@ -2,22 +2,33 @@
 // page can do for the same result (bench/bare/index.html), both timed in the same browser by the
 // same in-page probe (startup_probe.ts), and the build's initial download:
 //
-// - start-up to player: navigation start to the play button visible with its two images
-//   decoded; the bare page has the same image files, a button and one audio element, no app;
+// - first paint: navigation start to the first paint that holds the whole first frame (the app's
+//   header, title, buttons and spinner; the bare page's player);
+// - usable: navigation start to the play button visible with its two images decoded and the page
+//   free to act on a tap; the bare page has the same image files, a button and one audio element,
+//   no app;
 // - tap to playing: the click to the button's label turning to "Pause", which the app does when
 //   its player reports playing and the bare page does when its audio element's play() resolves;
-// - initial JS+CSS: what index.html loads at start, gzipped at level 9, against a fixed aim.
+// - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
+//   gzipped at level 9, against a fixed aim.
 //
+// The timings run with the CPU slowed down 4 times, as on a cheap phone, and again at full speed.
 // Every run opens a fresh browser context, so that both pages start with an empty cache and
 // open their own connections: the page, its scripts, styles and images come from the same
 // preview server, and the tap opens a new connection to the station. App and bare runs
 // alternate, the order within each pair swapping, after a few warm-up pairs that are not counted.
+// The tap waits until the page has loaded all it loads by itself and is idle.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync, constants as zlib } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import type { Manifest } from "vite";
-import { type ImageStems, installProbe, type ProbeWindow } from "./startup_probe.ts";
+import {
+  type ImageStems,
+  installProbe,
+  type ProbeSetup,
+  type ProbeWindow,
+} from "./startup_probe.ts";
 
 export interface StartupContext {
   browser: Browser;
@@ -43,9 +54,23 @@ const viewport = { width: 360, height: 800 };
 const warmUpPairs = 3;
 const measuredPairs = 25;
 const stepTimeoutMs = 15_000;
-const startUpAim = 1.15;
+const firstPaintAim = 1.1;
+const usableAim = 1.3;
 const tapAim = 1.05;
-const initialSizeAimKb = 25;
+const initialSizeAimKb = 14;
+/** The CPU slow-downs timed: a cheap phone's, where the aims are set, and full speed. */
+const cpuSlowdowns = [4, 1] as const;
+/** The elements of each page's first frame. */
+const firstFrames = {
+  app: [
+    "[data-testid=header]",
+    ".home__title",
+    "[aria-label=Share]",
+    "[aria-label=Exit]",
+    "[role=progressbar]",
+  ],
+  bare: [".panel", ".logo", playButton],
+};
 
 function readManifest(outDir: string): Manifest {
   return JSON.parse(readFileSync(join(outDir, manifestFile), "utf8")) as Manifest;
@@ -79,7 +104,8 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
 }
 
 interface Sample {
-  startUpMs: number;
+  firstPaintMs: number;
+  usableMs: number;
   tapMs: number;
 }
 
@@ -99,17 +125,31 @@ async function watchStreamConnection(
   return { reused };
 }
 
-async function sample(browser: Browser, url: string, streamUrl: string): Promise<Sample> {
+async function sample(
+  browser: Browser,
+  url: string,
+  setup: ProbeSetup,
+  streamUrl: string,
+  cpuSlowdown: number,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport });
   try {
-    await context.addInitScript(installProbe, stems);
+    await context.addInitScript(installProbe, setup);
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.goto(url);
-    const startUpMs = await withTimeout(
-      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.ready),
+    const usableMs = await withTimeout(
+      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.usable),
       `the player on ${url}`,
     );
-    // The tap comes once the page has nothing left to do, as a person's would.
+    const firstPaintMs = await withTimeout(
+      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.firstPaint),
+      `the first paint on ${url}`,
+    );
+    // The tap comes once the page has nothing left to do, as a person's would: what it loads
+    // after its first screen has arrived, and the main thread is idle.
+    await page.waitForLoadState("networkidle");
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
     );
@@ -122,7 +162,7 @@ async function sample(browser: Browser, url: string, streamUrl: string): Promise
     if (await withTimeout(stream.reused, `the stream's response on ${url}`)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { startUpMs, tapMs };
+    return { firstPaintMs, usableMs, tapMs };
   } finally {
     await context.close();
   }
@@ -136,20 +176,25 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
 }
 
-function ratioLines(name: string, app: number[], bare: number[], aim: number): string[] {
+function ratioLines(
+  name: string,
+  app: number[],
+  bare: number[],
+  aim: number | undefined,
+): string[] {
   const appMedian = quantile(app, 0.5);
   const bareMedian = quantile(bare, 0.5);
   const ratio = appMedian / bareMedian;
   const spread = (values: number[]) =>
     `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
   return [
-    `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
+    `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x ${aim === undefined ? "(for reference, no aim)" : `(aim ≤ ${aim.toFixed(2)}x)`}`,
     `  quartiles: app ${spread(app)}, bare ${spread(bare)}`,
   ];
 }
 
 /** The files `index.html` loads at start: the entry chunk, its static imports, and their CSS. */
-function initialFiles(outDir: string): string[] {
+function initialFiles(outDir: string, html: string): string[] {
   const manifest = readManifest(outDir);
   const entryKey = Object.keys(manifest).find(
     (key) => manifest[key].isEntry === true && manifest[key].src === "index.html",
@@ -164,18 +209,26 @@ function initialFiles(outDir: string): string[] {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entryKey);
-  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  // A style sheet whose text the page carries inline is counted there, not as a file.
+  const linked = [...files].filter((file) => html.includes(`/${file}"`));
   for (const file of files) {
-    if (!html.includes(`/${file}"`)) throw new Error(`index.html does not load ${file}`);
+    if (!linked.includes(file) && !file.endsWith(".css")) {
+      throw new Error(`index.html does not load ${file}`);
+    }
   }
-  return [...files];
+  return linked;
 }
 
 function sizeLines(outDir: string): string[] {
-  const sizes = initialFiles(outDir).map((file) => ({
+  const gzipped = (bytes: Buffer | string) =>
+    gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }).length;
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const sizes = initialFiles(outDir, html).map((file) => ({
     file,
-    bytes: gzipSync(readFileSync(join(outDir, file)), { level: zlib.Z_BEST_COMPRESSION }).length,
+    bytes: gzipped(readFileSync(join(outDir, file))),
   }));
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((found) => found[1]);
+  if (inline.length > 0) sizes.push({ file: "inline styles", bytes: gzipped(inline.join("")) });
   const totalKb = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1000;
   const kb = (bytes: number) => (bytes / 1000).toFixed(1);
   return [
@@ -184,34 +237,51 @@ function sizeLines(outDir: string): string[] {
   ];
 }
 
-/**
- * Yields the three figures, each with its aim, and a line under each with what lies behind it.
- * Throws when a page does not reach its player or playback within the step timeout, or when a
- * tap's stream came over a connection used before.
- */
-export async function run(ctx: StartupContext): Promise<string[]> {
-  const pages = {
-    app: ctx.previewUrl,
-    bare: `${ctx.previewUrl}${bareFolder}/index.html?stream=${encodeURIComponent(ctx.streamUrl)}`,
-  };
-  const samples: Record<keyof typeof pages, Sample[]> = { app: [], bare: [] };
+type Pages = Record<"app" | "bare", string>;
+
+async function timings(
+  ctx: StartupContext,
+  pages: Pages,
+  cpuSlowdown: number,
+): Promise<Record<keyof Pages, Sample[]>> {
+  const samples: Record<keyof Pages, Sample[]> = { app: [], bare: [] };
   for (let pair = -warmUpPairs; pair < measuredPairs; pair++) {
-    const order: (keyof typeof pages)[] = pair % 2 === 0 ? ["app", "bare"] : ["bare", "app"];
+    const order: (keyof Pages)[] = pair % 2 === 0 ? ["app", "bare"] : ["bare", "app"];
     for (const which of order) {
-      const result = await sample(ctx.browser, pages[which], ctx.streamUrl);
+      const setup = { stems, frame: firstFrames[which] };
+      const result = await sample(ctx.browser, pages[which], setup, ctx.streamUrl, cpuSlowdown);
       if (pair >= 0) samples[which].push(result);
     }
   }
-  const times = (which: keyof typeof pages, key: keyof Sample) => samples[which].map((s) => s[key]);
-  return [
-    `${measuredPairs} runs of each page after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both), tap once the page is idle; medians`,
-    ...ratioLines(
-      "start-up to player",
-      times("app", "startUpMs"),
-      times("bare", "startUpMs"),
-      startUpAim,
-    ),
-    ...ratioLines("tap to playing", times("app", "tapMs"), times("bare", "tapMs"), tapAim),
-    ...sizeLines(ctx.outDir),
+  return samples;
+}
+
+/**
+ * Yields each figure with its aim, and a line under each with what lies behind it: first paint
+ * and usable at 4x (usable at 1x for reference, with no aim), tap to playing at 4x and 1x, and the
+ * initial size. Throws when a page does not reach its player or playback within the step
+ * timeout, or when a tap's stream came over a connection used before.
+ */
+export async function run(ctx: StartupContext): Promise<string[]> {
+  const pages: Pages = {
+    app: ctx.previewUrl,
+    bare: `${ctx.previewUrl}${bareFolder}/index.html?stream=${encodeURIComponent(ctx.streamUrl)}`,
+  };
+  const lines = [
+    `${measuredPairs} runs of each page at each CPU slow-down after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both), tap once the page is idle; medians`,
   ];
+  for (const cpuSlowdown of cpuSlowdowns) {
+    const samples = await timings(ctx, pages, cpuSlowdown);
+    const times = (which: keyof Pages, key: keyof Sample) => samples[which].map((s) => s[key]);
+    const figure = (name: string, key: keyof Sample, aim: number | undefined) =>
+      ratioLines(`${name} (${cpuSlowdown}x CPU)`, times("app", key), times("bare", key), aim);
+    const atCheapPhone = cpuSlowdown === 4;
+    lines.push(
+      ...(atCheapPhone ? figure("first paint", "firstPaintMs", firstPaintAim) : []),
+      ...figure("usable", "usableMs", atCheapPhone ? usableAim : undefined),
+      ...figure("tap to playing", "tapMs", tapAim),
+    );
+  }
+  lines.push(...sizeLines(ctx.outDir));
+  return lines;
 }

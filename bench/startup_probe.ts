@@ -9,13 +9,30 @@ export interface ImageStems {
   background: string;
 }
 
+/** What the probe is told about the page it times. */
+export interface ProbeSetup {
+  stems: ImageStems;
+  /** Selectors of the elements the first frame shows; all of them must be in the first paint. */
+  frame: string[];
+}
+
 export interface Probe {
+  /**
+   * The first paint of the whole first frame: the first contentful paint, or the moment the last
+   * of the frame's elements arrived, whichever is later.
+   */
+  firstPaint: Promise<number>;
   /**
    * `performance.now()` (from navigation start) at the first moment the play button has a box
    * and is visible, the logo `<img>` has decoded and the background of one of the button's
    * ancestors has decoded.
    */
   ready: Promise<number>;
+  /**
+   * The first moment after `ready` at which the page runs a task of its own choosing: a tap made
+   * at `ready` is acted on by then, as input comes before such tasks.
+   */
+  usable: Promise<number>;
   /** Milliseconds from the first click's dispatch to the button's label turning to "Pause". */
   playing: Promise<number>;
 }
@@ -24,7 +41,7 @@ export interface ProbeWindow {
   __startupProbe: Probe;
 }
 
-export function installProbe(stems: ImageStems): void {
+export function installProbe({ stems, frame }: ProbeSetup): void {
   let resolveReady: (at: number) => void = () => {};
   let rejectReady: (reason: unknown) => void = () => {};
   const ready = new Promise<number>((resolve, reject) => {
@@ -35,6 +52,27 @@ export function installProbe(stems: ImageStems): void {
   const playing = new Promise<number>((resolve) => {
     resolvePlaying = resolve;
   });
+  let resolveUsable: (at: number) => void = () => {};
+  const usable = new Promise<number>((resolve) => {
+    resolveUsable = resolve;
+  });
+  let resolveFirstPaint: (at: number) => void = () => {};
+  const firstPaint = new Promise<number>((resolve) => {
+    resolveFirstPaint = resolve;
+  });
+  let contentfulPaintAt: number | undefined;
+  let frameAt: number | undefined;
+  const settlePaint = () => {
+    if (contentfulPaintAt !== undefined && frameAt !== undefined) {
+      resolveFirstPaint(Math.max(contentfulPaintAt, frameAt));
+    }
+  };
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntriesByName("first-contentful-paint")) {
+      contentfulPaintAt ??= entry.startTime;
+    }
+    settlePaint();
+  }).observe({ type: "paint", buffered: true });
   let isReady = false;
   let decoding: Promise<void> | undefined;
   let decoded = false;
@@ -55,6 +93,10 @@ export function installProbe(stems: ImageStems): void {
   };
 
   const check = () => {
+    if (frameAt === undefined && frame.every((selector) => document.querySelector(selector))) {
+      frameAt = performance.now();
+      settlePaint();
+    }
     const button = document.querySelector("[data-testid=play-pause]");
     if (button === null) return;
     if (tapAt !== undefined && !isPlaying && button.getAttribute("aria-label") === "Pause") {
@@ -81,6 +123,9 @@ export function installProbe(stems: ImageStems): void {
     if (decoded) {
       isReady = true;
       resolveReady(performance.now());
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolveUsable(performance.now());
+      channel.port2.postMessage(undefined);
     }
   };
 
@@ -104,6 +149,6 @@ export function installProbe(stems: ImageStems): void {
     },
     { capture: true },
   );
-  const probe: Probe = { ready, playing };
+  const probe: Probe = { firstPaint, ready, usable, playing };
   Object.defineProperty(window, "__startupProbe", { value: probe });
 }

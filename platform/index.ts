@@ -3,20 +3,15 @@ import { AppCloseWeb } from "./app_close/web.ts";
 import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
-import { HostResolverWeb } from "./host_resolver/web.ts";
-import { HtmlPageReaderWeb } from "./html/web.ts";
-import { HttpClientWeb } from "./http/web.ts";
+import { DeferredHostResolver } from "./host_resolver/deferred.ts";
+import { loadOnce } from "./load_once.ts";
 import { MediaSessionWeb } from "./media_session/web.ts";
-import { EscapeKeyBackButton, ModalDialogsWeb } from "./modal_dialog/web.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
-import { PackageInfoWeb } from "./package_info/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
-import { PreferencesWeb } from "./preferences/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
-import { UrlLauncherWeb } from "./url_launcher/web.ts";
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -25,7 +20,8 @@ interface NativeShell {
 /**
  * The one place that picks the implementations: the native shell's plugins where the app runs in
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
- * the page's scripts run, so the web build never loads the plugins.
+ * the page's scripts run, so the web build never loads the plugins. What the first screen does not
+ * need (the resolver, the update check's services) loads when it is first asked for.
  */
 export async function platformServices(
   window: Window,
@@ -36,9 +32,12 @@ export async function platformServices(
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({
     log,
-    hostResolver: new HostResolverWeb(settings.dnsOverHttpsEndpoint),
+    hostResolver: new DeferredHostResolver(() =>
+      import("./host_resolver/web.ts").then(
+        ({ HostResolverWeb }) => new HostResolverWeb(settings.dnsOverHttpsEndpoint),
+      ),
+    ),
     createStreamPlayer: () => new StreamPlayerWeb(log, window.document, { networkStatus }),
-    storePages: new HtmlPageReaderWeb(settings.startStorePageWorker),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   });
@@ -57,10 +56,10 @@ export async function platformServices(
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
-    createHttpClient: () => new HttpClientWeb(),
-    preferences: new PreferencesWeb(() => window.localStorage),
-    packageInfo: new PackageInfoWeb(settings.installedApp),
-    urlLauncher: new UrlLauncherWeb(window),
-    modalDialogs: new ModalDialogsWeb(window.document, new EscapeKeyBackButton(window)),
+    loadUpdatePlatform: loadOnce(() =>
+      import("./update_web.ts").then(({ updatePlatformWeb }) =>
+        updatePlatformWeb(window, settings),
+      ),
+    ),
   };
 }

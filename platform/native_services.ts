@@ -1,17 +1,12 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
-import { HttpClientNative } from "./http/native.ts";
+import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
-import { HardwareBackButton } from "./modal_dialog/native.ts";
-import { ModalDialogsWeb } from "./modal_dialog/web.ts";
 import { NetworkStatusNative } from "./network_status/native.ts";
-import { PackageInfoNative } from "./package_info/native.ts";
 import { PlatformIdNative } from "./platform_id/native.ts";
-import { PreferencesNative } from "./preferences/native.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetNative } from "./share_sheet/native.ts";
-import { UrlLauncherNative } from "./url_launcher/native.ts";
 
 /** The services that the native shell's plugins serve. */
 export function nativeServices(
@@ -26,11 +21,7 @@ export function nativeServices(
   | "appClose"
   | "platformId"
   | "adFacility"
-  | "createHttpClient"
-  | "preferences"
-  | "packageInfo"
-  | "urlLauncher"
-  | "modalDialogs"
+  | "loadUpdatePlatform"
 > {
   const platformId = new PlatformIdNative();
   return {
@@ -48,11 +39,10 @@ export function nativeServices(
       platformId,
       log,
     ),
-    // The native client, so that store pages are not held back by the web view's CORS rules.
-    createHttpClient: () => new HttpClientNative(),
-    preferences: new PreferencesNative(),
-    packageInfo: new PackageInfoNative(),
-    urlLauncher: new UrlLauncherNative(platformId),
-    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton()),
+    loadUpdatePlatform: loadOnce(() =>
+      import("./update_native.ts").then(({ updatePlatformNative }) =>
+        updatePlatformNative(window, platformId, settings),
+      ),
+    ),
   };
 }

@@ -17,6 +17,17 @@ import type { ShareSheet } from "./share_sheet/share_sheet.ts";
 import type { StreamPlayerFactory } from "./stream_player/stream_player.ts";
 import type { UrlLauncher } from "./url_launcher/url_launcher.ts";
 
+/** The services that only the update check uses. */
+export interface UpdatePlatform {
+  readonly createHttpClient: HttpClientFactory;
+  /** Reads Google Play listing pages away from the UI thread. */
+  readonly storePages: HtmlPageReader;
+  readonly preferences: Preferences;
+  readonly packageInfo: PackageInfoSource;
+  readonly urlLauncher: UrlLauncher;
+  readonly modalDialogs: ModalDialogs;
+}
+
 /** Every platform service the app uses, as one set: native, web or simulated. */
 export interface AppServices {
   readonly log: DebugLog;
@@ -28,15 +39,13 @@ export interface AppServices {
   readonly appClose: AppClose;
   readonly platformId: PlatformId;
   readonly adFacility: AdFacility;
-  readonly createHttpClient: HttpClientFactory;
-  /** Reads Google Play listing pages away from the UI thread. */
-  readonly storePages: HtmlPageReader;
-  readonly preferences: Preferences;
-  readonly packageInfo: PackageInfoSource;
   readonly deviceLocale: DeviceLocale;
-  readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
-  readonly modalDialogs: ModalDialogs;
+  /**
+   * The update check's services, which need not load with the app. Every call yields the same
+   * set; a load that failed is tried again at the next call.
+   */
+  loadUpdatePlatform(): Promise<UpdatePlatform>;
 }
 
 /** What the platform services need from the build settings. */

@@ -185,6 +185,16 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
+const updatePlatform = {
+  createHttpClient: () => network.client(),
+  // The same worker as the app's, so that the phone reads store pages as a real one does.
+  storePages: new HtmlPageReaderWeb(startStorePageWorker),
+  preferences,
+  packageInfo,
+  urlLauncher,
+  modalDialogs: new ModalDialogsWeb(document, backButton),
+};
+
 const root = document.getElementById("app");
 if (root === null) throw new Error("The simulated phone has no #app element");
 main(
@@ -199,15 +209,9 @@ main(
     appClose,
     platformId,
     adFacility,
-    createHttpClient: () => network.client(),
-    // The same worker as the app's, so that the phone reads store pages as a real one does.
-    storePages: new HtmlPageReaderWeb(startStorePageWorker),
-    preferences,
-    packageInfo,
     deviceLocale,
-    urlLauncher,
     clock,
-    modalDialogs: new ModalDialogsWeb(document, backButton),
+    loadUpdatePlatform: async () => updatePlatform,
   },
   root,
 );

@@ -2,9 +2,12 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { PromptPlace, UpdateChecker } from "./update_checker.ts";
 
+/** What the view asks of a build's checker. */
+export type BuildChecker = Pick<UpdateChecker, "initialise" | "checkAndPrompt">;
+
 export interface UpdatePromptViewProps {
   /** A new checker at every build of the screen; the view keeps none of the earlier ones. */
-  readonly checker: UpdateChecker;
+  readonly checker: BuildChecker;
   /** Where the checker shows its prompt. */
   readonly place: PromptPlace;
   readonly children?: ComponentChildren;

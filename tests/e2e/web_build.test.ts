@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
@@ -109,4 +109,115 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   expect(await page.locator(".home").count()).toBe(0);
   if (removal.includes("hasOwn")) await keepScreenshot(page, "web-view-too-old");
   await old.close();
+});
+
+describe("the first paint", () => {
+  function address(): string {
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error("The preview server has no address");
+    return url;
+  }
+
+  // Scripts never arrive here. Clipping also clips hit testing: a point inside the curve finds
+  // the header, one outside it finds what lies beneath.
+  it.each([
+    { width: 360, height: 800 },
+    { width: 800, height: 360 },
+  ])(
+    "shows the frame and the curved header at $width x $height before any script has run",
+    async (viewport) => {
+      const scriptless = await browser.newContext({ viewport });
+      try {
+        const page = await scriptless.newPage();
+        await page.route("**/*.js", (route) => route.abort());
+        await page.goto(address());
+        const hits = await page.evaluate(
+          ({ width }) => {
+            // The bar lets taps through to the panel; the probe needs the header to be hit.
+            const header = document.querySelector<HTMLElement>("[data-testid=header]");
+            if (header !== null) header.style.pointerEvents = "auto";
+            const at = (x: number, y: number) =>
+              document.elementFromPoint(x, y)?.closest("[data-testid=header]") !== null;
+            // The sides meet the curve 50 above the header's bottom, its middle 25 above it.
+            return {
+              middleInside: at(width / 2, 223),
+              middleOutside: at(width / 2, 227),
+              sideInside: at(1, 198),
+              sideOutside: at(1, 203),
+              spinner: document.querySelector("[role=progressbar]") !== null,
+              share: document.querySelector("[aria-label=Share]") !== null,
+            };
+          },
+          { width: viewport.width },
+        );
+        expect(hits).toEqual({
+          middleInside: true,
+          middleOutside: false,
+          sideInside: true,
+          sideOutside: false,
+          spinner: true,
+          share: true,
+        });
+        await keepScreenshot(page, `web-build-first-paint-${viewport.width}x${viewport.height}`);
+      } finally {
+        await scriptless.close();
+      }
+    },
+  );
+
+  it("is taken over by the app: the frame's nodes stay, only the panel changes", async () => {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const app = document.getElementById("app");
+        if (app === null) return;
+        const watched = window as unknown as { frame: Element[]; changed: string[] };
+        watched.frame = [...app.querySelectorAll(".home, .home__bar, .home__header, .fab")];
+        watched.changed = [];
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target as Element;
+            if (target.closest(".home__body") === null || target.matches(".home, .home__body")) {
+              watched.changed.push(`${record.type} ${target.className}`);
+            }
+          }
+        }).observe(app, { subtree: true, childList: true, attributes: true });
+      });
+    });
+    await page.goto(address());
+    await waitForView(page, "player");
+    const outcome = await page.evaluate(() => {
+      const watched = window as unknown as { frame: Element[]; changed: string[] };
+      const now = [...document.querySelectorAll(".home, .home__bar, .home__header, .fab")];
+      return {
+        sameFrame:
+          now.length === watched.frame.length && now.every((node, i) => node === watched.frame[i]),
+        changed: watched.changed,
+      };
+    });
+    // The spinner gives way to the player inside the body; nothing else is written.
+    expect(outcome.sameFrame).toBe(true);
+    expect(outcome.changed).toEqual(["childList home__body", "childList home__body"]);
+    await page.close();
+  });
+
+  it("draws the spinner as its first frame, and the player in a later one", async () => {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        requestAnimationFrame(() => {
+          (window as unknown as { firstFrame: string[] }).firstFrame = [
+            "[role=progressbar]",
+            "[data-testid=play-pause]",
+          ].filter((selector) => document.querySelector(selector) !== null);
+        });
+      });
+    });
+    await page.goto(address());
+    await waitForView(page, "player");
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrame: string[] }).firstFrame),
+    ).toEqual(["[role=progressbar]"]);
+    await page.close();
+  });
 });

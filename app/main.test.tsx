@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AdFacilitySim } from "../platform/ad_facility/sim.ts";
+import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClockSim } from "../platform/clock/sim.ts";
+import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
+import { HostResolverSim } from "../platform/host_resolver/sim.ts";
+import { MediaSessionSim } from "../platform/media_session/sim.ts";
+import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { PlatformIdSim } from "../platform/platform_id/sim.ts";
+import type { AppServices, UpdatePlatform } from "../platform/services.ts";
+import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { renderFirstBuild } from "./first_build.tsx";
+import { main } from "./main.tsx";
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function phone() {
+  const log = new DebugLogSim();
+  const player = new StreamPlayerSim(log);
+  const networkStatus = new NetworkStatusSim();
+  networkStatus.holdQueries = true;
+  const ads = new AdFacilitySim();
+  ads.loadOutcome = "failed";
+  const updateLoads = { count: 0 };
+  const services: AppServices = {
+    log,
+    networkStatus,
+    hostResolver: new HostResolverSim(),
+    createStreamPlayer: () => player,
+    mediaSession: new MediaSessionSim(),
+    shareSheet: new ShareSheetSim(),
+    appClose: new AppCloseSim(),
+    platformId: new PlatformIdSim("android"),
+    adFacility: ads,
+    deviceLocale: new DeviceLocaleSim("en-US"),
+    clock: new ClockSim(Date.UTC(2026, 2, 5)),
+    // Counted, and never answered: what the checks do is not looked at here.
+    loadUpdatePlatform: () => {
+      updateLoads.count += 1;
+      return new Promise<UpdatePlatform>(() => {});
+    },
+  };
+  return { services, player, networkStatus, updateLoads };
+}
+
+/** Every change made to the page below `root` from now on, as the elements changed. */
+function watch(root: HTMLElement): () => Element[] {
+  const changed: Element[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target;
+      changed.push(target instanceof Element ? target : (target.parentElement as Element));
+    }
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  return () => {
+    observer.disconnect();
+    return changed;
+  };
+}
+
+let root: HTMLElement | undefined;
+afterEach(() => {
+  if (root !== undefined) render(null, root);
+  root?.remove();
+  root = undefined;
+});
+
+function mount(markup: string) {
+  root = document.createElement("div");
+  root.id = "app";
+  root.innerHTML = markup;
+  document.body.append(root);
+  return root;
+}
+
+describe("main", () => {
+  it("takes over the prerendered first build without touching it", async () => {
+    const { services } = phone();
+    const page = mount(renderFirstBuild());
+    const before = [...page.querySelectorAll("*")];
+    const changes = watch(page);
+    main(services, page);
+    await settle();
+    expect(changes()).toEqual([]);
+    expect([...page.querySelectorAll("*")]).toEqual(before);
+    expect(page.querySelector("[role=progressbar]")).not.toBeNull();
+  });
+
+  it("redraws only the play button when the player reports playing", async () => {
+    const { services, networkStatus } = phone();
+    const page = mount(renderFirstBuild());
+    main(services, page);
+    networkStatus.answerQueries("wifi");
+    await settle();
+    const button = page.querySelector("[data-testid=play-pause]");
+    if (!(button instanceof HTMLElement)) throw new Error("The player is not shown");
+    const changes = watch(page);
+    button.click();
+    await settle();
+    expect(button.getAttribute("aria-label")).toBe("Pause");
+    const changed = changes();
+    expect(changed.length).toBeGreaterThan(0);
+    for (const element of changed) expect(button.contains(element)).toBe(true);
+  });
+
+  it("loads the update check once the panel has shown its answer, not before", async () => {
+    const { services, networkStatus, updateLoads } = phone();
+    main(services, mount(renderFirstBuild()));
+    await settle();
+    expect(updateLoads.count).toBe(0);
+    networkStatus.answerQueries("wifi");
+    await settle();
+    expect(updateLoads.count).toBe(1);
+  });
+
+  it("loads the update check a few seconds after start when connectivity never answers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { services, updateLoads } = phone();
+      main(services, mount(renderFirstBuild()));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(updateLoads.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(updateLoads.count).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
