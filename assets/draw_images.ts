@@ -139,6 +139,11 @@ function pictures(): Picture[] {
     }),
     square("assets/images/ic_launcher.png", 512, logo, { outline: "rounded" }),
     square("assets/images/no.png", 512, [{ source: "no.svg", left: 0, top: 0, width: 1 }]),
+    // The logo at the sizes the lock screen, the notification, a watch and a car ask for, so that
+    // none of them scales a large picture down on its own.
+    ...[96, 128, 192, 256, 384, 512].map((side) =>
+      square(`assets/images/artwork/ic_launcher-${side}.png`, side, logo, { outline: "rounded" }),
+    ),
     // The App Store refuses icons with an alpha channel; the badge covers this colour anyway.
     square("ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png", 1024, icon, {
       backdrop: "#43137A",
