@@ -13,7 +13,8 @@ export default defineConfig({
     // The lowest web views the app runs on. Chrome 93 brings `Object.hasOwn` and
     // `Array.prototype.at`; Safari 16.4 is the first Safari for which the build keeps class fields
     // and private members as written: below it they are rewritten into helper calls and weak maps
-    // that weigh on every start. The same floor is Android's `minWebViewVersion` in capacitor.config.ts, iOS's
+    // that weigh on every start. Chrome below 98 gets the same rewriting, so the Chrome 93 floor
+    // keeps it for now. The same floor is Android's `minWebViewVersion` in capacitor.config.ts, iOS's
     // deployment target in the Xcode project and the check in index.html's head.
     target: ["chrome93", "safari16.4"],
     // A browser without module preloading loses only the head start: it fetches each module when
