@@ -18,6 +18,9 @@ const config: CapacitorConfig = {
     },
   },
   ios: {
+    // The iOS web view is the system's Safari engine, so the lowest iOS the app runs on is the
+    // build's Safari target in vite.config.ts: 16.4, set as the deployment target in the Xcode
+    // project, so that older iPhones are not offered the app.
     // The web view spans the whole screen, so env(safe-area-inset-*) carries the notch and the
     // home indicator and the layout keeps clear of them itself.
     contentInset: "never",

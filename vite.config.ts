@@ -10,10 +10,13 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
-    // The lowest web views the app runs on: the newest features it uses are `Object.hasOwn` and
-    // `Array.prototype.at` (Chrome 93, Safari 15.4). The same floor is Android's
-    // `minWebViewVersion` in capacitor.config.ts and the check in index.html's head.
-    target: ["chrome93", "safari15.4"],
+    // The lowest web views the app runs on. Chrome 93 brings `Object.hasOwn` and
+    // `Array.prototype.at`; Safari 16.4 is the first Safari for which the build keeps class fields
+    // and private members as written: below it they are rewritten into helper calls and weak maps
+    // that weigh on every start. Chrome below 98 gets the same rewriting, so the Chrome 93 floor
+    // keeps it for now. The same floor is Android's `minWebViewVersion` in capacitor.config.ts, iOS's
+    // deployment target in the Xcode project and the check in index.html's head.
+    target: ["chrome93", "safari16.4"],
     // A browser without module preloading loses only the head start: it fetches each module when
     // it is imported. The polyfill would weigh on every start.
     modulePreload: { polyfill: false },

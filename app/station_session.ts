@@ -5,7 +5,11 @@ import type {
   SessionAction,
   SessionPlaybackState,
 } from "../platform/media_session/media_session.ts";
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type {
+  PlaybackState,
+  StateStream,
+  StreamPlayer,
+} from "../platform/stream_player/stream_player.ts";
 
 export interface StationSessionServices {
   readonly mediaSession: MediaSession;
@@ -28,15 +32,22 @@ export class StationSession {
   readonly #streamUrl: string;
   readonly #nowPlaying: NowPlaying;
   readonly #player: StreamPlayer;
+  readonly #states: StateStream<PlaybackState>;
   /** Stop was pressed: the pause it asks for takes the controls away, not just the sound. */
   #stopping = false;
 
-  constructor(services: StationSessionServices, player: StreamPlayer) {
+  /** `states` are the player's, unless someone has kept them while this code was loading. */
+  constructor(
+    services: StationSessionServices,
+    player: StreamPlayer,
+    states: StateStream<PlaybackState> = player.stateChanges,
+  ) {
     this.#session = services.mediaSession;
     this.#log = services.log;
     this.#streamUrl = services.streamUrl;
     this.#nowPlaying = services.nowPlaying;
     this.#player = player;
+    this.#states = states;
   }
 
   /** Called once. The session follows the player until the player's states end. */
@@ -44,7 +55,7 @@ export class StationSession {
     if (!this.#session.available) return;
     this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
     const actions = this.#session.onAction((action) => this.#onAction(action));
-    this.#player.stateChanges.listen(
+    this.#states.listen(
       (state) => this.#onPlayerState(state),
       () => actions.cancel(),
     );

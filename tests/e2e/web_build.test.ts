@@ -80,6 +80,16 @@ it("starts, plays the station and shows the notice when the browser goes offline
 const oldEngines: [string, string | undefined][] = [
   ["without Object.hasOwn (Chrome 92)", "delete Object.hasOwn"],
   ["without Array.prototype.at (Safari 15.3)", "delete Array.prototype.at"],
+  [
+    "without lookbehind in regular expressions (Safari 16.3)",
+    `{
+      const Native = RegExp;
+      globalThis.RegExp = function RegExp(source, flags) {
+        if (String(source).includes("(?<=")) throw new SyntaxError("Invalid regular expression");
+        return new Native(source, flags);
+      };
+    }`,
+  ],
   ["of today", undefined],
 ];
 
@@ -102,8 +112,8 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   const notice = (await page.textContent("body")) ?? "";
   const floor = capacitorConfig.android?.minWebViewVersion;
   expect(notice).toContain(`Chrome ${floor} or later`);
-  expect(notice).toContain("iOS 15.4 or later");
-  expect(viteConfig.build?.target).toEqual([`chrome${floor}`, "safari15.4"]);
+  expect(notice).toContain("iOS 16.4 or later");
+  expect(viteConfig.build?.target).toEqual([`chrome${floor}`, "safari16.4"]);
   // The app never started: it fetches its offline picture as soon as it runs.
   expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(false);
   expect(await page.locator(".home").count()).toBe(0);
