@@ -33,7 +33,7 @@ const config: CapacitorConfig = {
   android: {
     // The lowest Android System WebView (Chrome) major version the app runs on; the build targets
     // the same in vite.config.ts.
-    minWebViewVersion: 93,
+    minWebViewVersion: 98,
   },
 };
 

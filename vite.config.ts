@@ -10,16 +10,18 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {
-    // The lowest web views the app runs on. Chrome 93 brings `Object.hasOwn` and
-    // `Array.prototype.at`; Safari 16.4 is the first Safari for which the build keeps class fields
-    // and private members as written: below it they are rewritten into helper calls and weak maps
-    // that weigh on every start. Chrome below 98 gets the same rewriting, so the Chrome 93 floor
-    // keeps it for now. The same floor is Android's `minWebViewVersion` in capacitor.config.ts, iOS's
-    // deployment target in the Xcode project and the check in index.html's head.
-    target: ["chrome93", "safari16.4"],
+    // The lowest web views the app runs on: Chrome 98 and Safari 16.4 are the first for which the
+    // build keeps class fields and private members as written; below them they are rewritten into
+    // helper calls and weak maps that weigh on every start (about 1.2 KB gz). The same floor is
+    // Android's `minWebViewVersion` in capacitor.config.ts, iOS's deployment target in the Xcode
+    // project and the check in index.html's head.
+    target: ["chrome98", "safari16.4"],
     // A browser without module preloading loses only the head start: it fetches each module when
     // it is imported. The polyfill would weigh on every start.
     modulePreload: { polyfill: false },
+    // Pictures stay files: one written into the script as text would weigh on every start, and the
+    // small ones (the logo's sizes for the platform's controls) are only wanted once it plays.
+    assetsInlineLimit: 0,
     // Only the app's own page: the simulated phone's entry is served by the dev server alone.
     rollupOptions: { input: "index.html" },
   },

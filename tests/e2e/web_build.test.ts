@@ -78,7 +78,7 @@ it("starts, plays the station and shows the notice when the browser goes offline
 // What an engine below the lowest web view the app runs on lacks, taken away before any script
 // of the page runs.
 const oldEngines: [string, string | undefined][] = [
-  ["without Object.hasOwn (Chrome 92)", "delete Object.hasOwn"],
+  ["without structuredClone (Chrome 97)", "delete globalThis.structuredClone"],
   ["without Array.prototype.at (Safari 15.3)", "delete Array.prototype.at"],
   [
     "without lookbehind in regular expressions (Safari 16.3)",
@@ -117,7 +117,7 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   // The app never started: it fetches its offline picture as soon as it runs.
   expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(false);
   expect(await page.locator(".home").count()).toBe(0);
-  if (removal.includes("hasOwn")) await keepScreenshot(page, "web-view-too-old");
+  if (removal.includes("structuredClone")) await keepScreenshot(page, "web-view-too-old");
   await old.close();
 });
 
