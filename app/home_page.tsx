@@ -21,10 +21,10 @@ import {
   useConnectivity,
 } from "./connectivity_scope.tsx";
 import { CustomShape } from "./customShape.ts";
-import { startStationSession } from "./deferred_station_session.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
 import { stationArtwork } from "./station_artwork.ts";
+import { StationSession } from "./station_session.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
@@ -71,12 +71,13 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
-  readonly #services: HomePageStateServices;
+  readonly #session: StationSession;
   #disposed = false;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
-    this.#services = services;
+    const nowPlaying = { title: stationTitle, artwork: stationArtwork };
+    this.#session = new StationSession({ ...services, nowPlaying }, this.audioPlayer);
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
@@ -95,8 +96,7 @@ export class _HomePageState {
     try {
       this._creatIntertitialAd();
     } finally {
-      const nowPlaying = { title: stationTitle, artwork: stationArtwork };
-      startStationSession({ ...this.#services, nowPlaying }, this.audioPlayer);
+      this.#session.start();
     }
   }
 

@@ -3,9 +3,18 @@ import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import type { SessionAction } from "../platform/media_session/media_session.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
-import { nowPlaying, settle, streamUrl } from "../tests/station_session_fixture.ts";
 import { takeOverUncaughtReport } from "../tests/uncaught_report.ts";
 import { StationSession } from "./station_session.ts";
+
+const streamUrl = "https://stream.test.example/live.mp3";
+const nowPlaying = {
+  title: "Radio Test",
+  artwork: [{ src: "/logo-96.png", sizes: "96x96", type: "image/png" }],
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function started() {
   const log = new DebugLogSim();

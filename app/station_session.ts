@@ -5,11 +5,7 @@ import type {
   SessionAction,
   SessionPlaybackState,
 } from "../platform/media_session/media_session.ts";
-import type {
-  PlaybackState,
-  StateStream,
-  StreamPlayer,
-} from "../platform/stream_player/stream_player.ts";
+import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
 
 export interface StationSessionServices {
   readonly mediaSession: MediaSession;
@@ -32,22 +28,15 @@ export class StationSession {
   readonly #streamUrl: string;
   readonly #nowPlaying: NowPlaying;
   readonly #player: StreamPlayer;
-  readonly #states: StateStream<PlaybackState>;
   /** Stop was pressed: the pause it asks for takes the controls away, not just the sound. */
   #stopping = false;
 
-  /** `states` are the player's, unless someone has kept them while this code was loading. */
-  constructor(
-    services: StationSessionServices,
-    player: StreamPlayer,
-    states: StateStream<PlaybackState> = player.stateChanges,
-  ) {
+  constructor(services: StationSessionServices, player: StreamPlayer) {
     this.#session = services.mediaSession;
     this.#log = services.log;
     this.#streamUrl = services.streamUrl;
     this.#nowPlaying = services.nowPlaying;
     this.#player = player;
-    this.#states = states;
   }
 
   /** Called once. The session follows the player until the player's states end. */
@@ -55,7 +44,7 @@ export class StationSession {
     if (!this.#session.available) return;
     this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
     const actions = this.#session.onAction((action) => this.#onAction(action));
-    this.#states.listen(
+    this.#player.stateChanges.listen(
       (state) => this.#onPlayerState(state),
       () => actions.cancel(),
     );

@@ -5,7 +5,7 @@ import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
 import { DeferredHostResolver } from "./host_resolver/deferred.ts";
 import { loadOnce } from "./load_once.ts";
-import { deferredMediaSession } from "./media_session/deferred.ts";
+import { MediaSessionWeb } from "./media_session/web.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
@@ -21,8 +21,7 @@ interface NativeShell {
  * The one place that picks the implementations: the native shell's plugins where the app runs in
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
  * the page's scripts run, so the web build never loads the plugins. What the first screen does not
- * need (the resolver, the media session, the update check's services) loads when it is first
- * asked for.
+ * need (the resolver, the update check's services) loads when it is first asked for.
  */
 export async function platformServices(
   window: Window,
@@ -52,9 +51,7 @@ export async function platformServices(
   return {
     ...shared(networkStatus),
     networkStatus,
-    mediaSession: deferredMediaSession("mediaSession" in window.navigator, () =>
-      import("./media_session/web.ts").then(({ MediaSessionWeb }) => new MediaSessionWeb(window)),
-    ),
+    mediaSession: new MediaSessionWeb(window),
     shareSheet: new ShareSheetWeb(window.navigator),
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
