@@ -271,7 +271,8 @@ describe("the interstitial ad cycle", () => {
     const page = startedPage({ adLoad: "loaded" });
     page.ads.showOutcome = "failed";
     await settle();
-    page.ads.loadDelayMs = 50;
+    // Far longer than the test: a loaded machine must not let the new advertisement arrive first.
+    page.ads.loadDelayMs = 10_000;
     const calls = recorded(page);
     await page.state.onPlayPause();
     await settle();
