@@ -1,5 +1,4 @@
-import { createContext } from "preact";
-import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { Component, createContext } from "preact";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
 
 export type FrameScheduler = (callback: () => void) => void;
@@ -53,16 +52,32 @@ export class ConnectivityScope {
 
 export const ConnectivityContext = createContext<ConnectivityScope | undefined>(undefined);
 
-export function useConnectivityScope(): ConnectivityScope {
-  const scope = useContext(ConnectivityContext);
-  if (scope === undefined) throw new Error("No ConnectivityProvider is published above this view");
-  return scope;
-}
+/**
+ * A view that reads the published provider and is built again after its notifications, from its
+ * mount to its unmount.
+ */
+export abstract class ConnectivityView<P extends object = object> extends Component<P> {
+  static override contextType = ConnectivityContext;
+  readonly #scope: ConnectivityScope;
+  #stopDepending: (() => void) | undefined;
 
-/** Reads the published provider and rebuilds the calling view after its notifications. */
-export function useConnectivity(): ConnectivityProvider {
-  const scope = useConnectivityScope();
-  const [, setBuild] = useState(0);
-  useLayoutEffect(() => scope.depend(() => setBuild((n) => n + 1)), [scope]);
-  return scope.read();
+  constructor(props: P, scope: ConnectivityScope | undefined) {
+    super(props, scope);
+    if (scope === undefined)
+      throw new Error("No ConnectivityProvider is published above this view");
+    this.#scope = scope;
+  }
+
+  /** The published provider. */
+  get connectivity(): ConnectivityProvider {
+    return this.#scope.read();
+  }
+
+  override componentDidMount(): void {
+    this.#stopDepending = this.#scope.depend(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.#stopDepending?.();
+  }
 }

@@ -1,5 +1,4 @@
 import { Component, type ComponentChild } from "preact";
-import { useEffect } from "preact/hooks";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
@@ -18,11 +17,11 @@ import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import {
   ConnectivityContext,
   type ConnectivityScope,
-  useConnectivity,
+  ConnectivityView,
 } from "./connectivity_scope.tsx";
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
-import { fetchOfflinePicture, NoInternet } from "./no_internet.tsx";
+import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
 import { stationArtwork } from "./station_artwork.ts";
 import { StationSession } from "./station_session.ts";
 import type { UpdateChecks } from "./update_checks.ts";
@@ -186,17 +185,21 @@ interface HomePageProps {
 const latestCheckLoadMs = 3000;
 
 /**
- * Runs `callback` once the frame now being drawn is on the screen and the browser has a moment
- * with nothing else to do. Where it cannot say when that is, soon after the frame.
+ * Runs `callback` once the pictures at `sources` are ready to be seen, so drawn at the next frame,
+ * and the browser has a moment with nothing else to do. Where it cannot say when that is, soon
+ * after. A picture that cannot be decoded holds nothing back.
  */
-function whenSettled(callback: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(callback, { timeout: 1000 });
-      else setTimeout(callback, 0);
-    }, 0),
-  );
+function whenShown(sources: readonly string[], callback: () => void): void {
+  const decoded = sources.map((source) => {
+    // An image of the same address shares the page's fetch and its decoded copy.
+    const picture = new Image();
+    picture.src = source;
+    return picture.decode();
+  });
+  void Promise.allSettled(decoded).then(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 1000 });
+    else setTimeout(callback, 0);
+  });
 }
 
 /** The app's only screen. */
@@ -341,15 +344,31 @@ interface PageUIProps {
 }
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
-function PageUI({ state, checks }: PageUIProps) {
-  const connectivity = useConnectivity();
-  const answered = connectivity.isOnline !== undefined;
-  // The first screen is usable once the panel has shown its answer: only then does the update
-  // check's code load, so that it never competes with the player for the start.
-  useEffect(() => {
-    if (answered) whenSettled(() => checks.load());
-  }, [answered, checks]);
-  return <Panel connectivity={connectivity} state={state} />;
+class PageUI extends ConnectivityView<PageUIProps> {
+  #loadAsked = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.#loadOnceAnswered();
+  }
+
+  override componentDidUpdate(): void {
+    this.#loadOnceAnswered();
+  }
+
+  // The first screen is usable once the panel shows its answer with its pictures: only then does
+  // the update check's code load, so that it never competes with the player for the start.
+  #loadOnceAnswered(): void {
+    const { isOnline } = this.connectivity;
+    if (this.#loadAsked || isOnline === undefined) return;
+    this.#loadAsked = true;
+    const { checks } = this.props;
+    whenShown([bgImage, isOnline ? logoImage : offlineImage], () => checks.load());
+  }
+
+  override render(): ComponentChild {
+    return <Panel connectivity={this.connectivity} state={this.props.state} />;
+  }
 }
 
 /** Spinner while the flag is unset, the offline notice while it is false, else the player. */

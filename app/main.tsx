@@ -1,7 +1,5 @@
-import { hydrate, render } from "preact";
-import { useLayoutEffect, useMemo } from "preact/hooks";
+import { Component, type ComponentChild, hydrate, render } from "preact";
 import type { AppServices } from "../platform/services.ts";
-import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -32,23 +30,24 @@ export interface MyAppProps {
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
-export function MyApp({ services }: MyAppProps) {
-  const scope = useMemo(
-    () =>
-      new ConnectivityScope(
-        () =>
-          new ConnectivityProvider({
-            networkStatus: services.networkStatus,
-            hostResolver: services.hostResolver,
-            log: services.log,
-            probeHost,
-          }),
-        (callback) => requestAnimationFrame(callback),
-      ),
-    [services],
-  );
-  const page = useMemo<HomePageServices>(
-    () => ({
+export class MyApp extends Component<MyAppProps> {
+  readonly #scope: ConnectivityScope;
+  readonly #page: HomePageServices;
+
+  constructor(props: MyAppProps) {
+    super(props);
+    const { services } = props;
+    this.#scope = new ConnectivityScope(
+      () =>
+        new ConnectivityProvider({
+          networkStatus: services.networkStatus,
+          hostResolver: services.hostResolver,
+          log: services.log,
+          probeHost,
+        }),
+      (callback) => requestAnimationFrame(callback),
+    );
+    this.#page = {
       createStreamPlayer: services.createStreamPlayer,
       mediaSession: services.mediaSession,
       log: services.log,
@@ -70,25 +69,30 @@ export function MyApp({ services }: MyAppProps) {
           clock: services.clock,
           playWebEndpoint,
           appleLookupEndpoint,
-          storeLookup: new SharedStoreLookup(),
         },
         updatePromptSettings,
         () => services.loadUpdatePlatform(),
       ),
-    }),
-    [services],
-  );
-  useLayoutEffect(() => {
+    };
+  }
+
+  override componentDidMount(): void {
     document.title = stationTitle;
     const [locale] = supportedLocales;
     document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
-    return () => scope.dispose();
-  }, [scope]);
-  return (
-    <ConnectivityContext.Provider value={scope}>
-      <HomePage services={page} />
-    </ConnectivityContext.Provider>
-  );
+  }
+
+  override componentWillUnmount(): void {
+    this.#scope.dispose();
+  }
+
+  override render(): ComponentChild {
+    return (
+      <ConnectivityContext.Provider value={this.#scope}>
+        <HomePage services={this.#page} />
+      </ConnectivityContext.Provider>
+    );
+  }
 }
 
 /**

@@ -1,5 +1,7 @@
 import bgImage from "../assets/images/bg.png";
-import noImage from "../assets/images/no.png";
+import offlineImage from "../assets/images/no.png";
+
+export { offlineImage };
 
 /**
  * Fetches the offline picture while the device is still online: in a browser the notice is shown
@@ -8,7 +10,7 @@ import noImage from "../assets/images/no.png";
  */
 export function fetchOfflinePicture(): HTMLImageElement {
   const picture = new Image();
-  picture.src = noImage;
+  picture.src = offlineImage;
   return picture;
 }
 
@@ -21,7 +23,7 @@ export function NoInternet() {
       data-testid="no-internet"
     >
       <div class="no-internet__column">
-        <img class="no-internet__picture" src={noImage} width={200} height={200} alt="" />
+        <img class="no-internet__picture" src={offlineImage} width={200} height={200} alt="" />
         <h2 class="no-internet__title">No Internet Connection</h2>
         <p class="no-internet__message">
           You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try

@@ -10,7 +10,6 @@ import { PreferencesSim } from "../platform/preferences/sim.ts";
 import type { UpdatePlatform } from "../platform/services.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import { readPlayStorePage } from "../update/play_store_page.ts";
-import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
 import { UpdateChecks, type UpdateCode } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
@@ -54,7 +53,6 @@ function makeChecks() {
       clock: new ClockSim(Date.UTC(2026, 2, 5)),
       playWebEndpoint: "play.test.example",
       appleLookupEndpoint: "https://apple.test.example/lookup",
-      storeLookup: new SharedStoreLookup(),
     },
     { dismissOnOutsideTap: true },
     async () => {

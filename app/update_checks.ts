@@ -9,10 +9,13 @@ import type { BuildChecker } from "../update/update_prompt_view.tsx";
 
 export type UpdateCode = typeof import("./update_code.ts");
 
-/** What a checker works with before its platform services have loaded. */
+/**
+ * What a checker works with before its platform services have loaded. The store's answer, which
+ * every checker of the run shares, comes with the code.
+ */
 export type UpdateCheckBase = Omit<
   UpdateCheckerServices,
-  Exclude<keyof UpdatePlatform, "modalDialogs">
+  Exclude<keyof UpdatePlatform, "modalDialogs"> | "storeLookup"
 >;
 
 interface Loaded {
@@ -86,7 +89,12 @@ export class UpdateChecks {
           const { modalDialogs, ...checkServices } = platform;
           this.#loaded = {
             code,
-            services: { ...this.#base, ...checkServices },
+            // Made once, when the code first arrives: one store request for the whole run.
+            services: {
+              ...this.#base,
+              ...checkServices,
+              storeLookup: new code.SharedStoreLookup(),
+            },
             place: code.modalDialogPlace(modalDialogs),
           };
           return this.#loaded;
