@@ -12,31 +12,31 @@ interface Subscriber<T> {
  * error goes to the platform's report of uncaught errors.
  */
 export class StateStreamController<T> implements StateStream<T> {
-  private readonly _subscribers = new Set<Subscriber<T>>();
-  private _closed = false;
+  readonly #subscribers = new Set<Subscriber<T>>();
+  #closed = false;
 
   /** Whether `close` has been called. */
   get closed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   /** Listening to a closed stream is allowed: the listener then sees only the end. */
   listen(onData: (value: T) => void, onDone?: () => void): StateSubscription {
     const subscriber: Subscriber<T> = { onData, onDone, active: true };
-    if (this._closed) this._deliverDone(subscriber);
-    else this._subscribers.add(subscriber);
+    if (this.#closed) this.#deliverDone(subscriber);
+    else this.#subscribers.add(subscriber);
     return {
       cancel: () => {
         subscriber.active = false;
-        this._subscribers.delete(subscriber);
+        this.#subscribers.delete(subscriber);
       },
     };
   }
 
   /** Reports `value` to every current listener. Nothing is reported once the stream is closed. */
   emit(value: T): void {
-    if (this._closed) return;
-    for (const subscriber of this._subscribers) {
+    if (this.#closed) return;
+    for (const subscriber of this.#subscribers) {
       queueMicrotask(() => {
         if (subscriber.active) subscriber.onData(value);
       });
@@ -45,13 +45,13 @@ export class StateStreamController<T> implements StateStream<T> {
 
   /** Ends the stream: every listener sees the end after the values reported before it. */
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const subscriber of this._subscribers) this._deliverDone(subscriber);
-    this._subscribers.clear();
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const subscriber of this.#subscribers) this.#deliverDone(subscriber);
+    this.#subscribers.clear();
   }
 
-  private _deliverDone(subscriber: Subscriber<T>): void {
+  #deliverDone(subscriber: Subscriber<T>): void {
     queueMicrotask(() => {
       if (!subscriber.active) return;
       subscriber.active = false;

@@ -72,38 +72,38 @@ interface Healing {
  */
 export class StreamPlayerWeb implements StreamPlayer {
   readonly id = newPlayerId();
-  private readonly _states = new StateStreamController<PlaybackState>();
-  readonly stateChanges: StateStream<PlaybackState> = this._states;
-  private readonly _log: DebugLog;
-  private readonly _element: HTMLAudioElement;
-  private readonly _healingSettings: HealingSettings;
-  private readonly _window: Window & typeof globalThis;
-  private _online = true;
-  private readonly _stopFollowingLink: () => void;
+  readonly #states = new StateStreamController<PlaybackState>();
+  readonly stateChanges: StateStream<PlaybackState> = this.#states;
+  readonly #log: DebugLog;
+  readonly #element: HTMLAudioElement;
+  readonly #healingSettings: HealingSettings;
+  readonly #window: Window & typeof globalThis;
+  #online = true;
+  readonly #stopFollowingLink: () => void;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
-  private _live = false;
-  private _url = "";
-  private _lastPosition = 0;
-  private _lastProgressAt = 0;
-  private _healing: Healing | undefined;
-  private _watchdog: number | undefined;
+  #live = false;
+  #url = "";
+  #lastPosition = 0;
+  #lastProgressAt = 0;
+  #healing: Healing | undefined;
+  #watchdog: number | undefined;
 
-  private readonly _onEnded = () => {
-    this._endHealing();
-    this._states.emit("completed");
+  readonly #onEnded = () => {
+    this.#endHealing();
+    this.#states.emit("completed");
   };
-  private readonly _onError = () => {
-    this._log.error(`Unexpected platform error: ${describeMediaError(this._element.error)}`);
-    if (!this._live) return;
-    if (this._healing === undefined) this._startHealing("the stream broke off");
-    else this._attemptFailed(describeMediaError(this._element.error));
+  readonly #onError = () => {
+    this.#log.error(`Unexpected platform error: ${describeMediaError(this.#element.error)}`);
+    if (!this.#live) return;
+    if (this.#healing === undefined) this.#startHealing("the stream broke off");
+    else this.#attemptFailed(describeMediaError(this.#element.error));
   };
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
-  private readonly _onPause = () => {
-    if (!this._live || this._element.ended || this._healing !== undefined) return;
-    this._endHealing();
-    this._states.emit("paused");
+  readonly #onPause = () => {
+    if (!this.#live || this.#element.ended || this.#healing !== undefined) return;
+    this.#endHealing();
+    this.#states.emit("paused");
   };
 
   constructor(
@@ -111,182 +111,182 @@ export class StreamPlayerWeb implements StreamPlayer {
     document: Document = globalThis.document,
     options: StreamPlayerWebOptions = {},
   ) {
-    this._log = log;
-    this._healingSettings = { ...defaultHealing, ...options.healing };
-    this._window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+    this.#log = log;
+    this.#healingSettings = { ...defaultHealing, ...options.healing };
+    this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     const element = document.createElement("audio");
     element.dataset.playerId = this.id;
     // Nothing is fetched before the first start.
     element.preload = "none";
     element.hidden = true;
-    element.addEventListener("ended", this._onEnded);
-    element.addEventListener("error", this._onError);
-    element.addEventListener("pause", this._onPause);
+    element.addEventListener("ended", this.#onEnded);
+    element.addEventListener("error", this.#onError);
+    element.addEventListener("pause", this.#onPause);
     (document.body ?? document.documentElement).append(element);
-    this._element = element;
-    this._stopFollowingLink = this._followLink(options.networkStatus);
+    this.#element = element;
+    this.#stopFollowingLink = this.#followLink(options.networkStatus);
   }
 
   async playUrl(url: string): Promise<void> {
-    this._failIfDisposed();
-    this._endHealing();
+    this.#failIfDisposed();
+    this.#endHealing();
     // The element accepts any source as it is set; one it cannot play shows itself in play()'s
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
-    this._url = url;
-    this._element.preload = "auto";
-    this._element.src = url;
-    await this._element.play();
-    this._states.emit("playing");
-    this._live = true;
-    this._lastPosition = this._element.currentTime;
-    this._lastProgressAt = this._now();
-    const { stallMs } = this._healingSettings;
-    this._watchdog ??= this._window.setInterval(() => this._check(), Math.min(500, stallMs / 4));
+    this.#url = url;
+    this.#element.preload = "auto";
+    this.#element.src = url;
+    await this.#element.play();
+    this.#states.emit("playing");
+    this.#live = true;
+    this.#lastPosition = this.#element.currentTime;
+    this.#lastProgressAt = this.#now();
+    const { stallMs } = this.#healingSettings;
+    this.#watchdog ??= this.#window.setInterval(() => this.#check(), Math.min(500, stallMs / 4));
   }
 
   async pause(): Promise<void> {
-    this._failIfDisposed();
-    this._endHealing();
-    this._element.pause();
-    this._states.emit("paused");
+    this.#failIfDisposed();
+    this.#endHealing();
+    this.#element.pause();
+    this.#states.emit("paused");
   }
 
   async dispose(): Promise<void> {
-    if (this._states.closed) return;
-    this._endHealing();
-    this._stopFollowingLink();
-    const element = this._element;
-    element.removeEventListener("ended", this._onEnded);
-    element.removeEventListener("error", this._onError);
-    element.removeEventListener("pause", this._onPause);
-    this._release();
+    if (this.#states.closed) return;
+    this.#endHealing();
+    this.#stopFollowingLink();
+    const element = this.#element;
+    element.removeEventListener("ended", this.#onEnded);
+    element.removeEventListener("error", this.#onError);
+    element.removeEventListener("pause", this.#onPause);
+    this.#release();
     element.remove();
-    this._states.emit("stopped");
-    this._states.close();
+    this.#states.emit("stopped");
+    this.#states.close();
   }
 
   // A released element must not start sounding again with nobody left to stop it.
-  private _failIfDisposed(): void {
-    if (this._states.closed) throw new Error("The stream player has been disposed");
+  #failIfDisposed(): void {
+    if (this.#states.closed) throw new Error("The stream player has been disposed");
   }
 
   // Without a source and a fresh load the element would keep its connection to the stream.
-  private _release(): void {
-    this._element.pause();
-    this._element.removeAttribute("src");
-    this._element.load();
+  #release(): void {
+    this.#element.pause();
+    this.#element.removeAttribute("src");
+    this.#element.load();
   }
 
-  private _now(): number {
-    return this._window.performance.now();
+  #now(): number {
+    return this.#window.performance.now();
   }
 
-  private _followLink(networkStatus: NetworkStatus | undefined): () => void {
+  #followLink(networkStatus: NetworkStatus | undefined): () => void {
     if (networkStatus === undefined) return () => {};
     const follow = (online: boolean) => {
-      this._online = online;
-      if (online && this._healing?.waitingForLink === true) this._check();
+      this.#online = online;
+      if (online && this.#healing?.waitingForLink === true) this.#check();
     };
     const subscription = networkStatus.listen((kind) => follow(kind !== "none"));
     networkStatus.currentLinkKind().then(
       (kind) => follow(kind !== "none"),
       // A link that cannot be told is taken as up: reopening then fails and is retried.
-      (error: unknown) => this._log.info(`${healingPrefix}the link is unknown: ${String(error)}`),
+      (error: unknown) => this.#log.info(`${healingPrefix}the link is unknown: ${String(error)}`),
     );
     return () => subscription.cancel();
   }
 
   /** Runs on the watchdog's beat while the station is meant to be heard. */
-  private _check(): void {
-    if (!this._live) return;
-    const now = this._now();
-    const position = this._element.currentTime;
-    if (position > this._lastPosition) {
-      this._lastPosition = position;
-      this._lastProgressAt = now;
+  #check(): void {
+    if (!this.#live) return;
+    const now = this.#now();
+    const position = this.#element.currentTime;
+    if (position > this.#lastPosition) {
+      this.#lastPosition = position;
+      this.#lastProgressAt = now;
       // Before the first attempt this is only what the element had buffered, playing out.
-      if (this._healing !== undefined && this._healing.attempts > 0) {
-        this._logAttempt("audio again");
-        this._healing = undefined;
+      if (this.#healing !== undefined && this.#healing.attempts > 0) {
+        this.#logAttempt("audio again");
+        this.#healing = undefined;
       }
       return;
     }
-    const { stallMs, giveUpMs } = this._healingSettings;
-    const silentMs = now - this._lastProgressAt;
-    const healing = this._healing;
+    const { stallMs, giveUpMs } = this.#healingSettings;
+    const silentMs = now - this.#lastProgressAt;
+    const healing = this.#healing;
     if (silentMs >= giveUpMs) {
-      this._giveUp(silentMs);
+      this.#giveUp(silentMs);
     } else if (healing === undefined) {
-      if (silentMs >= stallMs) this._startHealing("the stream stalled");
+      if (silentMs >= stallMs) this.#startHealing("the stream stalled");
     } else if (healing.attemptStartedAt !== undefined) {
-      if (now - healing.attemptStartedAt >= stallMs) this._attemptFailed("no audio");
+      if (now - healing.attemptStartedAt >= stallMs) this.#attemptFailed("no audio");
     } else if (now >= healing.nextAt) {
-      this._attempt();
+      this.#attempt();
     }
   }
 
-  private _startHealing(reason: string): void {
-    const silentSeconds = Math.round((this._now() - this._lastProgressAt) / 1000);
-    this._log.info(`${healingPrefix}${reason} (${silentSeconds} s without audio); reopening it`);
-    this._healing = {
+  #startHealing(reason: string): void {
+    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
+    this.#log.info(`${healingPrefix}${reason} (${silentSeconds} s without audio); reopening it`);
+    this.#healing = {
       attempts: 0,
-      delayMs: this._healingSettings.firstRetryDelayMs,
-      nextAt: this._now(),
+      delayMs: this.#healingSettings.firstRetryDelayMs,
+      nextAt: this.#now(),
       attemptStartedAt: undefined,
       waitingForLink: false,
     };
-    this._attempt();
+    this.#attempt();
   }
 
-  private _attempt(): void {
-    const healing = this._healing;
+  #attempt(): void {
+    const healing = this.#healing;
     if (healing === undefined) return;
-    if (!this._online) {
-      if (!healing.waitingForLink) this._log.info(`${healingPrefix}waiting for a link`);
+    if (!this.#online) {
+      if (!healing.waitingForLink) this.#log.info(`${healingPrefix}waiting for a link`);
       healing.waitingForLink = true;
       return;
     }
     healing.waitingForLink = false;
     healing.attempts += 1;
-    healing.attemptStartedAt = this._now();
+    healing.attemptStartedAt = this.#now();
     const attempt = healing.attempts;
-    this._element.src = this._url;
-    this._lastPosition = this._element.currentTime;
-    this._element.play().catch((error: unknown) => {
-      if (this._healing === healing && healing.attempts === attempt) {
-        this._attemptFailed(error instanceof Error ? error.name : String(error));
+    this.#element.src = this.#url;
+    this.#lastPosition = this.#element.currentTime;
+    this.#element.play().catch((error: unknown) => {
+      if (this.#healing === healing && healing.attempts === attempt) {
+        this.#attemptFailed(error instanceof Error ? error.name : String(error));
       }
     });
   }
 
-  private _attemptFailed(why: string): void {
-    const healing = this._healing;
+  #attemptFailed(why: string): void {
+    const healing = this.#healing;
     if (healing?.attemptStartedAt === undefined) return;
-    this._logAttempt(`failed (${why}); next in ${healing.delayMs / 1000} s`);
+    this.#logAttempt(`failed (${why}); next in ${healing.delayMs / 1000} s`);
     healing.attemptStartedAt = undefined;
-    healing.nextAt = this._now() + healing.delayMs;
-    healing.delayMs = Math.min(healing.delayMs * 2, this._healingSettings.maxRetryDelayMs);
+    healing.nextAt = this.#now() + healing.delayMs;
+    healing.delayMs = Math.min(healing.delayMs * 2, this.#healingSettings.maxRetryDelayMs);
   }
 
-  private _logAttempt(outcome: string): void {
-    const attempts = this._healing?.attempts ?? 0;
-    const silentSeconds = Math.round((this._now() - this._lastProgressAt) / 1000);
-    this._log.info(`${healingPrefix}attempt ${attempts} after ${silentSeconds} s: ${outcome}`);
+  #logAttempt(outcome: string): void {
+    const attempts = this.#healing?.attempts ?? 0;
+    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
+    this.#log.info(`${healingPrefix}attempt ${attempts} after ${silentSeconds} s: ${outcome}`);
   }
 
-  private _giveUp(silentMs: number): void {
-    this._log.info(`${healingPrefix}gave up after ${Math.round(silentMs / 1000)} s without audio`);
-    this._endHealing();
-    this._release();
-    this._states.emit("completed");
+  #giveUp(silentMs: number): void {
+    this.#log.info(`${healingPrefix}gave up after ${Math.round(silentMs / 1000)} s without audio`);
+    this.#endHealing();
+    this.#release();
+    this.#states.emit("completed");
   }
 
   /** Stops all healing at once; whatever an attempt still has pending is then ignored. */
-  private _endHealing(): void {
-    this._live = false;
-    this._healing = undefined;
-    if (this._watchdog !== undefined) this._window.clearInterval(this._watchdog);
-    this._watchdog = undefined;
+  #endHealing(): void {
+    this.#live = false;
+    this.#healing = undefined;
+    if (this.#watchdog !== undefined) this.#window.clearInterval(this.#watchdog);
+    this.#watchdog = undefined;
   }
 }
