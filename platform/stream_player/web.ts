@@ -48,6 +48,9 @@ export interface StreamPlayerWebOptions {
 
 const healingPrefix = "Stream healing: ";
 
+/** How long a busy page may keep the element from being made, at the most. */
+const idleMakeTimeoutMs = 2_000;
+
 interface Healing {
   /** Attempts made so far. */
   attempts: number;
@@ -61,7 +64,10 @@ interface Healing {
 
 /**
  * The browser's (and the web view's) media element. Its element is hidden in the document and
- * carries the player's identity as `data-player-id`.
+ * carries the player's identity as `data-player-id`. It is made once the page has a moment with
+ * nothing else to do, or at the player's first request, whichever comes first: a media element is
+ * the costliest thing a start makes (the browser sets up its media stack, and the style sheet of
+ * its controls joins the next frame's style), and the first screen has no use for it.
  *
  * While the station plays, a stream that stalls (its position stands still), breaks off (the
  * element reports an error) or cannot be reopened is healed here, behind the contract: the player
@@ -75,11 +81,13 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #log: DebugLog;
-  readonly #element: HTMLAudioElement;
+  readonly #document: Document;
+  readonly #networkStatus: NetworkStatus | undefined;
+  #made: { element: HTMLAudioElement; stopFollowingLink: () => void } | undefined;
+  readonly #cancelMaking: () => void;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   #online = true;
-  readonly #stopFollowingLink: () => void;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
   #live = false;
   #url = "";
@@ -112,9 +120,30 @@ export class StreamPlayerWeb implements StreamPlayer {
     options: StreamPlayerWebOptions = {},
   ) {
     this.#log = log;
+    this.#document = document;
+    this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
-    this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
-    const element = document.createElement("audio");
+    const window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+    this.#window = window;
+    const make = () => void this.#make();
+    if (typeof window.requestIdleCallback === "function") {
+      const request = window.requestIdleCallback(make, { timeout: idleMakeTimeoutMs });
+      this.#cancelMaking = () => window.cancelIdleCallback(request);
+    } else {
+      const timer = window.setTimeout(make, idleMakeTimeoutMs);
+      this.#cancelMaking = () => window.clearTimeout(timer);
+    }
+  }
+
+  /** The element, made at the first call. */
+  get #element(): HTMLAudioElement {
+    return this.#make().element;
+  }
+
+  #make(): { element: HTMLAudioElement; stopFollowingLink: () => void } {
+    if (this.#made !== undefined) return this.#made;
+    this.#cancelMaking();
+    const element = this.#document.createElement("audio");
     element.dataset.playerId = this.id;
     // Nothing is fetched before the first start.
     element.preload = "none";
@@ -122,9 +151,10 @@ export class StreamPlayerWeb implements StreamPlayer {
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
-    (document.body ?? document.documentElement).append(element);
-    this.#element = element;
-    this.#stopFollowingLink = this.#followLink(options.networkStatus);
+    (this.#document.body ?? this.#document.documentElement).append(element);
+    this.#made = { element, stopFollowingLink: () => {} };
+    this.#made.stopFollowingLink = this.#followLink(this.#networkStatus);
+    return this.#made;
   }
 
   async playUrl(url: string): Promise<void> {
@@ -155,13 +185,17 @@ export class StreamPlayerWeb implements StreamPlayer {
   async dispose(): Promise<void> {
     if (this.#states.closed) return;
     this.#endHealing();
-    this.#stopFollowingLink();
-    const element = this.#element;
-    element.removeEventListener("ended", this.#onEnded);
-    element.removeEventListener("error", this.#onError);
-    element.removeEventListener("pause", this.#onPause);
-    this.#release();
-    element.remove();
+    this.#cancelMaking();
+    const made = this.#made;
+    if (made !== undefined) {
+      made.stopFollowingLink();
+      const { element } = made;
+      element.removeEventListener("ended", this.#onEnded);
+      element.removeEventListener("error", this.#onError);
+      element.removeEventListener("pause", this.#onPause);
+      this.#release();
+      element.remove();
+    }
     this.#states.emit("stopped");
     this.#states.close();
   }

@@ -112,7 +112,8 @@ describe("the web stream player", () => {
   it("plays the station, pauses, and plays it again", async () => {
     page = await openPlayer();
     expect(await seen(page)).toEqual([]);
-    expect(await position(page)).toBe(0);
+    // Its element may not have been made yet; if it has, it has played nothing.
+    expect((await position(page)) ?? 0).toBe(0);
 
     expect(await playUrl(page)).toBe("played");
     await expectAdvancing(page);
@@ -128,6 +129,39 @@ describe("the web stream player", () => {
     await expectAdvancing(page);
     expect(await seen(page)).toEqual(["playing", "paused", "playing"]);
     expect(await lines(page)).toEqual([]);
+  });
+
+  it("makes its element once the page is idle, or at its first request, and none when disposed first", async () => {
+    page = await openPlayer();
+    const made = await page.evaluate(async () => {
+      const harness = window as unknown as Harness & {
+        StreamPlayerWeb: new (log: { error(): void; info(): void }) => StreamPlayer;
+      };
+      const log = { error: () => {}, info: () => {} };
+      const hasElement = (player: StreamPlayer) =>
+        document.querySelector(`audio[data-player-id="${player.id}"]`) !== null;
+      const idle = () =>
+        new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
+      const waiting = new harness.StreamPlayerWeb(log);
+      const atConstruction = hasElement(waiting);
+      await idle();
+      const afterIdle = hasElement(waiting);
+      const asked = new harness.StreamPlayerWeb(log);
+      await asked.pause();
+      const atFirstRequest = hasElement(asked);
+      const disposed = new harness.StreamPlayerWeb(log);
+      await disposed.dispose();
+      await idle();
+      const disposedFirst = hasElement(disposed);
+      await Promise.all([waiting.dispose(), asked.dispose()]);
+      return { atConstruction, afterIdle, atFirstRequest, disposedFirst };
+    });
+    expect(made).toEqual({
+      atConstruction: false,
+      afterIdle: true,
+      atFirstRequest: true,
+      disposedFirst: false,
+    });
   });
 
   it("reports completed when the station ends the stream", async () => {
