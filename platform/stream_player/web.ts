@@ -1,5 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
+import type { StreamHealer } from "./healing.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
@@ -11,7 +12,8 @@ const mediaErrorNames: Readonly<Record<number, string>> = {
   4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
 };
 
-function describeMediaError(error: MediaError | null): string {
+/** The element's error, as the debug log names it. */
+export function describeMediaError(error: MediaError | null): string {
   if (error === null) return "media error without details";
   const name = mediaErrorNames[error.code] ?? `MEDIA_ERR_${error.code}`;
   return error.message === "" ? name : `${name}: ${error.message}`;
@@ -46,21 +48,11 @@ export interface StreamPlayerWebOptions {
   readonly healing?: Partial<HealingSettings>;
 }
 
-const healingPrefix = "Stream healing: ";
+/** What every line of the healing starts with. */
+export const healingPrefix = "Stream healing: ";
 
 /** How long a busy page may keep the element from being made, at the most. */
 const idleMakeTimeoutMs = 2_000;
-
-interface Healing {
-  /** Attempts made so far. */
-  attempts: number;
-  /** The pause before the next attempt, once the current one has failed. */
-  delayMs: number;
-  /** When the next attempt may start; the current one runs while `attemptStartedAt` is set. */
-  nextAt: number;
-  attemptStartedAt: number | undefined;
-  waitingForLink: boolean;
-}
 
 /**
  * The browser's (and the web view's) media element. Its element is hidden in the document and
@@ -83,33 +75,51 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #log: DebugLog;
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
-  #made: { element: HTMLAudioElement; stopFollowingLink: () => void } | undefined;
+  #element: HTMLAudioElement | undefined;
   readonly #cancelMaking: () => void;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
-  #online = true;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
   #live = false;
+  /** Counts the ends of being live: a healer that arrives late is handed only what is still wanted. */
+  #era = 0;
   #url = "";
-  #lastPosition = 0;
-  #lastProgressAt = 0;
-  #healing: Healing | undefined;
-  #watchdog: number | undefined;
+  /** The stream broke while the healer's code was still on its way. */
+  #brokenBeforeHealer = false;
+  #healer: StreamHealer | undefined;
+  #loadingHealer: Promise<StreamHealer> | undefined;
 
   readonly #onEnded = () => {
     this.#endHealing();
     this.#states.emit("completed");
   };
   readonly #onError = () => {
-    this.#log.error(`Unexpected platform error: ${describeMediaError(this.#element.error)}`);
+    this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
-    if (this.#healing === undefined) this.#startHealing("the stream broke off");
-    else this.#attemptFailed(describeMediaError(this.#element.error));
+    if (this.#healer !== undefined) {
+      this.#healer.broke();
+      return;
+    }
+    // The element pauses after the error: that pause is the stream's, and waits for the healer.
+    this.#brokenBeforeHealer = true;
+    const era = this.#era;
+    this.#loadHealer().then(
+      (healer) => {
+        if (this.#era !== era || !this.#live) return;
+        this.#brokenBeforeHealer = false;
+        healer.broke();
+      },
+      // Nothing can reopen the stream: the icon must not go on claiming that it plays.
+      () => {
+        if (this.#era === era && this.#live) this.#giveUp();
+      },
+    );
   };
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
   readonly #onPause = () => {
-    if (!this.#live || this.#element.ended || this.#healing !== undefined) return;
+    if (!this.#live || this.#audio().ended || this.#brokenBeforeHealer) return;
+    if (this.#healer?.reopening === true) return;
     this.#endHealing();
     this.#states.emit("paused");
   };
@@ -125,7 +135,9 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     const window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#window = window;
-    const make = () => void this.#make();
+    const make = () => {
+      this.#audio();
+    };
     if (typeof window.requestIdleCallback === "function") {
       const request = window.requestIdleCallback(make, { timeout: idleMakeTimeoutMs });
       this.#cancelMaking = () => window.cancelIdleCallback(request);
@@ -135,13 +147,9 @@ export class StreamPlayerWeb implements StreamPlayer {
     }
   }
 
-  /** The element, made at the first call. */
-  get #element(): HTMLAudioElement {
-    return this.#make().element;
-  }
-
-  #make(): { element: HTMLAudioElement; stopFollowingLink: () => void } {
-    if (this.#made !== undefined) return this.#made;
+  /** The element, made at the first call; the healer's code starts loading with it. */
+  #audio(): HTMLAudioElement {
+    if (this.#element !== undefined) return this.#element;
     this.#cancelMaking();
     const element = this.#document.createElement("audio");
     element.dataset.playerId = this.id;
@@ -152,9 +160,9 @@ export class StreamPlayerWeb implements StreamPlayer {
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
     (this.#document.body ?? this.#document.documentElement).append(element);
-    this.#made = { element, stopFollowingLink: () => {} };
-    this.#made.stopFollowingLink = this.#followLink(this.#networkStatus);
-    return this.#made;
+    this.#element = element;
+    void this.#loadHealer().catch(() => {});
+    return element;
   }
 
   async playUrl(url: string): Promise<void> {
@@ -164,21 +172,18 @@ export class StreamPlayerWeb implements StreamPlayer {
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
     this.#url = url;
-    this.#element.preload = "auto";
-    this.#element.src = url;
-    await this.#element.play();
+    this.#audio().preload = "auto";
+    this.#audio().src = url;
+    await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
-    this.#lastPosition = this.#element.currentTime;
-    this.#lastProgressAt = this.#now();
-    const { stallMs } = this.#healingSettings;
-    this.#watchdog ??= this.#window.setInterval(() => this.#check(), Math.min(500, stallMs / 4));
+    this.#withHealer((healer) => healer.started());
   }
 
   async pause(): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
-    this.#element.pause();
+    this.#audio().pause();
     this.#states.emit("paused");
   }
 
@@ -186,10 +191,9 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#cancelMaking();
-    const made = this.#made;
-    if (made !== undefined) {
-      made.stopFollowingLink();
-      const { element } = made;
+    this.#healer?.dispose();
+    const element = this.#element;
+    if (element !== undefined) {
       element.removeEventListener("ended", this.#onEnded);
       element.removeEventListener("error", this.#onError);
       element.removeEventListener("pause", this.#onPause);
@@ -207,110 +211,63 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   // Without a source and a fresh load the element would keep its connection to the stream.
   #release(): void {
-    this.#element.pause();
-    this.#element.removeAttribute("src");
-    this.#element.load();
+    this.#audio().pause();
+    this.#audio().removeAttribute("src");
+    this.#audio().load();
   }
 
-  #now(): number {
-    return this.#window.performance.now();
-  }
-
-  #followLink(networkStatus: NetworkStatus | undefined): () => void {
-    if (networkStatus === undefined) return () => {};
-    const follow = (online: boolean) => {
-      this.#online = online;
-      if (online && this.#healing?.waitingForLink === true) this.#check();
-    };
-    const subscription = networkStatus.listen((kind) => follow(kind !== "none"));
-    networkStatus.currentLinkKind().then(
-      (kind) => follow(kind !== "none"),
-      // A link that cannot be told is taken as up: reopening then fails and is retried.
-      (error: unknown) => this.#log.info(`${healingPrefix}the link is unknown: ${String(error)}`),
+  #loadHealer(): Promise<StreamHealer> {
+    this.#loadingHealer ??= import("./healing.ts").then(
+      ({ StreamHealer }) => {
+        const player = this;
+        this.#healer ??= new StreamHealer(
+          {
+            get element() {
+              return player.#audio();
+            },
+            log: this.#log,
+            window: this.#window,
+            settings: this.#healingSettings,
+            get url() {
+              return player.#url;
+            },
+            get live() {
+              return player.#live;
+            },
+            giveUp: () => this.#giveUp(),
+          },
+          this.#networkStatus,
+        );
+        // A player released meanwhile follows no link.
+        if (this.#states.closed) this.#healer.dispose();
+        return this.#healer;
+      },
+      (error: unknown) => {
+        // Tried again at the next start; until then a broken stream stays broken.
+        this.#loadingHealer = undefined;
+        this.#log.error(`${healingPrefix}its code did not load: ${String(error)}`);
+        throw error;
+      },
     );
-    return () => subscription.cancel();
+    return this.#loadingHealer;
   }
 
-  /** Runs on the watchdog's beat while the station is meant to be heard. */
-  #check(): void {
-    if (!this.#live) return;
-    const now = this.#now();
-    const position = this.#element.currentTime;
-    if (position > this.#lastPosition) {
-      this.#lastPosition = position;
-      this.#lastProgressAt = now;
-      // Before the first attempt this is only what the element had buffered, playing out.
-      if (this.#healing !== undefined && this.#healing.attempts > 0) {
-        this.#logAttempt("audio again");
-        this.#healing = undefined;
-      }
+  /** Hands the healer `use`, now or once its code is here, unless the start has ended by then. */
+  #withHealer(use: (healer: StreamHealer) => void): void {
+    if (this.#healer !== undefined) {
+      use(this.#healer);
       return;
     }
-    const { stallMs, giveUpMs } = this.#healingSettings;
-    const silentMs = now - this.#lastProgressAt;
-    const healing = this.#healing;
-    if (silentMs >= giveUpMs) {
-      this.#giveUp(silentMs);
-    } else if (healing === undefined) {
-      if (silentMs >= stallMs) this.#startHealing("the stream stalled");
-    } else if (healing.attemptStartedAt !== undefined) {
-      if (now - healing.attemptStartedAt >= stallMs) this.#attemptFailed("no audio");
-    } else if (now >= healing.nextAt) {
-      this.#attempt();
-    }
+    const era = this.#era;
+    this.#loadHealer().then(
+      (healer) => {
+        if (this.#era === era && this.#live) use(healer);
+      },
+      () => {},
+    );
   }
 
-  #startHealing(reason: string): void {
-    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
-    this.#log.info(`${healingPrefix}${reason} (${silentSeconds} s without audio); reopening it`);
-    this.#healing = {
-      attempts: 0,
-      delayMs: this.#healingSettings.firstRetryDelayMs,
-      nextAt: this.#now(),
-      attemptStartedAt: undefined,
-      waitingForLink: false,
-    };
-    this.#attempt();
-  }
-
-  #attempt(): void {
-    const healing = this.#healing;
-    if (healing === undefined) return;
-    if (!this.#online) {
-      if (!healing.waitingForLink) this.#log.info(`${healingPrefix}waiting for a link`);
-      healing.waitingForLink = true;
-      return;
-    }
-    healing.waitingForLink = false;
-    healing.attempts += 1;
-    healing.attemptStartedAt = this.#now();
-    const attempt = healing.attempts;
-    this.#element.src = this.#url;
-    this.#lastPosition = this.#element.currentTime;
-    this.#element.play().catch((error: unknown) => {
-      if (this.#healing === healing && healing.attempts === attempt) {
-        this.#attemptFailed(error instanceof Error ? error.name : String(error));
-      }
-    });
-  }
-
-  #attemptFailed(why: string): void {
-    const healing = this.#healing;
-    if (healing?.attemptStartedAt === undefined) return;
-    this.#logAttempt(`failed (${why}); next in ${healing.delayMs / 1000} s`);
-    healing.attemptStartedAt = undefined;
-    healing.nextAt = this.#now() + healing.delayMs;
-    healing.delayMs = Math.min(healing.delayMs * 2, this.#healingSettings.maxRetryDelayMs);
-  }
-
-  #logAttempt(outcome: string): void {
-    const attempts = this.#healing?.attempts ?? 0;
-    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
-    this.#log.info(`${healingPrefix}attempt ${attempts} after ${silentSeconds} s: ${outcome}`);
-  }
-
-  #giveUp(silentMs: number): void {
-    this.#log.info(`${healingPrefix}gave up after ${Math.round(silentMs / 1000)} s without audio`);
+  #giveUp(): void {
     this.#endHealing();
     this.#release();
     this.#states.emit("completed");
@@ -319,8 +276,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   /** Stops all healing at once; whatever an attempt still has pending is then ignored. */
   #endHealing(): void {
     this.#live = false;
-    this.#healing = undefined;
-    if (this.#watchdog !== undefined) this.#window.clearInterval(this.#watchdog);
-    this.#watchdog = undefined;
+    this.#brokenBeforeHealer = false;
+    this.#era += 1;
+    this.#healer?.stop();
   }
 }

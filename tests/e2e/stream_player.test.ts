@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { launchBrowser } from "./browser.ts";
-import { stationMode } from "./sim_phone.ts";
+import { dropStreams, stationMode } from "./sim_phone.ts";
 
 // The web stream player on its own, in real Chromium, against the demo station.
 
@@ -10,8 +10,10 @@ type Harness = Window & {
   player: StreamPlayer;
   /** Every state reported, then "done" when the stream ends. */
   seen: string[];
-  /** Every debug-log line written. */
+  /** Every debug-log error line written. */
   lines: string[];
+  /** Every debug-log information line written. */
+  notes: string[];
 };
 
 let browser: Browser;
@@ -30,8 +32,10 @@ afterEach(async () => {
   await stationMode("stream", "normal");
 });
 
-async function openPlayer(): Promise<Page> {
+/** A page with a player, made once `prepare` is done with the page. */
+async function openPlayer(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const opened = await browser.newPage();
+  await prepare?.(opened);
   // Any page of the dev server's origin will do; an image runs no app code beside the player.
   await opened.goto(`${inject("appBase")}assets/images/ic_launcher.png`);
   // A module script of the page's own, since an import() in evaluated code is rewritten for Node.
@@ -51,9 +55,10 @@ async function openPlayer(): Promise<Page> {
     };
     harness.seen = [];
     harness.lines = [];
+    harness.notes = [];
     harness.player = new harness.StreamPlayerWeb({
       error: (line) => harness.lines.push(line),
-      info: () => {},
+      info: (line) => harness.notes.push(line),
     });
     harness.player.stateChanges.listen(
       (state) => harness.seen.push(state),
@@ -162,6 +167,70 @@ describe("the web stream player", () => {
       atFirstRequest: true,
       disposedFirst: false,
     });
+  });
+
+  it("heals a stream that breaks before its healing code has arrived, once that code is here", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    page = await openPlayer(async (opened) => {
+      await opened.route("**/stream_player/healing.ts*", async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    await stationMode("stream", "refuse", 3);
+    await dropStreams();
+    await page.waitForFunction(() => (window as unknown as Harness).lines.length > 0);
+    release();
+    await page.waitForFunction(
+      () => (window as unknown as Harness).notes.some((line) => line.endsWith(": audio again")),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing"]);
+    const notes = await page.evaluate(() => (window as unknown as Harness).notes);
+    expect(notes[0]).toMatch(/^Stream healing: the stream broke off \(\d+ s without audio\)/);
+  });
+
+  it("says when its healing code cannot load, and loads it at the next start", async () => {
+    let refused = 0;
+    let served = 0;
+    page = await openPlayer(async (opened) => {
+      await opened.route("**/stream_player/healing.ts*", (route) => {
+        if (refused === 0) {
+          refused += 1;
+          return route.abort();
+        }
+        served += 1;
+        return route.continue();
+      });
+    });
+    expect(await playUrl(page)).toBe("played");
+    await page.waitForFunction(() => (window as unknown as Harness).lines.length > 0);
+    expect(await lines(page)).toEqual([
+      expect.stringMatching(/^Stream healing: its code did not load: /),
+    ]);
+    expect(await playUrl(page)).toBe("played");
+    await expect.poll(() => served).toBe(1);
+    await expectAdvancing(page);
+    expect(await lines(page)).toHaveLength(1);
+  });
+
+  it("reports completed when the stream breaks and its healing code cannot load", async () => {
+    page = await openPlayer(async (opened) => {
+      await opened.route("**/stream_player/healing.ts*", (route) => route.abort());
+    });
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    await stationMode("stream", "refuse", 3);
+    await dropStreams();
+    await page.waitForFunction(() => (window as unknown as Harness).seen.length === 2);
+    expect(await seen(page)).toEqual(["playing", "completed"]);
   });
 
   it("reports completed when the station ends the stream", async () => {

@@ -1,0 +1,188 @@
+import type { DebugLog } from "../debug_log/debug_log.ts";
+import type { NetworkStatus } from "../network_status/network_status.ts";
+import { describeMediaError, type HealingSettings, healingPrefix } from "./web.ts";
+
+/** What the healer works on: the web player's element and the start it is asked to keep alive. */
+export interface HealingHost {
+  readonly element: HTMLAudioElement;
+  readonly log: DebugLog;
+  readonly window: Window & typeof globalThis;
+  readonly settings: HealingSettings;
+  /** The stream's address, as last started. */
+  readonly url: string;
+  /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
+  readonly live: boolean;
+  /** The stream stayed away past the bound: release it and report `completed`. */
+  giveUp(): void;
+}
+
+interface Healing {
+  /** Attempts made so far. */
+  attempts: number;
+  /** The pause before the next attempt, once the current one has failed. */
+  delayMs: number;
+  /** When the next attempt may start; the current one runs while `attemptStartedAt` is set. */
+  nextAt: number;
+  attemptStartedAt: number | undefined;
+  waitingForLink: boolean;
+}
+
+/**
+ * Keeps a started stream alive: a stream that stalls (its position stands still), breaks off (the
+ * element reports an error) or cannot be reopened is reopened, setting the source anew each time,
+ * with a growing pause between attempts and not while the device has no link; past the bound it
+ * gives up. Its code loads apart from the app's start, as it has nothing to do before a stream
+ * has played for some seconds.
+ */
+export class StreamHealer {
+  readonly #host: HealingHost;
+  readonly #stopFollowingLink: () => void;
+  #online = true;
+  #lastPosition = 0;
+  #lastProgressAt = 0;
+  #healing: Healing | undefined;
+  #watchdog: number | undefined;
+
+  constructor(host: HealingHost, networkStatus: NetworkStatus | undefined) {
+    this.#host = host;
+    this.#stopFollowingLink = this.#followLink(networkStatus);
+  }
+
+  /** Reopening the stream is under way: the element's pauses are the healer's own. */
+  get reopening(): boolean {
+    return this.#healing !== undefined;
+  }
+
+  /** The player reported `playing`: the stream is watched from here on. */
+  started(): void {
+    this.#lastPosition = this.#host.element.currentTime;
+    this.#lastProgressAt = this.#now();
+    const { stallMs } = this.#host.settings;
+    this.#watchdog ??= this.#host.window.setInterval(
+      () => this.#check(),
+      Math.min(500, stallMs / 4),
+    );
+  }
+
+  /** The element reported an error while the station was meant to be heard. */
+  broke(): void {
+    if (this.#healing === undefined) this.#startHealing("the stream broke off");
+    else this.#attemptFailed(describeMediaError(this.#host.element.error));
+  }
+
+  /** Stops all healing at once; whatever an attempt still has pending is then ignored. */
+  stop(): void {
+    this.#healing = undefined;
+    if (this.#watchdog !== undefined) this.#host.window.clearInterval(this.#watchdog);
+    this.#watchdog = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.#stopFollowingLink();
+  }
+
+  #now(): number {
+    return this.#host.window.performance.now();
+  }
+
+  #followLink(networkStatus: NetworkStatus | undefined): () => void {
+    if (networkStatus === undefined) return () => {};
+    const follow = (online: boolean) => {
+      this.#online = online;
+      if (online && this.#healing?.waitingForLink === true) this.#check();
+    };
+    const subscription = networkStatus.listen((kind) => follow(kind !== "none"));
+    networkStatus.currentLinkKind().then(
+      (kind) => follow(kind !== "none"),
+      // A link that cannot be told is taken as up: reopening then fails and is retried.
+      (error: unknown) =>
+        this.#host.log.info(`${healingPrefix}the link is unknown: ${String(error)}`),
+    );
+    return () => subscription.cancel();
+  }
+
+  /** Runs on the watchdog's beat while the station is meant to be heard. */
+  #check(): void {
+    if (!this.#host.live) return;
+    const now = this.#now();
+    const position = this.#host.element.currentTime;
+    if (position > this.#lastPosition) {
+      this.#lastPosition = position;
+      this.#lastProgressAt = now;
+      // Before the first attempt this is only what the element had buffered, playing out.
+      if (this.#healing !== undefined && this.#healing.attempts > 0) {
+        this.#logAttempt("audio again");
+        this.#healing = undefined;
+      }
+      return;
+    }
+    const { stallMs, giveUpMs } = this.#host.settings;
+    const silentMs = now - this.#lastProgressAt;
+    const healing = this.#healing;
+    if (silentMs >= giveUpMs) {
+      this.#host.log.info(
+        `${healingPrefix}gave up after ${Math.round(silentMs / 1000)} s without audio`,
+      );
+      this.#host.giveUp();
+    } else if (healing === undefined) {
+      if (silentMs >= stallMs) this.#startHealing("the stream stalled");
+    } else if (healing.attemptStartedAt !== undefined) {
+      if (now - healing.attemptStartedAt >= stallMs) this.#attemptFailed("no audio");
+    } else if (now >= healing.nextAt) {
+      this.#attempt();
+    }
+  }
+
+  #startHealing(reason: string): void {
+    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
+    this.#host.log.info(
+      `${healingPrefix}${reason} (${silentSeconds} s without audio); reopening it`,
+    );
+    this.#healing = {
+      attempts: 0,
+      delayMs: this.#host.settings.firstRetryDelayMs,
+      nextAt: this.#now(),
+      attemptStartedAt: undefined,
+      waitingForLink: false,
+    };
+    this.#attempt();
+  }
+
+  #attempt(): void {
+    const healing = this.#healing;
+    if (healing === undefined) return;
+    if (!this.#online) {
+      if (!healing.waitingForLink) this.#host.log.info(`${healingPrefix}waiting for a link`);
+      healing.waitingForLink = true;
+      return;
+    }
+    healing.waitingForLink = false;
+    healing.attempts += 1;
+    healing.attemptStartedAt = this.#now();
+    const attempt = healing.attempts;
+    const { element } = this.#host;
+    element.src = this.#host.url;
+    this.#lastPosition = element.currentTime;
+    element.play().catch((error: unknown) => {
+      if (this.#healing === healing && healing.attempts === attempt) {
+        this.#attemptFailed(error instanceof Error ? error.name : String(error));
+      }
+    });
+  }
+
+  #attemptFailed(why: string): void {
+    const healing = this.#healing;
+    if (healing?.attemptStartedAt === undefined) return;
+    this.#logAttempt(`failed (${why}); next in ${healing.delayMs / 1000} s`);
+    healing.attemptStartedAt = undefined;
+    healing.nextAt = this.#now() + healing.delayMs;
+    healing.delayMs = Math.min(healing.delayMs * 2, this.#host.settings.maxRetryDelayMs);
+  }
+
+  #logAttempt(outcome: string): void {
+    const attempts = this.#healing?.attempts ?? 0;
+    const silentSeconds = Math.round((this.#now() - this.#lastProgressAt) / 1000);
+    this.#host.log.info(`${healingPrefix}attempt ${attempts} after ${silentSeconds} s: ${outcome}`);
+  }
+}
