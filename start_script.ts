@@ -1,4 +1,6 @@
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { loadSettings } from "./tools/build_settings.ts";
 
 /** V8's hint that every function of the script runs while the page loads. */
 export const eagerCompileHint = "//# allFunctionsCalledOnLoad";
@@ -24,6 +26,80 @@ export function eagerStartScript(): Plugin {
             chunk.code = `${eagerCompileHint}\n${chunk.code}`;
         }
       },
+    },
+  };
+}
+
+const settingsModule = fileURLToPath(new URL("app/settings.ts", import.meta.url));
+
+/**
+ * The settings reach the app as constants: the settings module is evaluated when the app is built
+ * (with the environment's overrides, as the tools evaluate it) and the app gets its values alone,
+ * which the build then writes where they are read. The lookups, the variables' names and the
+ * settings the app never reads stay out of the script.
+ */
+export function compiledSettings(): Plugin {
+  return {
+    name: "compiled-settings",
+    enforce: "pre",
+    async load(id) {
+      if (id !== settingsModule) return null;
+      const settings: Record<string, unknown> = { ...(await loadSettings(process.env)) };
+      return Object.entries(settings)
+        .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
+        .join("\n");
+    },
+  };
+}
+
+/** The bundler's module that loads what a lazily loaded chunk needs beside it. */
+const preloadHelperId = "\0vite/preload-helper.js";
+
+// Written for the engines the app runs on, as the bundler ships it. A chunk's style sheets are
+// waited for, so that what it draws is never drawn unstyled; its scripts are only announced, as
+// the import fetches them anyway (and an engine without module preloading ignores the hint).
+const preloadHelper = `const sheets = {};
+const announced = new Set();
+export const __vitePreload = (load, deps, importer) =>
+  Promise.all(
+    (deps ?? []).map((dep) => {
+      const href = new URL(dep, importer).href;
+      const link = document.createElement("link");
+      link.href = href;
+      if (!href.endsWith(".css")) {
+        if (announced.has(href)) return undefined;
+        announced.add(href);
+        link.rel = "modulepreload";
+        document.head.append(link);
+        return undefined;
+      }
+      sheets[href] ??= new Promise((resolve, reject) => {
+        link.rel = "stylesheet";
+        link.onload = resolve;
+        link.onerror = () => {
+          delete sheets[href];
+          link.remove();
+          reject(new Error("Unable to preload CSS for " + href));
+        };
+        document.head.append(link);
+      });
+      return sheets[href];
+    }),
+  ).then(() => load());`;
+
+/**
+ * The bundler's own loader of lazily loaded chunks also handles what this app never meets (nonces
+ * of a content security policy, engines without module scripts, a page's own links to the same
+ * sheets, an event for failed loads): it weighed about 0.6 KB gz in every start. This one does
+ * what the app needs, and a failed sheet fails the import as the bundler's does.
+ */
+export function leanPreloading(): Plugin {
+  return {
+    name: "lean-preloading",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      return id === preloadHelperId ? preloadHelper : null;
     },
   };
 }

@@ -20,7 +20,9 @@ export async function loadSettings(env: NodeJS.ProcessEnv): Promise<Settings> {
   scope.__BUILD_SETTINGS__ = pickSettings(env);
   try {
     // A fresh instance of the module for each environment: the import cache keys on the address.
-    return (await import(`../app/settings.ts?build=${++evaluations}`)) as Settings;
+    // Absolute, so that it holds also where this file is bundled into the build's configuration.
+    const address = new URL(`../app/settings.ts?build=${++evaluations}`, import.meta.url);
+    return (await import(address.href)) as Settings;
   } finally {
     delete scope.__BUILD_SETTINGS__;
   }

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
+import { eagerCompileHint } from "../../start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
@@ -73,6 +74,44 @@ it("starts, plays the station and shows the notice when the browser goes offline
   // Back online, the probe asks the station's resolver, which answers.
   await waitForView(page, "player");
   expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Pause");
+});
+
+describe("the start's script", () => {
+  function entryScript(): string {
+    const html = readFileSync(join(outDir, "index.html"), "utf8");
+    const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    if (src === undefined) throw new Error("index.html loads no module script");
+    return readFileSync(join(outDir, src), "utf8");
+  }
+
+  it("asks to be compiled whole, and carries the settings' values, not their lookups", () => {
+    const script = entryScript();
+    expect(script.startsWith(`${eagerCompileHint}\n`)).toBe(true);
+    expect(script).toContain(`${inject("stationUrl")}/live.mp3`);
+    expect(script).not.toContain("STREAM_URL");
+    // The hint is the start's alone: a chunk loaded later keeps the engine's own choice.
+    const later = readdirSync(join(outDir, "assets")).filter((file) =>
+      /^update_code-.*\.js$/.test(file),
+    );
+    expect(later).toHaveLength(1);
+    expect(readFileSync(join(outDir, "assets", later[0]), "utf8")).not.toContain(eagerCompileHint);
+  });
+
+  it("loads the update check's code with its style sheet once the player is usable", async () => {
+    const page = await context.newPage();
+    await page.goto(server.resolvedUrls?.local[0] ?? "");
+    await waitForView(page, "player");
+    const sheet = await page.waitForFunction(() => {
+      const link = document.querySelector<HTMLLinkElement>(
+        'link[rel=stylesheet][href*="update_code-"]',
+      );
+      return link?.sheet?.cssRules.length ?? 0;
+    });
+    expect(await sheet.jsonValue()).toBeGreaterThan(0);
+    // The scripts that the update check imports were announced beside it.
+    expect(await page.locator('link[rel=modulepreload][href*="update_web-"]').count()).toBe(1);
+    await page.close();
+  });
 });
 
 // What an engine below the lowest web view the app runs on lacks, taken away before any script
