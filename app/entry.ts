@@ -23,7 +23,12 @@ void platformServices(window, {
   startStorePageWorker,
 }).then((services) => {
   // A built page holds the first build already: it is painted as the first frame, and the app
-  // takes it over in the task after that paint rather than holding the paint back.
-  if (root.hasChildNodes()) requestAnimationFrame(() => setTimeout(() => main(services, root), 0));
-  else main(services, root);
+  // takes it over in the task after that paint rather than holding the paint back. A script that
+  // arrives after the paint takes it over at once.
+  const painted = performance.getEntriesByType("paint").length > 0;
+  if (root.hasChildNodes() && !painted) {
+    requestAnimationFrame(() => setTimeout(() => main(services, root), 0));
+  } else {
+    main(services, root);
+  }
 });

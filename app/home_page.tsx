@@ -356,14 +356,17 @@ class PageUI extends ConnectivityView<PageUIProps> {
     this.#loadOnceAnswered();
   }
 
-  // The first screen is usable once the panel shows its answer with its pictures: only then does
-  // the update check's code load, so that it never competes with the player for the start.
+  // The first screen is usable once the panel shows its answer with its pictures: only then do the
+  // player get ready and the update check's code load, so that neither competes with the start.
   #loadOnceAnswered(): void {
     const { isOnline } = this.connectivity;
     if (this.#loadAsked || isOnline === undefined) return;
     this.#loadAsked = true;
-    const { checks } = this.props;
-    whenShown([bgImage, isOnline ? logoImage : offlineImage], () => checks.load());
+    const { checks, state } = this.props;
+    whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
+      state.audioPlayer.prepare();
+      checks.load();
+    });
   }
 
   override render(): ComponentChild {

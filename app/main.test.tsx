@@ -110,14 +110,20 @@ describe("main", () => {
     for (const element of changed) expect(button.contains(element)).toBe(true);
   });
 
-  it("loads the update check once the panel has shown its answer, not before", async () => {
-    const { services, networkStatus, updateLoads } = phone();
+  it("readies the player and loads the update check once the panel has shown its answer, not before", async () => {
+    const { services, networkStatus, updateLoads, player } = phone();
     main(services, mount(renderFirstBuild()));
     await settle();
-    expect(updateLoads.count).toBe(0);
+    expect({ loads: updateLoads.count, prepared: player.prepared }).toEqual({
+      loads: 0,
+      prepared: 0,
+    });
     networkStatus.answerQueries("wifi");
     await settle();
-    expect(updateLoads.count).toBe(1);
+    expect({ loads: updateLoads.count, prepared: player.prepared }).toEqual({
+      loads: 1,
+      prepared: 1,
+    });
   });
 
   it("loads the update check a few seconds after start when connectivity never answers", async () => {

@@ -41,8 +41,15 @@ export class StreamPlayerSim implements StreamPlayer {
   private readonly _held = new Set<SimRequestKind>();
   private readonly _failures = new Map<SimRequestKind, unknown[]>();
 
+  /** How many times the page has said that its first screen is done. */
+  prepared = 0;
+
   constructor(log: DebugLog) {
     this._log = log;
+  }
+
+  prepare(): void {
+    this.prepared += 1;
   }
 
   /** Holds every later request of `kind` in `pending` until the script answers it. */

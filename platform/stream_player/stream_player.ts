@@ -47,6 +47,13 @@ export interface StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState>;
 
   /**
+   * The page's first screen is done: the player gets ready for a start now, where getting ready
+   * costs the platform work that the first screen should not wait for. Any request gets it ready
+   * as well. Reports nothing.
+   */
+  prepare(): void;
+
+  /**
    * Plays a network stream: 1. sets the source to `url` as a network stream (not a local file) and
    * waits until the platform has accepted it; 2. asks the platform to resume and waits for its
    * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's

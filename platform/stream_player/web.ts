@@ -51,15 +51,12 @@ export interface StreamPlayerWebOptions {
 /** What every line of the healing starts with. */
 export const healingPrefix = "Stream healing: ";
 
-/** How long a busy page may keep the element from being made, at the most. */
-const idleMakeTimeoutMs = 2_000;
-
 /**
  * The browser's (and the web view's) media element. Its element is hidden in the document and
- * carries the player's identity as `data-player-id`. It is made once the page has a moment with
- * nothing else to do, or at the player's first request, whichever comes first: a media element is
- * the costliest thing a start makes (the browser sets up its media stack, and the style sheet of
- * its controls joins the next frame's style), and the first screen has no use for it.
+ * carries the player's identity as `data-player-id`. It is made when the page's first screen is
+ * done (`prepare`) or at the player's first request, whichever comes first: a media element is the
+ * costliest thing a start makes (the browser sets up its media stack, and the style sheet of its
+ * controls joins the next frame's style), and the first screen has no use for it.
  *
  * While the station plays, a stream that stalls (its position stands still), breaks off (the
  * element reports an error) or cannot be reopened is healed here, behind the contract: the player
@@ -76,7 +73,6 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
   #element: HTMLAudioElement | undefined;
-  readonly #cancelMaking: () => void;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
@@ -133,24 +129,16 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#document = document;
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
-    const window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
-    this.#window = window;
-    const make = () => {
-      this.#audio();
-    };
-    if (typeof window.requestIdleCallback === "function") {
-      const request = window.requestIdleCallback(make, { timeout: idleMakeTimeoutMs });
-      this.#cancelMaking = () => window.cancelIdleCallback(request);
-    } else {
-      const timer = window.setTimeout(make, idleMakeTimeoutMs);
-      this.#cancelMaking = () => window.clearTimeout(timer);
-    }
+    this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+  }
+
+  prepare(): void {
+    if (!this.#states.closed) this.#audio();
   }
 
   /** The element, made at the first call; the healer's code starts loading with it. */
   #audio(): HTMLAudioElement {
     if (this.#element !== undefined) return this.#element;
-    this.#cancelMaking();
     const element = this.#document.createElement("audio");
     element.dataset.playerId = this.id;
     // Nothing is fetched before the first start.
@@ -190,7 +178,6 @@ export class StreamPlayerWeb implements StreamPlayer {
   async dispose(): Promise<void> {
     if (this.#states.closed) return;
     this.#endHealing();
-    this.#cancelMaking();
     this.#healer?.dispose();
     const element = this.#element;
     if (element !== undefined) {

@@ -136,7 +136,7 @@ describe("the web stream player", () => {
     expect(await lines(page)).toEqual([]);
   });
 
-  it("makes its element once the page is idle, or at its first request, and none when disposed first", async () => {
+  it("makes its element when asked to get ready or at its first request, and none when disposed first", async () => {
     page = await openPlayer();
     const made = await page.evaluate(async () => {
       const harness = window as unknown as Harness & {
@@ -147,23 +147,24 @@ describe("the web stream player", () => {
         document.querySelector(`audio[data-player-id="${player.id}"]`) !== null;
       const idle = () =>
         new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
-      const waiting = new harness.StreamPlayerWeb(log);
-      const atConstruction = hasElement(waiting);
+      const readied = new harness.StreamPlayerWeb(log);
       await idle();
-      const afterIdle = hasElement(waiting);
+      const beforePrepare = hasElement(readied);
+      readied.prepare();
+      const atPrepare = hasElement(readied);
       const asked = new harness.StreamPlayerWeb(log);
       await asked.pause();
       const atFirstRequest = hasElement(asked);
       const disposed = new harness.StreamPlayerWeb(log);
       await disposed.dispose();
-      await idle();
+      disposed.prepare();
       const disposedFirst = hasElement(disposed);
-      await Promise.all([waiting.dispose(), asked.dispose()]);
-      return { atConstruction, afterIdle, atFirstRequest, disposedFirst };
+      await Promise.all([readied.dispose(), asked.dispose()]);
+      return { beforePrepare, atPrepare, atFirstRequest, disposedFirst };
     });
     expect(made).toEqual({
-      atConstruction: false,
-      afterIdle: true,
+      beforePrepare: false,
+      atPrepare: true,
       atFirstRequest: true,
       disposedFirst: false,
     });
