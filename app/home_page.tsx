@@ -71,6 +71,7 @@ export class _HomePageState {
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
   readonly #session: StationSession;
+  readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
@@ -159,10 +160,20 @@ export class _HomePageState {
     void this.audioPlayer.dispose();
   }
 
+  /**
+   * Has `redraw` called the moment the play flag is set, ahead of the page's rebuild: the flag's
+   * own view shows the reported state at once. Returns the removal.
+   */
+  watchPlayFlag(redraw: () => void): () => void {
+    this.#flagWatchers.add(redraw);
+    return () => this.#flagWatchers.delete(redraw);
+  }
+
   #onPlayerState(state: PlaybackState): void {
     // The release reports `stopped` after the page has gone; it must not touch it.
     if (this.#disposed) return;
     this.isPlaying = state === "playing";
+    for (const redraw of [...this.#flagWatchers]) redraw();
     this.#markNeedsBuild();
   }
 }
@@ -207,6 +218,17 @@ export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
   readonly #onResize = () => this.forceUpdate();
+  #rebuildRequested = false;
+  // A rebuild the page's state marks runs at the next frame, where what it changes is drawn: the
+  // play button, what a reported state changes, has been redrawn at once already.
+  readonly #markNeedsBuild = () => {
+    if (this.#rebuildRequested) return;
+    this.#rebuildRequested = true;
+    requestAnimationFrame(() => {
+      this.#rebuildRequested = false;
+      this.forceUpdate();
+    });
+  };
   readonly #onShare = () =>
     shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
   readonly #onExit = () => exitApp(this.props.services.appClose);
@@ -217,7 +239,7 @@ export class HomePage extends Component<HomePageProps> {
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
     if (context === undefined) throw new Error("HomePage needs a published ConnectivityProvider");
-    this.#state = new _HomePageState(props.services, () => this.forceUpdate());
+    this.#state = new _HomePageState(props.services, this.#markNeedsBuild);
     try {
       this.#state.start(context.read());
     } catch (error) {
@@ -390,28 +412,38 @@ export function Panel({
     );
   }
   if (!connectivity.isOnline) return <NoInternet />;
-  return <PlayerPanel state={state} playing={state.isPlaying} />;
+  return <PlayerPanel state={state} />;
 }
 
-function PlayerPanel({ state, playing }: { state: _HomePageState; playing: boolean }) {
+function PlayerPanel({ state }: { state: _HomePageState }) {
   return (
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
       </div>
       <div class="panel__button-area">
-        <PlayButton state={state} playing={playing} />
+        <PlayButton state={state} />
       </div>
       <div class="panel__foot" />
     </div>
   );
 }
 
-class PlayButton extends SteadyView<{ state: _HomePageState; playing: boolean }> {
+/** Shows the play flag: redrawn the moment it is set, and at every rebuild of the page. */
+class PlayButton extends Component<{ state: _HomePageState }> {
   readonly #onClick = () => void this.props.state.onPlayPause();
+  #stopWatching: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#stopWatching = this.props.state.watchPlayFlag(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.#stopWatching?.();
+  }
 
   override render() {
-    const { playing } = this.props;
+    const playing = this.props.state.isPlaying;
     return (
       <button
         type="button"

@@ -15,6 +15,7 @@ import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { main } from "./main.tsx";
+import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -108,6 +109,35 @@ describe("main", () => {
     const changed = changes();
     expect(changed.length).toBeGreaterThan(0);
     for (const element of changed) expect(button.contains(element)).toBe(true);
+  });
+
+  it("shows a reported state on the button at once, and rebuilds the page at the next frame", async () => {
+    const { services, networkStatus } = phone();
+    const page = mount(renderFirstBuild());
+    main(services, page);
+    networkStatus.answerQueries("wifi");
+    await settle();
+    const builds = vi.spyOn(UpdateChecks.prototype, "newChecker");
+    const frames: FrameRequestCallback[] = [];
+    const held = vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    try {
+      page.querySelector<HTMLElement>("[data-testid=play-pause]")?.click();
+      await settle();
+      expect(page.querySelector("[data-testid=play-pause]")?.getAttribute("aria-label")).toBe(
+        "Pause",
+      );
+      expect(builds).not.toHaveBeenCalled();
+      expect(frames).toHaveLength(1);
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await settle();
+      expect(builds).toHaveBeenCalledTimes(1);
+    } finally {
+      held.mockRestore();
+      builds.mockRestore();
+    }
   });
 
   it("readies the player and loads the update check once the panel has shown its answer, not before", async () => {
