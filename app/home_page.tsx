@@ -22,8 +22,7 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
-import { stationArtwork } from "./station_artwork.ts";
-import { StationSession } from "./station_session.ts";
+import type { StationSessionServices } from "./station_session.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
@@ -70,14 +69,15 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
-  readonly #session: StationSession;
+  readonly #sessionServices: Omit<StationSessionServices, "nowPlaying">;
+  /** What the player reported last, for the platform's controls when their code arrives. */
+  #lastState: PlaybackState | undefined;
   readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
-    const nowPlaying = { title: stationTitle, artwork: stationArtwork };
-    this.#session = new StationSession({ ...services, nowPlaying }, this.audioPlayer);
+    this.#sessionServices = services;
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
@@ -96,8 +96,21 @@ export class _HomePageState {
     try {
       this._creatIntertitialAd();
     } finally {
-      this.#session.start();
+      this.#startSession();
     }
+  }
+
+  // The platform's controls show nothing before the first start: their code loads apart from the
+  // app's start, and is handed what the player has reported meanwhile.
+  #startSession(): void {
+    void import("./station_session.ts").then(
+      ({ startStationSession }) => {
+        if (this.#disposed) return;
+        startStationSession(this.#sessionServices, stationTitle, this.audioPlayer, this.#lastState);
+      },
+      (error: unknown) =>
+        this.#sessionServices.log.error(`Media session: its code did not load: ${String(error)}`),
+    );
   }
 
   /**
@@ -172,6 +185,7 @@ export class _HomePageState {
   #onPlayerState(state: PlaybackState): void {
     // The release reports `stopped` after the page has gone; it must not touch it.
     if (this.#disposed) return;
+    this.#lastState = state;
     this.isPlaying = state === "playing";
     for (const redraw of [...this.#flagWatchers]) redraw();
     this.#markNeedsBuild();
@@ -450,7 +464,6 @@ class PlayButton extends Component<{ state: _HomePageState }> {
         class="play-button"
         aria-label={playing ? "Pause" : "Play"}
         data-testid="play-pause"
-        data-playing={String(playing)}
         onClick={this.#onClick}
       >
         <PlayPauseIcon size={90} playing={playing} />

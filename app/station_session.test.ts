@@ -4,7 +4,7 @@ import type { SessionAction } from "../platform/media_session/media_session.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { takeOverUncaughtReport } from "../tests/uncaught_report.ts";
-import { StationSession } from "./station_session.ts";
+import { StationSession, startStationSession } from "./station_session.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 const nowPlaying = {
@@ -35,6 +35,20 @@ describe("StationSession", () => {
     expect(mediaSession.nowPlaying).toEqual(nowPlaying);
     expect(mediaSession.states).toEqual([]);
     expect(player.requests).toEqual([]);
+  });
+
+  it("started late, shows first what the player reported before it, then what comes", async () => {
+    const log = new DebugLogSim();
+    const player = new StreamPlayerSim(log);
+    const mediaSession = new MediaSessionSim();
+    startStationSession({ mediaSession, log, streamUrl }, "Radio Test", player, "playing");
+    await settle();
+    expect(mediaSession.nowPlaying?.title).toBe("Radio Test");
+    expect(mediaSession.nowPlaying?.artwork.length).toBeGreaterThan(0);
+    expect(mediaSession.states).toEqual(["playing"]);
+    await player.pause();
+    await settle();
+    expect(mediaSession.states).toEqual(["playing", "paused"]);
   });
 
   it("plays the stream on play and pauses it on pause and stop, showing only what is reported", async () => {

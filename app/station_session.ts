@@ -6,6 +6,7 @@ import type {
   SessionPlaybackState,
 } from "../platform/media_session/media_session.ts";
 import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import { stationArtwork } from "./station_artwork.ts";
 
 export interface StationSessionServices {
   readonly mediaSession: MediaSession;
@@ -39,8 +40,11 @@ export class StationSession {
     this.#player = player;
   }
 
-  /** Called once. The session follows the player until the player's states end. */
-  start(): void {
+  /**
+   * Called once. The session follows the player until the player's states end; `last` is the
+   * state the player reported before the session started, if any, which it shows first.
+   */
+  start(last?: PlaybackState): void {
     if (!this.#session.available) return;
     this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
     const actions = this.#session.onAction((action) => this.#onAction(action));
@@ -48,6 +52,7 @@ export class StationSession {
       (state) => this.#onPlayerState(state),
       () => actions.cancel(),
     );
+    if (last !== undefined) this.#onPlayerState(last);
   }
 
   #onAction(action: SessionAction): void {
@@ -71,4 +76,19 @@ export class StationSession {
   #send(what: string, request: Promise<void>): void {
     request.catch((error: unknown) => this.#log.error(`${logPrefix}${what} refused: ${error}`));
   }
+}
+
+/**
+ * Starts the station's session for `player`: `title` with the station's logo. Its code loads
+ * apart from the app's start, so `last` is the state the player reported before it arrived.
+ */
+export function startStationSession(
+  services: Omit<StationSessionServices, "nowPlaying">,
+  title: string,
+  player: StreamPlayer,
+  last: PlaybackState | undefined,
+): void {
+  new StationSession({ ...services, nowPlaying: { title, artwork: stationArtwork } }, player).start(
+    last,
+  );
 }
