@@ -86,18 +86,23 @@ export class _HomePageState {
 
   /**
    * Called once, before the first build. Requesting the first advertisement comes last: where the
-   * platform has no ad units it throws, with monitoring and the player subscription in place. The
-   * platform's controls come after it, and also where it throws: the web build has no ad units.
+   * platform has no ad units it throws, with monitoring and the player subscription in place.
    */
   start(connectivity: ConnectivityProvider): void {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
-    try {
-      this._creatIntertitialAd();
-    } finally {
-      this.#startSession();
-    }
+    this._creatIntertitialAd();
+  }
+
+  /**
+   * Called once, when the first screen is done (the panel shows its answer with its pictures):
+   * the player gets ready for a start, and the platform's controls start. Neither is anything the
+   * first screen waits for.
+   */
+  firstScreenShown(): void {
+    this.audioPlayer.prepare();
+    this.#startSession();
   }
 
   // The platform's controls show nothing before the first start: their code loads apart from the
@@ -393,14 +398,15 @@ class PageUI extends ConnectivityView<PageUIProps> {
   }
 
   // The first screen is usable once the panel shows its answer with its pictures: only then do the
-  // player get ready and the update check's code load, so that neither competes with the start.
+  // player, the platform's controls and the update check's code get going, so that none of them
+  // competes with the start.
   #loadOnceAnswered(): void {
     const { isOnline } = this.connectivity;
     if (this.#loadAsked || isOnline === undefined) return;
     this.#loadAsked = true;
     const { checks, state } = this.props;
     whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
-      state.audioPlayer.prepare();
+      state.firstScreenShown();
       checks.load();
     });
   }
