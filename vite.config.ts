@@ -1,12 +1,9 @@
 import { defineConfig } from "vitest/config";
 import { firstPaint } from "./first_paint.ts";
 import { compiledSettings, eagerStartScript, leanPreloading } from "./start_script.ts";
-import { pickSettings } from "./tools/build_settings.ts";
 
 export default defineConfig({
   base: "./",
-  // The build settings are read from the environment once, at build time, and compiled in.
-  define: { __BUILD_SETTINGS__: JSON.stringify(pickSettings(process.env)) },
   plugins: [compiledSettings(), leanPreloading(), firstPaint(), eagerStartScript()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

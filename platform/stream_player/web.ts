@@ -92,23 +92,15 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #onError = () => {
     this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
-    if (this.#healer !== undefined) {
-      this.#healer.broke();
-      return;
-    }
     // The element pauses after the error: that pause is the stream's, and waits for the healer.
-    this.#brokenBeforeHealer = true;
-    const era = this.#era;
-    this.#loadHealer().then(
+    if (this.#healer === undefined) this.#brokenBeforeHealer = true;
+    this.#withHealer(
       (healer) => {
-        if (this.#era !== era || !this.#live) return;
         this.#brokenBeforeHealer = false;
         healer.broke();
       },
       // Nothing can reopen the stream: the icon must not go on claiming that it plays.
-      () => {
-        if (this.#era === era && this.#live) this.#giveUp();
-      },
+      () => this.#giveUp(),
     );
   };
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
@@ -239,18 +231,24 @@ export class StreamPlayerWeb implements StreamPlayer {
     return this.#loadingHealer;
   }
 
-  /** Hands the healer `use`, now or once its code is here, unless the start has ended by then. */
-  #withHealer(use: (healer: StreamHealer) => void): void {
+  /**
+   * Hands the healer `use`, now or once its code is here, unless the start has ended by then; where
+   * its code cannot load, calls `ifMissing` instead, on the same condition.
+   */
+  #withHealer(use: (healer: StreamHealer) => void, ifMissing: () => void = () => {}): void {
     if (this.#healer !== undefined) {
       use(this.#healer);
       return;
     }
     const era = this.#era;
+    const wanted = () => this.#era === era && this.#live;
     this.#loadHealer().then(
       (healer) => {
-        if (this.#era === era && this.#live) use(healer);
+        if (wanted()) use(healer);
       },
-      () => {},
+      () => {
+        if (wanted()) ifMissing();
+      },
     );
   }
 
