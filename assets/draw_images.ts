@@ -144,6 +144,9 @@ function pictures(): Picture[] {
     ...[96, 128, 192, 256, 384, 512].map((side) =>
       square(`assets/images/artwork/ic_launcher-${side}.png`, side, logo, { outline: "rounded" }),
     ),
+    // The web build's tab icon: a browser decodes and scales it on the page's own thread, so it is
+    // drawn at the size a tab shows rather than left to shrink from the logo.
+    square("assets/images/favicon.png", 32, icon, { outline: "rounded", margin: 2 }),
     // The App Store refuses icons with an alpha channel; the badge covers this colour anyway.
     square("ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png", 1024, icon, {
       backdrop: "#43137A",

@@ -114,6 +114,19 @@ describe("the start's script", () => {
   });
 });
 
+// A browser decodes and scales the tab icon on the page's own thread, as the page starts.
+it("links a tab icon as small as the size it declares", () => {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const link = /<link rel="icon" href="\.\/([^"]+)" sizes="(\d+)x(\d+)" type="image\/png"/.exec(
+    html,
+  );
+  if (link === null) throw new Error("index.html links no PNG tab icon with its size");
+  const png = readFileSync(join(outDir, link[1]));
+  // A PNG's header chunk holds its width and height, as 32-bit numbers from byte 16.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Number(link[2]), Number(link[3])]);
+  expect(Number(link[2])).toBeLessThanOrEqual(48);
+});
+
 // What an engine below the lowest web view the app runs on lacks, taken away before any script
 // of the page runs.
 const oldEngines: [string, string | undefined][] = [
