@@ -157,7 +157,12 @@ export class StreamPlayerWeb implements StreamPlayer {
     await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
-    this.#withHealer((healer) => healer.started());
+    // The watch begins in a task of its own: the reported state, and what the page redraws for
+    // it, comes first. A watch that begins a moment later misses nothing of a stall.
+    const era = this.#era;
+    this.#window.setTimeout(() => {
+      if (this.#era === era) this.#withHealer((healer) => healer.started());
+    }, 0);
   }
 
   async pause(): Promise<void> {
