@@ -74,6 +74,8 @@ export class _HomePageState {
   #lastState: PlaybackState | undefined;
   readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
+  /** Held so that the browser keeps the offline picture while the page lives. */
+  offlinePicture: HTMLImageElement | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -97,12 +99,13 @@ export class _HomePageState {
 
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
-   * the player gets ready for a start, and the platform's controls start. Neither is anything the
-   * first screen waits for.
+   * the player gets ready for a start, the platform's controls start, and the offline picture is
+   * fetched while the link is there. None of them is anything the first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
     this.#startSession();
+    this.offlinePicture = fetchOfflinePicture();
   }
 
   // The platform's controls show nothing before the first start: their code loads apart from the
@@ -175,6 +178,7 @@ export class _HomePageState {
   /** Called once, when the page leaves the tree. */
   dispose(): void {
     this.#disposed = true;
+    this.offlinePicture = undefined;
     void this.audioPlayer.dispose();
   }
 
@@ -251,8 +255,6 @@ export class HomePage extends Component<HomePageProps> {
   readonly #onShare = () =>
     shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
   readonly #onExit = () => exitApp(this.props.services.appClose);
-  /** Held so that the browser keeps the offline picture while the page lives. */
-  offlinePicture: HTMLImageElement | undefined;
   #lateLoad: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
@@ -271,7 +273,6 @@ export class HomePage extends Component<HomePageProps> {
   override componentDidMount(): void {
     // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
-    this.offlinePicture = fetchOfflinePicture();
     // The update check's code loads once the panel has shown its answer (`PageUI`); a
     // connectivity that never answers must not hold the checks back for good.
     const { updateChecks } = this.props.services;
@@ -281,7 +282,6 @@ export class HomePage extends Component<HomePageProps> {
   override componentWillUnmount(): void {
     clearTimeout(this.#lateLoad);
     window.removeEventListener("resize", this.#onResize);
-    this.offlinePicture = undefined;
     this.#state.dispose();
   }
 

@@ -15,6 +15,7 @@ import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { main } from "./main.tsx";
+import { offlineImage } from "./no_internet.tsx";
 import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
@@ -140,20 +141,36 @@ describe("main", () => {
     }
   });
 
-  it("readies the player and loads the update check once the panel has shown its answer, not before", async () => {
+  it("readies the player, fetches the offline picture and loads the update check once the panel has shown its answer, not before", async () => {
     const { services, networkStatus, updateLoads, player } = phone();
-    main(services, mount(renderFirstBuild()));
-    await settle();
-    expect({ loads: updateLoads.count, prepared: player.prepared }).toEqual({
-      loads: 0,
-      prepared: 0,
-    });
-    networkStatus.answerQueries("wifi");
-    await settle();
-    expect({ loads: updateLoads.count, prepared: player.prepared }).toEqual({
-      loads: 1,
-      prepared: 1,
-    });
+    const sources = vi.spyOn(HTMLImageElement.prototype, "src", "set");
+    const offlineFetches = () => sources.mock.calls.filter(([src]) => src === offlineImage).length;
+    try {
+      main(services, mount(renderFirstBuild()));
+      await settle();
+      expect({
+        loads: updateLoads.count,
+        prepared: player.prepared,
+        offline: offlineFetches(),
+      }).toEqual({
+        loads: 0,
+        prepared: 0,
+        offline: 0,
+      });
+      networkStatus.answerQueries("wifi");
+      await settle();
+      expect({
+        loads: updateLoads.count,
+        prepared: player.prepared,
+        offline: offlineFetches(),
+      }).toEqual({
+        loads: 1,
+        prepared: 1,
+        offline: 1,
+      });
+    } finally {
+      sources.mockRestore();
+    }
   });
 
   it("loads the update check a few seconds after start when connectivity never answers", async () => {
