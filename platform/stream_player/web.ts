@@ -157,12 +157,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
-    // The watch begins in a task of its own: the reported state, and what the page redraws for
-    // it, comes first. A watch that begins a moment later misses nothing of a stall.
-    const era = this.#era;
-    this.#window.setTimeout(() => {
-      if (this.#era === era) this.#withHealer((healer) => healer.started());
-    }, 0);
+    this.#withHealer((healer) => healer.started());
   }
 
   async pause(): Promise<void> {
