@@ -43,6 +43,9 @@ afterEach(async () => {
 async function openPhone(options: SimPhoneOptions = {}): Promise<Page> {
   const opened = await openSimPhone(browser, { ...options, initScript: captureHandlers });
   await waitForView(opened, "player");
+  // The platform's controls start once the first screen is done: the title and the presses come
+  // together.
+  await opened.waitForFunction(() => navigator.mediaSession.metadata !== null);
   return opened;
 }
 

@@ -156,7 +156,10 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   await page.goto(address);
   if (removal === undefined) {
     await waitForView(page, "player");
-    expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(true);
+    // Fetched once the first screen is done.
+    await expect
+      .poll(() => requested.some((path) => /\/no-[^/]*\.png$/.test(path)), { timeout: 5000 })
+      .toBe(true);
     await old.close();
     return;
   }
@@ -166,7 +169,7 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   expect(notice).toContain(`Chrome ${floor} or later`);
   expect(notice).toContain("iOS 16.4 or later");
   expect(viteConfig.build?.target).toEqual([`chrome${floor}`, "safari16.4"]);
-  // The app never started: it fetches its offline picture as soon as it runs.
+  // The app never ran: a running app fetches its offline picture once its first screen is done.
   expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(false);
   expect(await page.locator(".home").count()).toBe(0);
   if (removal.includes("structuredClone")) await keepScreenshot(page, "web-view-too-old");
