@@ -144,30 +144,20 @@ describe("main", () => {
   it("readies the player, fetches the offline picture and loads the update check once the panel has shown its answer, not before", async () => {
     const { services, networkStatus, updateLoads, player } = phone();
     const sources = vi.spyOn(HTMLImageElement.prototype, "src", "set");
-    const offlineFetches = () => sources.mock.calls.filter(([src]) => src === offlineImage).length;
+    // How often each has happened: the update check's loads, the player's readying, the offline
+    // picture's fetches.
+    const counts = () => [
+      updateLoads.count,
+      player.prepared,
+      sources.mock.calls.filter(([src]) => src === offlineImage).length,
+    ];
     try {
       main(services, mount(renderFirstBuild()));
       await settle();
-      expect({
-        loads: updateLoads.count,
-        prepared: player.prepared,
-        offline: offlineFetches(),
-      }).toEqual({
-        loads: 0,
-        prepared: 0,
-        offline: 0,
-      });
+      expect(counts()).toEqual([0, 0, 0]);
       networkStatus.answerQueries("wifi");
       await settle();
-      expect({
-        loads: updateLoads.count,
-        prepared: player.prepared,
-        offline: offlineFetches(),
-      }).toEqual({
-        loads: 1,
-        prepared: 1,
-        offline: 1,
-      });
+      expect(counts()).toEqual([1, 1, 1]);
     } finally {
       sources.mockRestore();
     }
