@@ -149,17 +149,28 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   const address = server.resolvedUrls?.local[0];
   if (address === undefined) throw new Error("The preview server has no address");
   const old = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  // The app's start first asks whether it runs in the native shell: that question is noted where
+  // the tab's next page can read it.
+  await old.addInitScript(() => {
+    let shell: unknown;
+    Object.defineProperty(window, "Capacitor", {
+      configurable: true,
+      get: () => {
+        sessionStorage.setItem("app-started", "yes");
+        return shell;
+      },
+      set: (value) => {
+        shell = value;
+      },
+    });
+  });
   if (removal !== undefined) await old.addInitScript(removal);
   const page = await old.newPage();
-  const requested: string[] = [];
-  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+  const started = () => page.evaluate(() => sessionStorage.getItem("app-started"));
   await page.goto(address);
   if (removal === undefined) {
     await waitForView(page, "player");
-    // Fetched once the first screen is done.
-    await expect
-      .poll(() => requested.some((path) => /\/no-[^/]*\.png$/.test(path)), { timeout: 5000 })
-      .toBe(true);
+    expect(await started()).toBe("yes");
     await old.close();
     return;
   }
@@ -169,8 +180,8 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   expect(notice).toContain(`Chrome ${floor} or later`);
   expect(notice).toContain("iOS 16.4 or later");
   expect(viteConfig.build?.target).toEqual([`chrome${floor}`, "safari16.4"]);
-  // The app never ran: a running app fetches its offline picture once its first screen is done.
-  expect(requested.some((path) => /\/no-[^/]*\.png$/.test(path))).toBe(false);
+  // The app never ran.
+  expect(await started()).toBeNull();
   expect(await page.locator(".home").count()).toBe(0);
   if (removal.includes("structuredClone")) await keepScreenshot(page, "web-view-too-old");
   await old.close();
