@@ -1,4 +1,4 @@
-// `npm run bench`: every benchmark in one run and one Chromium. It starts the demo station, a
+// `npm run bench`: every benchmark in one run. It starts the demo station, a
 // Vite dev server on the project root (for benches that load the app's modules) and a production
 // build pointed at the station, served as static files; then runs each bench, prints its lines
 // and a summary, and removes everything it started, also when a step fails.
@@ -12,6 +12,7 @@ import { type Browser, chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import { chromiumPath } from "../station/programs.ts";
 import { startStation } from "../station/server.ts";
+import { PipeBrowser } from "./devtools_pipe.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
 import * as updateHeap from "./update_heap.ts";
@@ -118,11 +119,16 @@ async function main(): Promise<BenchOutcome[]> {
     handleSIGTERM: false,
   });
   cleanups.push(() => browser.close());
+  // The start-up bench's own, which it drives without the script inspector that Playwright
+  // turns on in every page: the same Chromium binary, in a process of its own.
+  const pipeBrowser = await PipeBrowser.launch(chromiumPath());
+  cleanups.push(() => pipeBrowser.close());
 
   const benches: { name: string; run(): Promise<string[]> }[] = [
     {
       name: "start-up",
-      run: () => startup.run({ browser, previewUrl, outDir, streamUrl: station.streamUrl }),
+      run: () =>
+        startup.run({ browser: pipeBrowser, previewUrl, outDir, streamUrl: station.streamUrl }),
     },
     { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl, outDir }) },
     { name: "update heap", run: () => updateHeap.run({ browser, baseUrl: devUrl }) },

@@ -17,21 +17,19 @@
 // open their own connections: the page, its scripts, styles and images come from the same
 // preview server, and the tap opens a new connection to the station. App and bare runs
 // alternate, the order within each pair swapping, after a few warm-up pairs that are not counted.
-// The tap waits until the page has loaded all it loads by itself and is idle.
+// The tap waits until the page has loaded all it loads by itself and is idle. The browser runs
+// with no script inspector (devtools_pipe.ts), as on a phone: under one, every error a page
+// creates costs it a recorded stack, and the app's start throws by design on the web.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync, constants as zlib } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
 import type { Manifest } from "vite";
-import {
-  type ImageStems,
-  installProbe,
-  type ProbeSetup,
-  type ProbeWindow,
-} from "./startup_probe.ts";
+import type { PipeBrowser } from "./devtools_pipe.ts";
+import { type ImageStems, installProbe, type Probe, type ProbeSetup } from "./startup_probe.ts";
 
 export interface StartupContext {
-  browser: Browser;
+  /** Driven with no script inspector, as a phone runs the page. */
+  browser: PipeBrowser;
   /** The preview server's address of the production build, ending in "/". */
   previewUrl: string;
   /** Where the build was written; `prepareBaseline` has run on it. */
@@ -109,62 +107,54 @@ interface Sample {
   tapMs: number;
 }
 
-// Starts watching for the stream's response; `reused` tells whether it came over a connection
-// that an earlier request had opened.
-async function watchStreamConnection(
-  page: Page,
-  streamUrl: string,
-): Promise<{ reused: Promise<boolean> }> {
-  const session = await page.context().newCDPSession(page);
-  const reused = new Promise<boolean>((resolve) => {
-    session.on("Network.responseReceived", (event) => {
-      if (event.response.url === streamUrl) resolve(event.response.connectionReused);
-    });
-  });
-  await session.send("Network.enable");
-  return { reused };
+const probeSource = (setup: ProbeSetup) => `(${installProbe.toString()})(${JSON.stringify(setup)})`;
+
+function responseUrl(event: Record<string, unknown>): string {
+  return (event.response as { url: string }).url;
 }
 
 async function sample(
-  browser: Browser,
+  browser: PipeBrowser,
   url: string,
   setup: ProbeSetup,
   streamUrl: string,
   cpuSlowdown: number,
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport });
+  const page = await browser.newPage(viewport);
   try {
-    await context.addInitScript(installProbe, setup);
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.goto(url);
-    const usableMs = await withTimeout(
-      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.usable),
-      `the player on ${url}`,
-    );
-    const firstPaintMs = await withTimeout(
-      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.firstPaint),
-      `the first paint on ${url}`,
-    );
+    await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.send("Page.enable");
+    await page.send("Page.setLifecycleEventsEnabled", { enabled: true });
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: probeSource(setup) });
+    const lifecycle = page.watch("Page.lifecycleEvent");
+    const { loaderId } = await page.send("Page.navigate", { url });
+    const reached = (name: string) =>
+      lifecycle.until((event) => event.loaderId === loaderId && event.name === name);
+    const probe = (field: keyof Probe) => page.evaluate<number>(`window.__startupProbe.${field}`);
+    // The probe is there from the new document's first moment; its promises keep their values.
+    await withTimeout(reached("init"), `the page at ${url}`);
+    const usableMs = await withTimeout(probe("usable"), `the player on ${url}`);
+    const firstPaintMs = await withTimeout(probe("firstPaint"), `the first paint on ${url}`);
     // The tap comes once the page has nothing left to do, as a person's would: what it loads
     // after its first screen has arrived, and the main thread is idle.
-    await page.waitForLoadState("networkidle");
+    await withTimeout(reached("networkIdle"), `the end of what ${url} loads`);
     await page.evaluate(
-      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
+      "new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))",
     );
-    const stream = await watchStreamConnection(page, streamUrl);
+    await page.send("Network.enable");
+    // Whether the stream's response came over a connection that an earlier request had opened.
+    const reused = page
+      .watch("Network.responseReceived")
+      .until((event) => responseUrl(event) === streamUrl)
+      .then((event) => (event.response as { connectionReused: boolean }).connectionReused);
     await page.click(playButton);
-    const tapMs = await withTimeout(
-      page.evaluate(() => (window as unknown as ProbeWindow).__startupProbe.playing),
-      `playback on ${url}`,
-    );
-    if (await withTimeout(stream.reused, `the stream's response on ${url}`)) {
+    const tapMs = await withTimeout(probe("playing"), `playback on ${url}`);
+    if (await withTimeout(reused, `the stream's response on ${url}`)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
     return { firstPaintMs, usableMs, tapMs };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 

@@ -1,5 +1,5 @@
 // The in-page half of the start-up bench. `installProbe` runs before any script of the page
-// (Playwright's init script), on the app and on the bare page alike, so that both are timed by
+// (a script the browser runs in every new document), on the app and on the bare page alike, so that both are timed by
 // the same code at the same points. It is shipped to the page as source text: it must not use
 // anything from outside its own body.
 
@@ -35,10 +35,6 @@ export interface Probe {
   usable: Promise<number>;
   /** Milliseconds from the first click's dispatch to the button's label turning to "Pause". */
   playing: Promise<number>;
-}
-
-export interface ProbeWindow {
-  __startupProbe: Probe;
 }
 
 export function installProbe({ stems, frame }: ProbeSetup): void {
