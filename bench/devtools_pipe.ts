@@ -151,13 +151,17 @@ export class PipeBrowser {
     return page;
   }
 
+  /** Asks Chromium to quit, and ends it when it does not; then removes its profile. */
   async close(): Promise<void> {
     if (this.#exited === undefined) {
       const exited = new Promise((resolve) => this.#process.once("exit", resolve));
-      this.#process.kill();
+      const timer = setTimeout(() => this.#process.kill(), 5000);
+      this.send("Browser.close").catch(() => this.#process.kill());
       await exited;
+      clearTimeout(timer);
     }
-    rmSync(this.#profile, { recursive: true, force: true });
+    // Its helper processes may still be writing there for a moment after the browser has gone.
+    rmSync(this.#profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
