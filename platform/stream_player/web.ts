@@ -66,7 +66,9 @@ export const healingPrefix = "Stream healing: ";
  * `completed`, so that the icon no longer claims that something is playing.
  */
 export class StreamPlayerWeb implements StreamPlayer {
-  readonly id = newPlayerId();
+  // Made when first asked for: the page's first use of the random source costs a start-up that
+  // the first screen should not wait for, and the element, which carries the id, comes later.
+  #id: string | undefined;
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #log: DebugLog;
@@ -122,6 +124,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+  }
+
+  get id(): string {
+    this.#id ??= newPlayerId();
+    return this.#id;
   }
 
   prepare(): void {
