@@ -66,9 +66,7 @@ export const healingPrefix = "Stream healing: ";
  * `completed`, so that the icon no longer claims that something is playing.
  */
 export class StreamPlayerWeb implements StreamPlayer {
-  // Made when first asked for: the page's first use of the random source costs a start-up that
-  // the first screen should not wait for, and the element, which carries the id, comes later.
-  #id: string | undefined;
+  readonly id = newPlayerId();
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #log: DebugLog;
@@ -124,11 +122,6 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
-  }
-
-  get id(): string {
-    this.#id ??= newPlayerId();
-    return this.#id;
   }
 
   prepare(): void {
