@@ -1,7 +1,7 @@
-// `npm run bench`: every benchmark in one run. It starts the demo station, a
-// Vite dev server on the project root (for benches that load the app's modules) and a production
-// build pointed at the station, served as static files; then runs each bench, prints its lines
-// and a summary, and removes everything it started, also when a step fails.
+// `npm run bench`: every benchmark in one run. It starts the demo station, a Vite dev server on
+// the project root (for benches that load the app's modules) and a production build pointed at the
+// station, served as static files; then runs each bench, prints its lines and a summary, and
+// removes everything it started, also when a step fails.
 //
 // CHROMIUM_PATH picks the browser; otherwise the first `chromium` on PATH.
 import { mkdtempSync, rmSync } from "node:fs";
