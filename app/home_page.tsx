@@ -131,7 +131,7 @@ export class _HomePageState {
       return;
     }
     if (this.interstitialAd === undefined) {
-      await this.audioPlayer.playUrl(this.#streamUrl);
+      await this.#play();
       return;
     }
     this._showInterstitialAd();
@@ -162,7 +162,7 @@ export class _HomePageState {
       onAdDismissedFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
         this._creatIntertitialAd();
-        void this.audioPlayer.playUrl(this.#streamUrl);
+        void this.#play();
       },
       onAdFailedToShowFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
@@ -173,6 +173,19 @@ export class _HomePageState {
     // Cleared before any outcome is known: a tap meanwhile plays at once, and the handle is never
     // shown twice.
     this.interstitialAd = undefined;
+  }
+
+  // Every start the page asks for comes while the app is in front: the platform's controls come up
+  // first, since some platforms refuse them once the listener has left, and the player's
+  // `playing` can come later than that.
+  #play(): Promise<void> {
+    const { mediaSession, log } = this.#sessionServices;
+    mediaSession
+      .prepareForPlayback()
+      .catch((error: unknown) =>
+        log.error(`Media session: the controls did not come up for a start: ${String(error)}`),
+      );
+    return this.audioPlayer.playUrl(this.#streamUrl);
   }
 
   /** Called once, when the page leaves the tree. */

@@ -27,6 +27,7 @@ export function buildTimeServices(): AppServices {
       available: false,
       setNowPlaying: never,
       setPlaybackState: never,
+      prepareForPlayback: never,
       onAction: () => quiet,
     },
     shareSheet: { share: never },

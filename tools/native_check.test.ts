@@ -21,7 +21,17 @@ beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), "radio-native-project-"));
   const files = execFileSync(
     "git",
-    ["ls-files", "-z", "--", "android", "ios", "capacitor.config.ts", "package.json", ".gitignore"],
+    [
+      "ls-files",
+      "-z",
+      "--",
+      "android",
+      "ios",
+      "capacitor.config.ts",
+      "package.json",
+      ".gitignore",
+      "patches",
+    ],
     { cwd: repo, encoding: "utf8" },
   )
     .split("\0")
