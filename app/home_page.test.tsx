@@ -227,6 +227,50 @@ describe("the platform's controls at a start", () => {
   });
 });
 
+describe("consent at the home screen", () => {
+  it.each([
+    ["required", true, 1],
+    ["notRequired", false, 0],
+  ] as const)("with privacy options %s, offers them: %s", async (options, offered, rebuilds) => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.privacyOptions = options;
+    page.state.start(page.connectivity);
+    expect(page.state.privacyOptionsRequired).toBe(false);
+    await settle();
+    expect(page.state.privacyOptionsRequired).toBe(offered);
+    expect(page.builds()).toBe(rebuilds);
+  });
+
+  it("opens the privacy options form, and logs a form that does not open", async () => {
+    const page = startedPage();
+    page.state.openPrivacyOptions();
+    expect(page.ads.privacyForms).toBe(1);
+    expect(page.ads.consentFormShown).toBe(true);
+    page.ads.answerConsent("refused");
+    // A second form while one is shown is refused by the facility.
+    page.state.openPrivacyOptions();
+    page.state.openPrivacyOptions();
+    await settle();
+    expect(page.log.texts()).toEqual([
+      "Privacy choices: the form did not open: Error: A consent form is shown already",
+    ]);
+  });
+
+  it("plays every start at once when the consent allows no ad request", async () => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.canRequestAds = false;
+    page.state.start(page.connectivity);
+    for (let tap = 0; tap < 4; tap += 1) {
+      await settle();
+      await page.state.onPlayPause();
+    }
+    await settle();
+    expect(page.ads.loads).toBe(1);
+    expect(page.ads.shows).toBe(0);
+    expect(page.player.requests.filter((r) => r.kind === "setSource")).toHaveLength(2);
+  });
+});
+
 describe("the interstitial ad cycle", () => {
   // One record of what the page asks of the facility and the player, in order.
   function recorded(page: ReturnType<typeof startedPage>): string[] {

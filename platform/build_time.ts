@@ -40,6 +40,8 @@ export function buildTimeServices(): AppServices {
       setFullScreenHandlers: () => unanswered("An advertisement"),
       show: never,
       dispose: never,
+      watchPrivacyOptions: () => () => {},
+      showPrivacyOptionsForm: never,
     },
     deviceLocale: { current: () => undefined },
     clock: { now: () => 0, setTimer: () => {} },

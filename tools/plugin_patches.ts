@@ -2,8 +2,17 @@
 // named as the install step applies them: `<scope>+<name>+<version>.patch`. A patch is made for
 // one version of its package; this tells whether every patch still holds for what is installed.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 
 export interface PluginPatch {
   readonly file: string;
@@ -66,18 +75,37 @@ export function patchProblems(root: string, patch: PluginPatch): string[] {
       `${patch.file} is made for ${patch.packageName} ${patch.version}, but ${installed ?? "none"} is installed: run npm ci`,
     ];
   }
-  try {
-    // The installed files are the patched ones exactly when the patch can be taken back.
-    execFileSync("git", ["apply", "--check", "--reverse", patch.file], {
-      cwd: root,
-      stdio: "pipe",
-    });
-  } catch {
+  if (!revertible(root, patch.file)) {
     return [
       `${patch.file} is not applied to node_modules/${patch.packageName}: run npm ci, and if the patch fails there, make it anew for this version`,
     ];
   }
   return [];
+}
+
+// The installed files are the patched ones exactly when the patch can be taken back. It is tried
+// on a copy of the files it names, outside any repository: in one, git would leave out the paths
+// it ignores, and it follows no linked folder (a project's node_modules may be one).
+function revertible(root: string, patchFile: string): boolean {
+  const text = readFileSync(join(root, patchFile), "utf8");
+  const paths = [...text.matchAll(/^(?:---|\+\+\+) [ab]\/(.+)$/gm)].map((match) => match[1]);
+  const scratch = mkdtempSync(join(tmpdir(), "radio-patch-check-"));
+  try {
+    for (const path of new Set(paths)) {
+      if (!existsSync(join(root, path))) continue;
+      mkdirSync(dirname(join(scratch, path)), { recursive: true });
+      cpSync(join(root, path), join(scratch, path), { dereference: true });
+    }
+    execFileSync("git", ["apply", "--check", "--reverse", join(root, patchFile)], {
+      cwd: scratch,
+      stdio: "pipe",
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Every problem of every patch in `root`, one line each. */
