@@ -197,6 +197,23 @@ describe("the iOS project", () => {
   it("puts the app's audio session in the playback category at launch", () => {
     expect(appDelegate()).toMatch(/AVAudioSession\.sharedInstance\(\)\.setCategory\(\.playback\b/);
   });
+
+  it("keeps the audio session the app's: the ad SDK told so at launch, and any other change undone", () => {
+    const delegate = appDelegate();
+    const launch =
+      /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(
+        delegate,
+      )?.[0];
+    expect(delegate).toMatch(/#if canImport\(GoogleMobileAds\)\s*import GoogleMobileAds\s*#endif/);
+    expect(launch).toContain(
+      "MobileAds.shared.audioVideoManager.isAudioSessionApplicationManaged = true",
+    );
+    expect(launch).toMatch(/addObserver\([\s\S]*name: AVAudioSession\.routeChangeNotification/);
+    const handler = /func audioRouteChanged\([\s\S]*?\n {4}\}/.exec(delegate)?.[0];
+    expect(handler).toContain("== .categoryChange");
+    expect(handler).toContain("category != .playback");
+    expect(handler).toContain("usePlaybackCategory()");
+  });
 });
 
 describe("the checks", () => {
