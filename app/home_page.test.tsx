@@ -38,11 +38,12 @@ function makePage(script: PageScript = {}) {
     log,
     probeHost: "probe.example",
   });
+  const session = new MediaSessionSim();
   let builds = 0;
   const state = new _HomePageState(
     {
       createStreamPlayer: () => player,
-      mediaSession: new MediaSessionSim(),
+      mediaSession: session,
       log,
       adFacility: ads,
       adUnits: AdMobService.for(new PlatformIdSim(script.platform ?? "android"), {
@@ -56,7 +57,7 @@ function makePage(script: PageScript = {}) {
       builds += 1;
     },
   );
-  return { state, player, ads, networkStatus, connectivity, builds: () => builds };
+  return { state, player, ads, session, log, networkStatus, connectivity, builds: () => builds };
 }
 
 function startedPage(script: PageScript = {}) {
@@ -177,6 +178,96 @@ describe("share and exit", () => {
     const close = new AppCloseSim();
     exitApp(close);
     expect(close.requests).toBe(1);
+  });
+});
+
+describe("the platform's controls at a start", () => {
+  // What the page asks of the controls and the player, in order.
+  function watched(page: ReturnType<typeof startedPage>): string[] {
+    const calls: string[] = [];
+    const prepare = page.session.prepareForPlayback.bind(page.session);
+    const playUrl = page.player.playUrl.bind(page.player);
+    page.session.prepareForPlayback = () => {
+      calls.push("prepare");
+      return prepare();
+    };
+    page.player.playUrl = (url) => {
+      calls.push("playUrl");
+      return playUrl(url);
+    };
+    return calls;
+  }
+
+  it.each<[string, SimLoadOutcome, (page: ReturnType<typeof startedPage>) => void]>([
+    ["a tap with no advertisement", "failed", () => {}],
+    ["the close of the advertisement a tap showed", "loaded", (page) => page.ads.closeShownAd()],
+  ])("come up before the player is asked to play, at %s", async (_case, adLoad, close) => {
+    const page = startedPage({ adLoad });
+    await settle();
+    const calls = watched(page);
+    await page.state.onPlayPause();
+    close(page);
+    await settle();
+    expect(calls).toEqual(["prepare", "playUrl"]);
+    // A pause asks nothing of them.
+    await page.state.onPlayPause();
+    expect(calls).toEqual(["prepare", "playUrl"]);
+  });
+
+  it("leave one line in the debug log when they refuse, and the station plays all the same", async () => {
+    const page = startedPage();
+    await settle();
+    page.session.failure = new Error("not in front");
+    await page.state.onPlayPause();
+    await settle();
+    expect(page.state.isPlaying).toBe(true);
+    expect(page.log.texts()).toEqual([
+      "Media session: the controls did not come up for a start: Error: not in front",
+    ]);
+  });
+});
+
+describe("consent at the home screen", () => {
+  it.each([
+    ["required", true, 1],
+    ["notRequired", false, 0],
+  ] as const)("with privacy options %s, offers them: %s", async (options, offered, rebuilds) => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.privacyOptions = options;
+    page.state.start(page.connectivity);
+    expect(page.state.privacyOptionsRequired).toBe(false);
+    await settle();
+    expect(page.state.privacyOptionsRequired).toBe(offered);
+    expect(page.builds()).toBe(rebuilds);
+  });
+
+  it("opens the privacy options form, and logs a form that does not open", async () => {
+    const page = startedPage();
+    page.state.openPrivacyOptions();
+    expect(page.ads.privacyForms).toBe(1);
+    expect(page.ads.consentFormShown).toBe(true);
+    page.ads.answerConsent("refused");
+    // A second form while one is shown is refused by the facility.
+    page.state.openPrivacyOptions();
+    page.state.openPrivacyOptions();
+    await settle();
+    expect(page.log.texts()).toEqual([
+      "Privacy choices: the form did not open: Error: A consent form is shown already",
+    ]);
+  });
+
+  it("plays every start at once when the consent allows no ad request", async () => {
+    const page = makePage({ adLoad: "loaded" });
+    page.ads.canRequestAds = false;
+    page.state.start(page.connectivity);
+    for (let tap = 0; tap < 4; tap += 1) {
+      await settle();
+      await page.state.onPlayPause();
+    }
+    await settle();
+    expect(page.ads.loads).toBe(1);
+    expect(page.ads.shows).toBe(0);
+    expect(page.player.requests.filter((r) => r.kind === "setSource")).toHaveLength(2);
   });
 });
 

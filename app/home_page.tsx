@@ -27,6 +27,9 @@ import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
 
+/** The label of the control that opens the ad network's privacy options form. */
+export const privacyChoicesLabel = "Privacy choices";
+
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
   /** The lock screen's, notification's and headset's controls of the player. */
@@ -64,6 +67,8 @@ export class _HomePageState {
   interstitialAd: InterstitialAd | undefined = undefined;
   readonly audioPlayer: StreamPlayer;
   isPlaying = false;
+  /** The ad network asks for a way to change the consent given: the screen offers its form. */
+  privacyOptionsRequired = false;
 
   readonly #ads: AdFacility;
   readonly #adUnits: AdUnits;
@@ -94,7 +99,21 @@ export class _HomePageState {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
+    this.#ads.watchPrivacyOptions((required) => {
+      if (this.#disposed || required === this.privacyOptionsRequired) return;
+      this.privacyOptionsRequired = required;
+      this.#markNeedsBuild();
+    });
     this._creatIntertitialAd();
+  }
+
+  /** The privacy choices control's tap: the ad network's form, over the app. */
+  openPrivacyOptions(): void {
+    this.#ads
+      .showPrivacyOptionsForm()
+      .catch((error: unknown) =>
+        this.#sessionServices.log.error(`Privacy choices: the form did not open: ${String(error)}`),
+      );
   }
 
   /**
@@ -131,7 +150,7 @@ export class _HomePageState {
       return;
     }
     if (this.interstitialAd === undefined) {
-      await this.audioPlayer.playUrl(this.#streamUrl);
+      await this.#play();
       return;
     }
     this._showInterstitialAd();
@@ -162,7 +181,7 @@ export class _HomePageState {
       onAdDismissedFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
         this._creatIntertitialAd();
-        void this.audioPlayer.playUrl(this.#streamUrl);
+        void this.#play();
       },
       onAdFailedToShowFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
@@ -173,6 +192,19 @@ export class _HomePageState {
     // Cleared before any outcome is known: a tap meanwhile plays at once, and the handle is never
     // shown twice.
     this.interstitialAd = undefined;
+  }
+
+  // Every start the page asks for comes while the app is in front: the platform's controls come up
+  // first, since some platforms refuse them once the listener has left, and the player's
+  // `playing` can come later than that.
+  #play(): Promise<void> {
+    const { mediaSession, log } = this.#sessionServices;
+    mediaSession
+      .prepareForPlayback()
+      .catch((error: unknown) =>
+        log.error(`Media session: the controls did not come up for a start: ${String(error)}`),
+      );
+    return this.audioPlayer.playUrl(this.#streamUrl);
   }
 
   /** Called once, when the page leaves the tree. */
@@ -255,6 +287,7 @@ export class HomePage extends Component<HomePageProps> {
   readonly #onShare = () =>
     shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
   readonly #onExit = () => exitApp(this.props.services.appClose);
+  readonly #onPrivacyChoices = () => this.#state.openPrivacyOptions();
   #lateLoad: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
@@ -298,6 +331,7 @@ export class HomePage extends Component<HomePageProps> {
         }
         onShare={this.#onShare}
         onExit={this.props.services.appClose.available ? this.#onExit : undefined}
+        onPrivacyChoices={this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined}
       />
     );
   }
@@ -319,6 +353,8 @@ interface HomeFrameProps {
   onShare(): void;
   /** Left out where the platform lets no app close itself: then there is no exit button. */
   onExit: (() => void) | undefined;
+  /** Given only where the ad network asks for a way to change the consent given. */
+  onPrivacyChoices?: (() => void) | undefined;
 }
 
 const headerHeight = 250;
@@ -329,12 +365,22 @@ const headerClipId = "home-header-clip";
 const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ body, onShare, onExit }: HomeFrameProps) {
+export function HomeFrame({ body, onShare, onExit, onPrivacyChoices }: HomeFrameProps) {
   return (
     <div class="home">
       <main class="home__body">{body}</main>
       <Header />
       <Actions onShare={onShare} onExit={onExit} />
+      {onPrivacyChoices !== undefined && (
+        <button
+          type="button"
+          class="privacy-choices"
+          data-testid="privacy-choices"
+          onClick={onPrivacyChoices}
+        >
+          {privacyChoicesLabel}
+        </button>
+      )}
     </div>
   );
 }

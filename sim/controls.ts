@@ -20,7 +20,10 @@ import type { SimStoreListing } from "./store.ts";
  * 0 by default), `adShow` ("user" by default: a test ad covers the screen until its "Close ad"
  * control is pressed; "dismissed" at once; "failed" to show; "never" answered) and `consent`
  * ("notRequired" by default; "required" shows the ad network's consent form over the app before
- * the first ad loads, with "Consent" and "Do not consent").
+ * the first ad loads, with "Consent" and "Do not consent"), `privacyOptions` ("notRequired" by
+ * default; "required" puts the "Privacy choices" control on the screen once consent is known,
+ * which shows the form again) and `canRequestAds` ("true" by default; "false": the consent allows
+ * no ad request, so no ad loads and every start plays at once).
  *
  * For the player's healing of a stream that goes quiet, in milliseconds (the player's own by
  * default): `stallMs` (a standing position that counts as a stall), `retryMs` and `retryMaxMs`
@@ -84,8 +87,11 @@ export interface SimPhoneControls {
     adUnitIds: string[];
     servedKinds: SimAdKind[];
   };
-  /** How many times the consent form was shown, and the listener's answer, if any. */
-  consent(): { forms: number; answer: SimConsentAnswer | undefined };
+  /**
+   * How many times the consent form and the privacy options form were shown, and the listener's
+   * last answer, if any.
+   */
+  consent(): { forms: number; privacyForms: number; answer: SimConsentAnswer | undefined };
 }
 
 declare global {

@@ -7,6 +7,7 @@ import {
   AdFacilitySim,
   type SimConsent,
   type SimLoadOutcome,
+  type SimPrivacyOptions,
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
@@ -87,6 +88,8 @@ adFacility.loadOutcome = (script.get("adLoad") ?? "loaded") as SimLoadOutcome;
 adFacility.loadDelayMs = Number(script.get("adLoadDelay") ?? "0");
 adFacility.showOutcome = (script.get("adShow") ?? "user") as SimShowOutcome;
 adFacility.consent = (script.get("consent") ?? "notRequired") as SimConsent;
+adFacility.privacyOptions = (script.get("privacyOptions") ?? "notRequired") as SimPrivacyOptions;
+adFacility.canRequestAds = script.get("canRequestAds") !== "false";
 
 // The stored history is the browser's own storage, so that it survives the phone's restarts.
 if (script.has("clearStorage")) {
@@ -181,7 +184,11 @@ const controls: SimPhoneControls = {
     adUnitIds: [...adFacility.adUnitIds],
     servedKinds: [...adFacility.servedKinds],
   }),
-  consent: () => ({ forms: adFacility.consentForms, answer: adFacility.consentAnswer }),
+  consent: () => ({
+    forms: adFacility.consentForms,
+    privacyForms: adFacility.privacyForms,
+    answer: adFacility.consentAnswer,
+  }),
 };
 window.simPhone = controls;
 

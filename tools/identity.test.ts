@@ -18,6 +18,7 @@ import {
   IdentityError,
   paths,
   readNativeIdentity,
+  readSkAdNetworkIds,
   validateIdentity,
   writeIdentity,
 } from "./identity.ts";
@@ -29,6 +30,7 @@ const files = [
   paths.pbxproj,
   paths.infoPlist,
   paths.capacitorConfig,
+  paths.skAdNetworkIds,
   "android/app/src/main/AndroidManifest.xml",
 ];
 const activity = "android/app/src/main/java/example/radiosolvenna/MainActivity.java";
@@ -184,7 +186,7 @@ describe("write_identity.ts", () => {
     const result = write({ STORE_PACKAGE_ID: "org.wave/../../../etc" });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe(
-      'The identity cannot be written: the package id "org.wave/../../../etc" is not two or more dot-separated names of letters, digits and _',
+      'The identity cannot be written: the package id "org.wave/../../../etc" is not two or more dot-separated names, each a letter and then letters and digits (Apple refuses _ in a bundle id, Android - in an application id)',
     );
     expect(files.map(read)).toEqual(before);
   });
@@ -198,9 +200,21 @@ describe("validateIdentity", () => {
       /package id/,
     ],
     [
-      "a package id with a hyphen, which Java refuses",
+      "a package id with a hyphen, which Android refuses",
       { packageId: "org.wave-fm.app" },
-      /package id/,
+      /package id "org.wave-fm.app" is not/,
+    ],
+    [
+      "a package id with _, which Apple refuses",
+      { packageId: "org.wave_fm.app" },
+      /package id "org.wave_fm.app" is not .*Apple refuses _/,
+    ],
+    ["a package id with a name starting with a digit", { packageId: "org.1wave" }, /package id/],
+    ["a package id with an empty name", { packageId: "org..wave" }, /package id/],
+    [
+      "a package id with a Java keyword",
+      { packageId: "org.wave.new" },
+      /"new", which Java refuses/,
     ],
     ["a package id of one name", { packageId: "wave" }, /package id/],
     ["an empty name", { name: " " }, /app name/],
@@ -214,6 +228,62 @@ describe("validateIdentity", () => {
     ["a version of two numbers", { version: "1.0" }, /version "1.0"/],
   ])("refuses %s", (_case, change, message) => {
     expect(() => validateIdentity({ ...wave, ...change })).toThrow(message);
+  });
+});
+
+describe("the ad network's ad-attribution ids", () => {
+  const plistIds = (plist: string) => {
+    const array = /<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1];
+    return [...(array ?? "").matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)</g)].map(
+      (match) => match[1],
+    );
+  };
+  const list = (text: string) => writeFileSync(join(scratch, paths.skAdNetworkIds), text);
+
+  it("are written into Info.plist from the project's list, in its order, in place of the old", () => {
+    list("# a comment\n\nbbb222.skadnetwork\n  aaa111.skadnetwork  \n# ccc.skadnetwork\n");
+    writeIdentity(scratch, wave);
+    expect(plistIds(read(paths.infoPlist))).toEqual(["bbb222.skadnetwork", "aaa111.skadnetwork"]);
+    list("ccc333.skadnetwork\n");
+    writeIdentity(scratch, wave);
+    expect(plistIds(read(paths.infoPlist))).toEqual(["ccc333.skadnetwork"]);
+  });
+
+  it.each([
+    [
+      "an id of another form",
+      "aaa111.skadnetwork\nAAA.SKAdNetwork\n",
+      /:2: "AAA.SKAdNetwork" is not/,
+    ],
+    ["markup", "aaa111.skadnetwork</string>\n", /:1: .* is not an ad-network id/],
+    [
+      "an id twice",
+      "aaa111.skadnetwork\naaa111.skadnetwork\n",
+      /:2: aaa111.skadnetwork is listed twice/,
+    ],
+    ["no id", "# nothing yet\n", /lists no id/],
+  ])("refuse a list with %s, and nothing is written", (_case, text, message) => {
+    const before = read(paths.infoPlist);
+    list(text);
+    expect(() => writeIdentity(scratch, wave)).toThrow(message);
+    expect(read(paths.infoPlist)).toBe(before);
+  });
+
+  it("in the project's Info.plist are those of its list", () => {
+    const plist = readFileSync(join(repo, paths.infoPlist), "utf8");
+    expect(plistIds(plist)).toEqual(readSkAdNetworkIds(repo));
+    expect(plistIds(plist).length).toBeGreaterThan(1);
+  });
+
+  // The list the ad network publishes, as the team last read it, beside the project.
+  const shared = join(repo, "..", "shared", "skadnetwork-ids.txt");
+  it.runIf(existsSync(shared))("in the project's list are those of the shared list", () => {
+    const ids = (text: string) =>
+      text
+        .split("\n")
+        .map((line) => line.trim())
+        .filter((line) => line !== "" && !line.startsWith("#"));
+    expect(readSkAdNetworkIds(repo)).toEqual(ids(readFileSync(shared, "utf8")));
   });
 });
 

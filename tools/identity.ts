@@ -55,8 +55,18 @@ export function buildNumber(version: string): number {
 }
 
 // Dot-separated names that are valid as an Android application id, a Java package and an iOS
-// bundle id alike; the id also names the folder of the Android activity.
-const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// bundle id alike: Android allows letters, digits and _ (each name starting with a letter), Apple
+// letters, digits, - and . only. The id also names the Java package of the Android activity.
+const packagePattern = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
+// Names the Java compiler refuses as a part of a package name.
+const javaKeywords = new Set(
+  (
+    "abstract assert boolean break byte case catch char class const continue default do double " +
+    "else enum extends false final finally float for goto if implements import instanceof int " +
+    "interface long native new null package private protected public return short static strictfp " +
+    "super switch synchronized this throw throws transient true try void volatile while _"
+  ).split(" "),
+);
 // What an AdMob app id may hold at all; whether it is a real one is the release check's question.
 const appIdCharacters = /^[A-Za-z0-9~._-]+$/;
 
@@ -67,7 +77,13 @@ export function validateIdentity(identity: Identity): void {
   }
   if (!packagePattern.test(identity.packageId)) {
     throw new IdentityError(
-      `the package id "${identity.packageId}" is not two or more dot-separated names of letters, digits and _`,
+      `the package id "${identity.packageId}" is not two or more dot-separated names, each a letter and then letters and digits (Apple refuses _ in a bundle id, Android - in an application id)`,
+    );
+  }
+  const keyword = identity.packageId.split(".").find((name) => javaKeywords.has(name));
+  if (keyword !== undefined) {
+    throw new IdentityError(
+      `the package id "${identity.packageId}" holds "${keyword}", which Java refuses in a package name`,
     );
   }
   buildNumber(identity.version);
@@ -87,6 +103,7 @@ export const paths = {
   java: "android/app/src/main/java",
   pbxproj: "ios/App/App.xcodeproj/project.pbxproj",
   infoPlist: "ios/App/App/Info.plist",
+  skAdNetworkIds: "ios/skadnetwork-ids.txt",
   capacitorConfig: "capacitor.config.ts",
 } as const;
 
@@ -178,10 +195,42 @@ function removeEmptyFolders(directory: string): void {
   if (readdirSync(directory).length === 0) rmdirSync(directory);
 }
 
+const skAdNetworkIdPattern = /^[a-z0-9]+\.skadnetwork$/;
+
+/**
+ * The ad network's ad-attribution ids for iOS, as the list in the project has them: one a line,
+ * `#` starting a comment. Throws on a line that is no such id, or an id listed twice.
+ */
+export function readSkAdNetworkIds(root: string): string[] {
+  const ids: string[] = [];
+  const lines = readFileSync(join(root, paths.skAdNetworkIds), "utf8").split("\n");
+  for (const [index, line] of lines.entries()) {
+    const id = line.trim();
+    if (id === "" || id.startsWith("#")) continue;
+    const where = `${paths.skAdNetworkIds}:${index + 1}`;
+    if (!skAdNetworkIdPattern.test(id)) {
+      throw new IdentityError(`${where}: ${JSON.stringify(id)} is not an ad-network id`);
+    }
+    if (ids.includes(id)) throw new IdentityError(`${where}: ${id} is listed twice`);
+    ids.push(id);
+  }
+  if (ids.length === 0) throw new IdentityError(`${paths.skAdNetworkIds}: lists no id`);
+  return ids;
+}
+
+function skAdNetworkItems(ids: readonly string[]): string {
+  const items = ids.map(
+    (id) =>
+      `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${id}</string>\n\t\t</dict>\n`,
+  );
+  return `<array>\n${items.join("")}\t</array>`;
+}
+
 /**
  * Writes the identity into the Android project (application id, namespace, the activity's package
  * and folder, version name and code, AdMob app id, app name), the iOS project (bundle id, marketing
- * and project versions, AdMob app id, display name) and the Capacitor config, editing only those
+ * and project versions, AdMob app id, display name, the ad network's ad-attribution ids from the
+ * project's list) and the Capacitor config, editing only those
  * keys, so that whatever else the files hold survives.
  */
 export function writeIdentity(root: string, identity: Identity): void {
@@ -233,6 +282,11 @@ export function writeIdentity(root: string, identity: Identity): void {
         label: "CFBundleDisplayName",
         pattern: /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(?=<\/string>)/,
         value: xmlText(identity.name),
+      },
+      {
+        label: "SKAdNetworkItems",
+        pattern: /(<key>SKAdNetworkItems<\/key>\s*)<array>[\s\S]*?<\/array>/,
+        value: skAdNetworkItems(readSkAdNetworkIds(root)),
       },
     ]),
     withKeys(root, paths.capacitorConfig, [

@@ -21,7 +21,17 @@ beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), "radio-native-project-"));
   const files = execFileSync(
     "git",
-    ["ls-files", "-z", "--", "android", "ios", "capacitor.config.ts", "package.json", ".gitignore"],
+    [
+      "ls-files",
+      "-z",
+      "--",
+      "android",
+      "ios",
+      "capacitor.config.ts",
+      "package.json",
+      ".gitignore",
+      "patches",
+    ],
     { cwd: repo, encoding: "utf8" },
   )
     .split("\0")
@@ -79,4 +89,20 @@ it.each<[string, (project: string) => void, string]>([
   const result = check();
   expect(result.status).toBe(1);
   expect(result.output).toContain(`native check: ${file} differs from a fresh sync`);
+});
+
+it("fails, before any sync, on a plugin patch that no longer holds for the plugin", () => {
+  const patch = join(project, "patches/@capgo+capacitor-media-session+8.0.31.patch");
+  writeFileSync(
+    patch,
+    readFileSync(patch, "utf8").replace(
+      '+            android:exported="false"',
+      '+            android:exported="maybe"',
+    ),
+  );
+  const result = check();
+  expect(result.status).toBe(1);
+  expect(result.output).toBe(
+    "native check: patches/@capgo+capacitor-media-session+8.0.31.patch is not applied to node_modules/@capgo/capacitor-media-session: run npm ci, and if the patch fails there, make it anew for this version\n",
+  );
 });

@@ -1,5 +1,6 @@
-// Fails when the native projects differ from a fresh sync: the identity written from the settings,
-// then `cap sync`, in a scratch copy, so that the work tree stays as it is.
+// Fails when a plugin patch does not hold for the installed plugin, or when the native projects
+// differ from a fresh sync: the identity written from the settings, then `cap sync`, in a scratch
+// copy, so that the work tree stays as it is.
 //   node tools/native_check.ts [project folder]
 import { execFileSync } from "node:child_process";
 import {
@@ -16,6 +17,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadSettings } from "./build_settings.ts";
 import { IdentityError, identityOf, writeIdentity } from "./identity.ts";
+import { allPatchProblems } from "./plugin_patches.ts";
 
 const tools = fileURLToPath(new URL(".", import.meta.url));
 const root = resolve(process.argv[2] ?? join(tools, ".."));
@@ -73,6 +75,9 @@ function copyProject(scratch: string): void {
 }
 
 async function check(scratch: string): Promise<boolean> {
+  const patchProblems = allPatchProblems(root);
+  for (const problem of patchProblems) console.error(`native check: ${problem}`);
+  if (patchProblems.length > 0) return false;
   copyProject(scratch);
   git(scratch, "init", "--quiet");
   git(scratch, "add", "--all");

@@ -1,5 +1,6 @@
-// Refuses a release with sample ad ids, placeholder ad units, test ads, a placeholder or plain-http
-// stream, or an identity that differs between the settings and the native projects:
+// Refuses a release with sample ad ids, placeholder ad units, test ads, the consent request's debug
+// settings, a placeholder or plain-http stream, or an identity that differs between the settings
+// and the native projects:
 //   node tools/release_check.ts [--release] [--platform android|ios]
 // With --release (the release builds, npm run release:check) each problem fails the run; without
 // it (debug builds) they are warnings.

@@ -13,14 +13,26 @@ function buildEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
   return env;
 }
 
-function gradleTask(name: string): { args: string[]; workingDir: string } {
+// The block that opens at `start` in `text`, up to its matching brace.
+function block(text: string, start: number): string {
+  let depth = 0;
+  for (let at = text.indexOf("{", start); at < text.length; at += 1) {
+    if (text[at] === "{") depth += 1;
+    else if (text[at] === "}" && --depth === 0) return text.slice(start, at + 1);
+  }
+  throw new Error("an unclosed block");
+}
+
+function gradleTask(name: string): { args: string[]; workingDir: string; body: string } {
   const gradle = readFileSync(join(repo, "android/app/build.gradle"), "utf8");
-  const body = new RegExp(`tasks\\.register\\('${name}', Exec\\) \\{([^}]*)\\}`).exec(gradle)?.[1];
-  if (body === undefined) throw new Error(`build.gradle registers no ${name} task`);
+  const start = gradle.indexOf(`tasks.register('${name}', Exec) {`);
+  if (start < 0) throw new Error(`build.gradle registers no ${name} task`);
+  const body = block(gradle, start);
   const commandLine = /commandLine (.*)/.exec(body)?.[1] ?? "";
   return {
     args: [...commandLine.matchAll(/'([^']*)'/g)].map((match) => match[1]),
     workingDir: /workingDir (.*)/.exec(body)?.[1].trim() ?? "",
+    body,
   };
 }
 
@@ -70,6 +82,29 @@ describe("the Gradle hooks", () => {
     expect(warned.stderr.trim().split("\n")).toEqual(
       lines.map((line) => line.replace(/^error:/, "warning:")),
     );
+  });
+
+  // No Gradle runs here: what each hook does without node is read from its block.
+  it("stop a release with one line when node is missing, and let a debug build go with a warning", () => {
+    const gradle = readFileSync(join(repo, "android/app/build.gradle"), "utf8");
+    const lookup = block(gradle, gradle.indexOf("def nodeOnPath = {"));
+    expect(lookup).toContain("System.getenv('PATH')");
+    expect(lookup).toContain("split(File.pathSeparator)");
+    expect(lookup).toContain("['node', 'node.exe']");
+
+    const release = block(
+      gradleTask("releaseCheck").body,
+      gradleTask("releaseCheck").body.indexOf("doFirst"),
+    );
+    expect(release).toMatch(
+      /if \(!nodeOnPath\(\)\) \{\s*throw new GradleException\('the release check needs Node 22\.18 or newer \(node\) on the PATH Gradle runs with'\)/,
+    );
+    const debugBody = gradleTask("releaseCheckWarnings").body;
+    const debug = block(debugBody, debugBody.indexOf("onlyIf"));
+    expect(debug).toMatch(
+      /if \(nodeOnPath\(\)\) \{\s*return true\s*\}\s*logger\.warn\('warning: no node on PATH, so the release check did not run'\)\s*return false/,
+    );
+    expect(debug).not.toContain("GradleException");
   });
 });
 

@@ -12,6 +12,8 @@ const ready: ReleaseSettings = {
   useTestAds: false,
   androidInterstitialAdUnitId: "ca-app-pub-1234567890123456/1111111111",
   iosInterstitialAdUnitId: "ca-app-pub-1234567890123456/2222222222",
+  consentDebugGeography: "",
+  consentTestDeviceIds: [],
 };
 
 const synced: NativeIdentity = {
@@ -78,6 +80,21 @@ describe("releaseProblems", () => {
       /^IOS_INTERSTITIAL_AD_UNIT_ID ".*" is not an ad unit id/,
     ],
     ["test ads on", { useTestAds: true }, /^USE_TEST_ADS is on/],
+    [
+      "a debug geography for the consent request",
+      { consentDebugGeography: "EEA" },
+      /^CONSENT_DEBUG_GEOGRAPHY is "EEA": a release asks for consent where the device really is$/,
+    ],
+    [
+      "an unknown debug geography, which the app ignores",
+      { consentDebugGeography: "Mars" },
+      /^CONSENT_DEBUG_GEOGRAPHY is "Mars"/,
+    ],
+    [
+      "test devices for the consent request",
+      { consentTestDeviceIds: ["0F1E2D3C4B5A69788796A5B4C3D2E1F0"] },
+      /^CONSENT_TEST_DEVICE_IDS is set: a release names no test devices$/,
+    ],
     [
       "a stream under .example",
       { streamUrl: "https://stream.radio-solvenna.example/live.mp3" },

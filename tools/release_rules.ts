@@ -14,6 +14,8 @@ export type ReleaseSettings = Pick<
   | "useTestAds"
   | "androidInterstitialAdUnitId"
   | "iosInterstitialAdUnitId"
+  | "consentDebugGeography"
+  | "consentTestDeviceIds"
 >;
 
 // The publisher of the ad network's published sample apps and test units: they serve test ads only.
@@ -129,6 +131,16 @@ export function releaseProblems(
     );
   }
   if (settings.useTestAds) problems.push("USE_TEST_ADS is on: a release must show live ads");
+  // Debug settings of the consent request: in a release they would ask the test devices as if
+  // they were elsewhere, and publish the team's device ids.
+  if (settings.consentDebugGeography.trim() !== "") {
+    problems.push(
+      `CONSENT_DEBUG_GEOGRAPHY is "${settings.consentDebugGeography}": a release asks for consent where the device really is`,
+    );
+  }
+  if (settings.consentTestDeviceIds.length > 0) {
+    problems.push("CONSENT_TEST_DEVICE_IDS is set: a release names no test devices");
+  }
   problems.push(streamProblem(settings.streamUrl));
   problems.push(packageProblem(settings.storePackageId));
   problems.push(

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { readSkAdNetworkIds } from "./identity.ts";
 
 const repo = join(import.meta.dirname, "..");
 const read = (file: string) => readFileSync(join(repo, file), "utf8");
@@ -97,7 +98,7 @@ describe("the iOS app's store files", () => {
     expect(target.trim().split(/,\s*/)[0]).toMatch(/\/\* Release check \*\/$/);
   });
 
-  it("lists the ad network ids the ad plugin names, and asks for no tracking", () => {
+  it("lists every ad network id of the project's list, the ad plugin's among them, and asks for no tracking", () => {
     const info = parsePlist(read("ios/App/App/Info.plist")) as { [key: string]: PlistValue };
     const instructions = readFileSync(
       join(repo, "node_modules/@capacitor-community/admob/README.md"),
@@ -107,7 +108,10 @@ describe("the iOS app's store files", () => {
       (match) => ({ SKAdNetworkIdentifier: match[1] }),
     );
     expect(listed.length).toBeGreaterThan(0);
-    expect(info.SKAdNetworkItems).toEqual(listed);
+    expect(info.SKAdNetworkItems).toEqual(
+      readSkAdNetworkIds(repo).map((id) => ({ SKAdNetworkIdentifier: id })),
+    );
+    expect(info.SKAdNetworkItems).toEqual(expect.arrayContaining(listed));
     expect(info).not.toHaveProperty("NSUserTrackingUsageDescription");
     expect(info.GADApplicationIdentifier).toBe("$(ADMOB_IOS_APP_ID)");
   });

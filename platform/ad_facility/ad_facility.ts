@@ -56,7 +56,10 @@ export interface FullScreenHandlers {
  * before any outcome of it arrives. The facility needs no set-up call: it starts the ad network
  * itself, and a load is accepted as the very first call it receives. Before its first load it asks
  * for the listener's consent to personalised ads where the law requires it; what the listener
- * answers decides what the ad network serves, and no request needs to carry it.
+ * answers decides what the ad network serves, and no request needs to carry it. Where the consent
+ * that the ad network holds allows no ad request, or it cannot be learnt (no network, no consent
+ * message published), every load fails at once with `facilityErrorCode`, and nothing is asked of
+ * the ad network.
  *
  * One load or show is outstanding at a time, since the ad network's outcomes name no advertisement:
  * a load or show asked for while another has not reported its outcome yet fails at once, through
@@ -95,4 +98,21 @@ export interface AdFacility {
    * shown. A handle the facility does not hold is ignored.
    */
   dispose(ad: InterstitialAd): Promise<void>;
+
+  /**
+   * Follows whether the listener must be offered the ad network's privacy options form (`true`
+   * where the law asks for a way to change the consent given, as in the EEA). The facility learns
+   * it with the consent, at the first load, and tells `listener` then, later on the event loop; a
+   * listener that comes after that hears it, later, at once. Where it is never learnt (no ad
+   * network, no load, consent that could not be gathered) the listener hears nothing. Returns the
+   * removal.
+   */
+  watchPrivacyOptions(listener: (required: boolean) => void): () => void;
+
+  /**
+   * Opens the ad network's privacy options form over the app, where the listener can change the
+   * consent given; resolves once the form is closed. What the listener chooses holds from the
+   * next ad request on. Fails with the platform's error when the form cannot be shown.
+   */
+  showPrivacyOptionsForm(): Promise<void>;
 }

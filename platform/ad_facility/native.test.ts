@@ -11,7 +11,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DebugLogSim } from "../debug_log/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform_id/sim.ts";
-import type { InterstitialAd } from "./ad_facility.ts";
+import { facilityErrorCode, type InterstitialAd } from "./ad_facility.ts";
 import { AdFacilityNative, type AdFacilityNativeSettings, type NativeAdMob } from "./native.ts";
 
 interface Reply<T> {
@@ -28,8 +28,12 @@ class PluginStand implements NativeAdMob {
   /** What the consent information says before the form, and once the form has been answered. */
   consentStatus = AdmobConsentStatus.NOT_REQUIRED;
   answeredStatus = AdmobConsentStatus.OBTAINED;
+  /** What the consent information says of ad requests; left out, as its status implies. */
+  canRequestAds: boolean | undefined;
+  privacyOptions = "NOT_REQUIRED";
   consentFailure: unknown;
   formFailure: unknown;
+  privacyFormFailure: unknown;
   initFailure: unknown;
   showFailure: unknown;
   // The stand sends whatever the test gives, so a listener takes any payload.
@@ -49,13 +53,18 @@ class PluginStand implements NativeAdMob {
     return this.#consentInfo(this.answeredStatus);
   }
 
+  async showPrivacyOptionsForm(): Promise<void> {
+    this.calls.push("showPrivacyOptionsForm");
+    if (this.privacyFormFailure !== undefined) throw this.privacyFormFailure;
+  }
+
   #consentInfo(status: AdmobConsentStatus): AdmobConsentInfo {
     return {
       status,
       isConsentFormAvailable: true,
-      canRequestAds: status !== AdmobConsentStatus.REQUIRED,
-      privacyOptionsRequirementStatus:
-        "NOT_REQUIRED" as AdmobConsentInfo["privacyOptionsRequirementStatus"],
+      canRequestAds: this.canRequestAds ?? status !== AdmobConsentStatus.REQUIRED,
+      privacyOptionsRequirementStatus: this
+        .privacyOptions as AdmobConsentInfo["privacyOptionsRequirementStatus"],
     };
   }
 
@@ -281,29 +290,58 @@ describe("AdFacilityNative gathers consent at the first load", () => {
     expect(setup.plugin.prepared).toEqual([{ adId: unit, isTesting: false }]);
   });
 
-  it.each<[string, (plugin: PluginStand) => void]>([
+  it.each<[string, (plugin: PluginStand) => void, string[]]>([
     [
       "the consent information cannot be had",
       (plugin) => {
         plugin.consentFailure = new Error("Request consent info failed");
       },
+      ["Ad consent: not gathered, no ad is requested this run: Request consent info failed"],
     ],
     [
-      "the form fails",
+      "the form fails, and no consent was stored before",
       (plugin) => {
         plugin.consentStatus = AdmobConsentStatus.REQUIRED;
         plugin.formFailure = new Error("Error when show consent form\nnetwork");
       },
+      [
+        "Ad consent: the form failed: Error when show consent form network",
+        "Ad consent: the consent given allows no ad request this run",
+      ],
     ],
-  ])("logs one line and loads all the same when %s", async (_, script) => {
+    [
+      "the answer allows no ad request",
+      (plugin) => {
+        plugin.consentStatus = AdmobConsentStatus.REQUIRED;
+        plugin.canRequestAds = false;
+      },
+      ["Ad consent: the consent given allows no ad request this run"],
+    ],
+  ])("requests no ad when %s, at the first load or later", async (_, script, lines) => {
     const setup = setUp();
     script(setup.plugin);
+    for (let load = 0; load < 2; load += 1) {
+      void setup.facility.loadInterstitial(unit, {}, setup.load);
+      await vi.runAllTimersAsync();
+    }
+    expect(setup.log.texts()).toEqual(lines);
+    expect(setup.plugin.calls).not.toContain("prepareInterstitial");
+    // Nor is the ad network started, on Android, with nothing to ask of it.
+    expect(setup.plugin.calls).not.toContain("initialize");
+    expect(setup.load.onAdLoaded).not.toHaveBeenCalled();
+    expect(setup.load.onAdFailedToLoad.mock.calls.map(([error]) => error.code)).toEqual([
+      facilityErrorCode,
+      facilityErrorCode,
+    ]);
+  });
+
+  it("loads after a failed form when the consent stored earlier allows ad requests", async () => {
+    const setup = setUp();
+    setup.plugin.consentStatus = AdmobConsentStatus.REQUIRED;
+    setup.plugin.canRequestAds = true;
+    setup.plugin.formFailure = new Error("offline");
     await loaded(setup);
-    expect(setup.log.lines).toHaveLength(1);
-    expect(setup.log.lines[0]?.level).toBe("error");
-    expect(setup.log.texts()[0]).toMatch(/^Ad consent: not gathered, [^\n]*consent/);
-    expect(setup.plugin.calls.slice(-2)).toEqual(["initialize", "prepareInterstitial"]);
-    expect(setup.load.onAdLoaded).toHaveBeenCalledOnce();
+    expect(setup.log.texts()).toEqual(["Ad consent: the form failed: offline"]);
   });
 
   it.each<[Partial<AdFacilityNativeSettings>, AdmobConsentRequestOptions, number]>([
@@ -329,6 +367,53 @@ describe("AdFacilityNative gathers consent at the first load", () => {
     const plist = readFileSync(new URL("../../ios/App/App/Info.plist", import.meta.url), "utf8");
     expect(plist).toContain("<key>GADApplicationIdentifier</key>");
     expect(plist).not.toContain("NSUserTrackingUsageDescription");
+  });
+});
+
+describe("AdFacilityNative's privacy options", () => {
+  it.each([
+    ["REQUIRED", true],
+    ["NOT_REQUIRED", false],
+    ["UNKNOWN", false],
+  ])("are told as the consent information says once it is had: %s", async (status, required) => {
+    const setup = setUp();
+    setup.plugin.privacyOptions = status;
+    const early = vi.fn();
+    setup.facility.watchPrivacyOptions(early);
+    await vi.runAllTimersAsync();
+    expect(early).not.toHaveBeenCalled();
+    await loaded(setup);
+    const late = vi.fn();
+    setup.facility.watchPrivacyOptions(late);
+    // Later, never inside the call.
+    expect(late).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(early.mock.calls).toEqual([[required]]);
+    expect(late.mock.calls).toEqual([[required]]);
+  });
+
+  it("are told even where the consent allows no ad request", async () => {
+    const setup = setUp();
+    setup.plugin.privacyOptions = "REQUIRED";
+    setup.plugin.canRequestAds = false;
+    const watcher = vi.fn();
+    const stop = setup.facility.watchPrivacyOptions(watcher);
+    void setup.facility.loadInterstitial(unit, {}, setup.load);
+    await vi.runAllTimersAsync();
+    expect(watcher.mock.calls).toEqual([[true]]);
+    stop();
+    setup.facility.watchPrivacyOptions(vi.fn());
+    await vi.runAllTimersAsync();
+    expect(watcher).toHaveBeenCalledOnce();
+  });
+
+  it("open the plugin's form, and pass its failure on", async () => {
+    const setup = setUp();
+    await setup.facility.showPrivacyOptionsForm();
+    const failure = new Error("Error when show privacy form");
+    setup.plugin.privacyFormFailure = failure;
+    await expect(setup.facility.showPrivacyOptionsForm()).rejects.toBe(failure);
+    expect(setup.plugin.calls).toEqual(["showPrivacyOptionsForm", "showPrivacyOptionsForm"]);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadHandlers,
 } from "./ad_facility.ts";
+import { PrivacyOptionsWatch } from "./privacy_options.ts";
 
 /**
  * What is needed of the shell's AdMob plugin. Its tracking-authorisation calls are left out on
@@ -31,6 +32,7 @@ export interface NativeAdMob {
   initialize(): Promise<void>;
   requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo>;
   showConsentForm(): Promise<AdmobConsentInfo>;
+  showPrivacyOptionsForm(): Promise<void>;
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(options?: AdShowOptions): Promise<void>;
   addListener(
@@ -149,6 +151,19 @@ const busy: AdError = {
   message: "Another interstitial load or show is still outstanding",
 };
 
+const noConsent: AdError = {
+  code: facilityErrorCode,
+  message: "The ad network's consent allows no ad request",
+};
+
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, " ");
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The community AdMob plugin. The plugin serves one interstitial at a time and its events name no
  * advertisement, so the facility keeps the one operation in progress and lets only that
@@ -159,6 +174,8 @@ const busy: AdError = {
  * the answer on the device, where the ad network's SDK reads it for every request, so the requests
  * themselves stay as the caller made them: a refusal gets non-personalised or limited ads from the
  * SDK, not from a flag here (the plugin's answer does not even tell a refusal from a consent).
+ * Whether ads may be requested at all is the consent information's `canRequestAds`, read after the
+ * form; when it is false, or the information cannot be had, no load reaches the plugin this run.
  */
 export class AdFacilityNative implements AdFacility {
   readonly #plugin: NativeAdMob;
@@ -168,7 +185,9 @@ export class AdFacilityNative implements AdFacility {
   readonly #log: DebugLog;
   readonly #held = new Map<InterstitialAd, HeldAd>();
   #initialization: Promise<void> | undefined;
-  #consent: Promise<void> | undefined;
+  /** Whether the consent gathered allows ad requests. */
+  #consent: Promise<boolean> | undefined;
+  readonly #privacyOptions = new PrivacyOptionsWatch();
   #busy = false;
   #count = 0;
 
@@ -218,7 +237,10 @@ export class AdFacilityNative implements AdFacility {
       later(() => handlers.onAdLoaded(ad));
     });
     try {
-      await this.#ready();
+      if (!(await this.#ready())) {
+        load.fail(noConsent);
+        return;
+      }
       load.listen(
         this.#plugin.addListener(InterstitialAdPluginEvents.Loaded, (info) =>
           load.succeed(info.adUnitId),
@@ -289,35 +311,55 @@ export class AdFacilityNative implements AdFacility {
     this.#held.delete(ad);
   }
 
-  async #ready(): Promise<void> {
-    if (this.#startBeforeConsent) {
-      await this.#initialized();
-      await this.#consented();
-    } else {
-      await this.#consented();
-      await this.#initialized();
-    }
+  watchPrivacyOptions(listener: (required: boolean) => void): () => void {
+    return this.#privacyOptions.watch(listener);
   }
 
-  // Gathered once a run, by the first load. A flow that cannot finish (no network, a form the
-  // console does not offer, a form that fails) is logged and lets the load go on: the SDK then
-  // serves as whatever consent the device has stored from earlier runs allows.
-  #consented(): Promise<void> {
+  async showPrivacyOptionsForm(): Promise<void> {
+    await this.#plugin.showPrivacyOptionsForm();
+  }
+
+  /** Whether loads may go on: the ad network started, and consent that allows ad requests. */
+  async #ready(): Promise<boolean> {
+    if (this.#startBeforeConsent) {
+      await this.#initialized();
+      return this.#consented();
+    }
+    if (!(await this.#consented())) return false;
+    await this.#initialized();
+    return true;
+  }
+
+  // Gathered once a run, by the first load. Consent information that cannot be had (no network,
+  // no message published for the app) allows no ad request: nothing tells what the listener
+  // agreed to.
+  #consented(): Promise<boolean> {
     this.#consent ??= this.#gatherConsent().catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
       this.#log.error(
-        `${consentLogPrefix}not gathered, ads load as stored consent allows: ${reason}`.replace(
-          /[\r\n\u2028\u2029]+/g,
-          " ",
-        ),
+        oneLine(`${consentLogPrefix}not gathered, no ad is requested this run: ${reasonOf(error)}`),
       );
+      return false;
     });
     return this.#consent;
   }
 
-  async #gatherConsent(): Promise<void> {
-    const info = await this.#plugin.requestConsentInfo(this.#consentRequest);
-    if (info.status === AdmobConsentStatus.REQUIRED) await this.#plugin.showConsentForm();
+  async #gatherConsent(): Promise<boolean> {
+    let info = await this.#plugin.requestConsentInfo(this.#consentRequest);
+    if (info.status === AdmobConsentStatus.REQUIRED) {
+      try {
+        info = await this.#plugin.showConsentForm();
+      } catch (error) {
+        // The information already read still tells what the consent stored earlier allows.
+        this.#log.error(oneLine(`${consentLogPrefix}the form failed: ${reasonOf(error)}`));
+      }
+    }
+    // The plugin's enum of it is not exported; its values are the SDK's names.
+    this.#privacyOptions.learn(String(info.privacyOptionsRequirementStatus) === "REQUIRED");
+    if (info.canRequestAds !== true) {
+      this.#log.error(`${consentLogPrefix}the consent given allows no ad request this run`);
+      return false;
+    }
+    return true;
   }
 
   // Started by the first load; a failed start fails that load, and the next load tries again.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { InterstitialAd } from "./ad_facility.ts";
+import { facilityErrorCode, type InterstitialAd } from "./ad_facility.ts";
 import {
   AdFacilitySim,
   type SimAdKind,
@@ -145,6 +145,70 @@ describe("AdFacilitySim asks for consent", () => {
     facility.answerConsent("consented");
     await vi.runAllTimersAsync();
     expect(first.onAdLoaded).toHaveBeenCalledOnce();
+  });
+});
+
+describe("AdFacilitySim's consent decides more than the kind of ad", () => {
+  it("fails every load, at once after the form, when the consent allows no ad request", async () => {
+    const facility = new AdFacilitySim();
+    facility.consent = "required";
+    facility.canRequestAds = false;
+    const [first, second] = [loadHandlers(), loadHandlers()];
+    void facility.loadInterstitial(unit, {}, first);
+    await vi.runAllTimersAsync();
+    facility.answerConsent("refused");
+    await vi.runAllTimersAsync();
+    void facility.loadInterstitial(unit, {}, second);
+    await vi.runAllTimersAsync();
+    for (const handlers of [first, second]) {
+      expect(handlers.onAdFailedToLoad).toHaveBeenCalledWith(
+        expect.objectContaining({ code: facilityErrorCode }),
+      );
+    }
+    expect(facility.servedKinds).toEqual([]);
+    expect(facility.consentForms).toBe(1);
+  });
+
+  it.each([
+    ["required", true],
+    ["notRequired", false],
+  ] as const)(
+    "tells whether privacy options are %s once consent is known",
+    async (options, required) => {
+      const facility = new AdFacilitySim();
+      facility.privacyOptions = options;
+      const heard = vi.fn();
+      facility.watchPrivacyOptions(heard);
+      await vi.runAllTimersAsync();
+      expect(heard).not.toHaveBeenCalled();
+      await loadedAd(facility);
+      expect(heard.mock.calls).toEqual([[required]]);
+    },
+  );
+
+  it("shows the consent form again as the privacy options, and takes the new answer", async () => {
+    const facility = new AdFacilitySim(document);
+    facility.consent = "required";
+    void facility.loadInterstitial(unit, {}, loadHandlers());
+    await vi.runAllTimersAsync();
+    document.querySelector<HTMLButtonElement>("[data-testid=consent-form] button")?.click();
+    await vi.runAllTimersAsync();
+    expect(facility.consentAnswer).toBe("consented");
+
+    const closed = vi.fn();
+    void facility.showPrivacyOptionsForm().then(closed);
+    const form = document.querySelector<HTMLElement>('[role="dialog"]');
+    expect(form?.dataset.testid).toBe("privacy-options-form");
+    expect(form?.getAttribute("aria-label")).toBe("Privacy options");
+    await expect(facility.showPrivacyOptionsForm()).rejects.toThrow(/shown already/);
+    form?.querySelector<HTMLButtonElement>('button[data-answer="refused"]')?.click();
+    await vi.runAllTimersAsync();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(facility.consentAnswer).toBe("refused");
+    expect(facility.privacyForms).toBe(1);
+    const ad = await loadedAd(facility);
+    expect(ad).toBeDefined();
+    expect(facility.servedKinds.at(-1)).toBe("nonPersonalised");
   });
 });
 

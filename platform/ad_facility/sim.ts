@@ -7,6 +7,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadHandlers,
 } from "./ad_facility.ts";
+import { PrivacyOptionsWatch } from "./privacy_options.ts";
 
 /** How a scripted load ends. */
 export type SimLoadOutcome = "loaded" | "failed";
@@ -23,6 +24,12 @@ export type SimShowOutcome = "user" | "dismissed" | "failed" | "never";
  * until the listener has answered) shows the consent form; "notRequired" loads at once.
  */
 export type SimConsent = "required" | "notRequired";
+
+/**
+ * Whether the ad network requires a way for the listener to change their consent later (as in
+ * the EEA): "required" offers the privacy options form once consent is known.
+ */
+export type SimPrivacyOptions = "required" | "notRequired";
 
 /** The listener's answer to the consent form. */
 export type SimConsentAnswer = "consented" | "refused";
@@ -42,6 +49,11 @@ export const simShowError: AdError = Object.freeze({
 const busy: AdError = Object.freeze({
   code: facilityErrorCode,
   message: "Another interstitial load or show is still outstanding",
+});
+
+const noConsent: AdError = Object.freeze({
+  code: facilityErrorCode,
+  message: "The ad network's consent allows no ad request",
 });
 
 interface HeldAd {
@@ -75,9 +87,12 @@ function later(task: () => void, delayMs = 0): void {
  *
  * The first load first asks for consent when `consent` is "required", as the ad network's consent
  * form does: given a `Document`, a real dialog over the app with "Consent" and "Do not consent";
- * without one, `answerConsent` plays the listener's part. The load goes on once answered. Every ad
- * is then personalised, unless the listener refused or the request asked for non-personalised ads,
- * as the real ad network decides from the stored answer; `servedKinds` tells which each was.
+ * without one, `answerConsent` plays the listener's part. The load goes on once answered, unless
+ * `canRequestAds` is false: then it and every later load fail. Every ad is then personalised,
+ * unless the listener refused or the request asked for non-personalised ads, as the real ad
+ * network decides from the stored answer; `servedKinds` tells which each was. Once consent is
+ * known, `privacyOptions` says whether the privacy options form is to be offered; that form is the
+ * consent form again, and its answer holds for the ads that load after it.
  */
 export class AdFacilitySim implements AdFacility {
   loadDelayMs = 0;
@@ -85,6 +100,10 @@ export class AdFacilitySim implements AdFacility {
   showOutcome: SimShowOutcome = "user";
   /** Read at the first load. */
   consent: SimConsent = "notRequired";
+  /** Read at the first load, once consent is known. */
+  privacyOptions: SimPrivacyOptions = "notRequired";
+  /** Read at the first load, once consent is known: whether the consent allows ad requests. */
+  canRequestAds = true;
 
   /** How many loads, shows and disposes were asked for, answered or not. */
   loads = 0;
@@ -95,6 +114,8 @@ export class AdFacilitySim implements AdFacility {
   readonly requests: AdRequest[] = [];
   /** How many times the consent form was shown, and what the listener answered, if anything. */
   consentForms = 0;
+  /** How many times the privacy options form was shown. */
+  privacyForms = 0;
   consentAnswer: SimConsentAnswer | undefined;
   /** The kind of every ad that loaded, in order. */
   readonly servedKinds: SimAdKind[] = [];
@@ -104,6 +125,8 @@ export class AdFacilitySim implements AdFacility {
   #busy = false;
   #waiting: WaitingShow | undefined;
   #consentAsked = false;
+  #requestsAllowed = true;
+  readonly #privacy = new PrivacyOptionsWatch();
   #waitingConsent: WaitingConsent | undefined;
   #count = 0;
 
@@ -132,7 +155,19 @@ export class AdFacilitySim implements AdFacility {
     const outcome = this.loadOutcome;
     if (!this.#consentAsked) {
       this.#consentAsked = true;
-      if (this.consent === "required") await this.#askForConsent();
+      if (this.consent === "required") {
+        this.consentForms += 1;
+        await this.#askForConsent("Consent", "consent-form");
+      }
+      this.#requestsAllowed = this.canRequestAds;
+      this.#privacy.learn(this.privacyOptions === "required");
+    }
+    if (!this.#requestsAllowed) {
+      later(() => {
+        this.#busy = false;
+        handlers.onAdFailedToLoad(noConsent);
+      });
+      return;
     }
     const kind: SimAdKind =
       request.nonPersonalizedAds === true || this.consentAnswer === "refused"
@@ -166,15 +201,27 @@ export class AdFacilitySim implements AdFacility {
     waiting.answered();
   }
 
-  #askForConsent(): Promise<void> {
-    this.consentForms += 1;
+  watchPrivacyOptions(listener: (required: boolean) => void): () => void {
+    return this.#privacy.watch(listener);
+  }
+
+  /** Shows the consent form again, as the privacy options; resolves once it is answered. */
+  async showPrivacyOptionsForm(): Promise<void> {
+    if (this.#waitingConsent !== undefined) throw new Error("A consent form is shown already");
+    this.privacyForms += 1;
+    await this.#askForConsent("Privacy options", "privacy-options-form");
+  }
+
+  #askForConsent(label: string, testid: string): Promise<void> {
     return new Promise((answered) => {
       this.#waitingConsent = {
         answered,
         remove:
           this.#document === undefined
             ? () => {}
-            : showConsentForm(this.#document, (answer) => this.answerConsent(answer)),
+            : showConsentForm(this.#document, label, testid, (answer) =>
+                this.answerConsent(answer),
+              ),
       };
     });
   }
@@ -356,15 +403,20 @@ function showTestAd(document: Document, kind: SimAdKind, onClose: () => void): (
   return remove;
 }
 
-/** Puts the consent form over the page and hands the listener's answer to `onAnswer`. */
+/**
+ * Puts the consent form over the page, as `label` (the consent form, or the privacy options that
+ * show it again), and hands the listener's answer to `onAnswer`.
+ */
 function showConsentForm(
   document: Document,
+  label: string,
+  testid: string,
   onAnswer: (answer: SimConsentAnswer) => void,
 ): () => void {
   const { dialog, remove } = showDialog(
     document,
-    "Consent",
-    "consent-form",
+    label,
+    testid,
     "background: rgba(0, 0, 0, 0.5)",
     consentForm,
   );

@@ -36,4 +36,13 @@ export class AdFacilityWeb implements AdFacility {
   }
 
   async dispose(_ad: InterstitialAd): Promise<void> {}
+
+  // Without an ad network there is no consent, and no privacy options to offer.
+  watchPrivacyOptions(_listener: (required: boolean) => void): () => void {
+    return () => {};
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    throw new Error("A browser has no ad network");
+  }
 }

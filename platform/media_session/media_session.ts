@@ -47,6 +47,16 @@ export interface MediaSession {
   setPlaybackState(state: SessionPlaybackState): Promise<void>;
 
   /**
+   * Called by the app right before it asks the player to play, while it is in front (the
+   * listener's tap, or the close of the advertisement that tap showed). Android lets an app start
+   * the controls' foreground service only while it is in front, and the player's `playing` may
+   * come after the listener has left: so where the controls show nothing yet, they come up now,
+   * showing "paused" until the player's state reaches them. Elsewhere, and where they show
+   * something already, it does nothing. Fails with the platform's error.
+   */
+  prepareForPlayback(): Promise<void>;
+
+  /**
    * Follows the listener's presses of play, pause and stop, delivered on the event loop, never
    * from inside a call of this session.
    */

@@ -95,6 +95,26 @@ describe("MediaSessionNative", () => {
     expect(plugin.states).toEqual(["playing", "paused", "none"]);
   });
 
+  it("on Android, brings the controls' service up as paused before a start, only when none runs", async () => {
+    const { plugin, session: native } = session("android");
+    await native.prepareForPlayback();
+    await native.setPlaybackState("playing");
+    // Playing or paused, the service runs: a new start asks nothing more of it.
+    await native.prepareForPlayback();
+    await native.setPlaybackState("paused");
+    await native.prepareForPlayback();
+    // A stop takes the service and its session away; the next start brings them back.
+    await native.setPlaybackState("none");
+    await native.prepareForPlayback();
+    expect(plugin.states).toEqual(["paused", "playing", "paused", "none", "paused"]);
+  });
+
+  it("on iOS, has nothing to bring up before a start", async () => {
+    const { plugin, session: native } = session("ios");
+    await native.prepareForPlayback();
+    expect(plugin.states).toEqual([]);
+  });
+
   it.each<[platform: "android" | "ios", press: (plugin: PluginStand, action: string) => void]>([
     ["android", (plugin, action) => plugin.pressOnAndroid(action)],
     ["ios", (plugin, action) => plugin.pressOnIos(action)],

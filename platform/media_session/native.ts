@@ -60,7 +60,8 @@ export const readArtwork: ArtworkReader = async (src, type) => {
 
 /**
  * The native shell's media-session plugin: on Android a media-style notification with its
- * foreground service (running while the state is "playing" or "paused"), on iOS Now Playing and
+ * foreground service (running while the state is "playing" or "paused", its session released at
+ * "none"), on iOS Now Playing and
  * the remote commands. Android hands each press to the handler given with its action; iOS sends
  * every press as an "actionHandler" event instead and ignores the handler.
  */
@@ -71,6 +72,8 @@ export class MediaSessionNative implements MediaSession {
   readonly #readArtwork: ArtworkReader;
   readonly #listeners = new Set<(action: SessionAction) => void>();
   #registered = false;
+  /** What the plugin was told last: it starts with nothing shown. */
+  #shown: SessionPlaybackState = "none";
 
   constructor(
     platform: PlatformId,
@@ -103,7 +106,17 @@ export class MediaSessionNative implements MediaSession {
   }
 
   async setPlaybackState(state: SessionPlaybackState): Promise<void> {
+    this.#shown = state;
     await this.#plugin.setPlaybackState({ playbackState: state });
+  }
+
+  /**
+   * On Android the plugin starts its service when it is first told "playing" or "paused", and
+   * stops it at "none": "paused" starts it now, while the app is in front.
+   */
+  async prepareForPlayback(): Promise<void> {
+    if (!this.#platform.isAndroid || this.#shown !== "none") return;
+    await this.setPlaybackState("paused");
   }
 
   /** The actions are registered with the plugin once, with the first listener. */

@@ -1,4 +1,7 @@
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // What background playback needs declared in the native projects, read from the files the
@@ -10,6 +13,10 @@ const read = (path: string) =>
 const appManifest = () => read("android/app/src/main/AndroidManifest.xml");
 const pluginManifest = () =>
   read("node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml");
+const pluginJava = (name: string) =>
+  read(
+    `node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/${name}.java`,
+  );
 const infoPlist = () => read("ios/App/App/Info.plist");
 const appDelegate = () => read("ios/App/App/AppDelegate.swift");
 
@@ -30,6 +37,31 @@ function serviceTypes(manifest: string, name: string): string[] {
   return [];
 }
 
+type Attributes = Record<string, string>;
+
+// The attributes of every <kind> element of a manifest, its name resolved against the package.
+function components(manifest: string, kind: string, namespace = "com.capgo.mediasession") {
+  return [...manifest.matchAll(new RegExp(`<${kind}\\s([^>]*?)/?>`, "g"))].map((match) => {
+    const attributes: Attributes = {};
+    for (const [, name, value] of match[1].matchAll(/([\w:]+)="([^"]*)"/g))
+      attributes[name] = value;
+    const name = attributes["android:name"] ?? "";
+    attributes.resolved = name.startsWith(".") ? `${namespace}${name}` : name;
+    return attributes;
+  });
+}
+
+// A component's attributes after the build merges the plugin's manifest into the app's: the app's
+// entry, marked to merge, wins for each attribute it names.
+function merged(name: string, kind: string): Attributes | undefined {
+  const plugin = components(pluginManifest(), kind).find((entry) => entry.resolved === name);
+  const app = components(appManifest(), kind, "example.radiosolvenna").find(
+    (entry) => entry.resolved === name,
+  );
+  if (app !== undefined && app["tools:node"] !== "merge") return app;
+  return plugin === undefined ? app : { ...plugin, ...app };
+}
+
 // The strings of a top-level array entry of a property list.
 function plistArray(plist: string, key: string): string[] {
   const array = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
@@ -42,12 +74,30 @@ describe("the Android project", () => {
     "android.permission.FOREGROUND_SERVICE",
     // From target SDK 34, starting a mediaPlayback service without it throws.
     "android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK",
-    // Android 13 and later show an app's notifications only with it.
-    "android.permission.POST_NOTIFICATIONS",
-    "android.permission.WAKE_LOCK",
     "android.permission.INTERNET",
   ])("declares %s", (permission) => {
     expect(permissions(appManifest())).toContain(permission);
+  });
+
+  it.each([
+    // A media session's notification shows without it, and the app asks for no other.
+    "android.permission.POST_NOTIFICATIONS",
+    // Nothing in the app takes a wake lock: the platform's audio output keeps the device up.
+    "android.permission.WAKE_LOCK",
+  ])("asks for no %s", (permission) => {
+    expect(permissions(appManifest())).not.toContain(permission);
+  });
+
+  it("closes the media controls' service and receiver to other apps, once merged", () => {
+    const service = merged("com.capgo.mediasession.MediaSessionService", "service");
+    expect(service).toMatchObject({ "android:exported": "false" });
+    const receivers = components(pluginManifest(), "receiver");
+    expect(receivers.map((receiver) => receiver["android:name"])).toEqual([
+      ".MediaButtonForwarder",
+    ]);
+    expect(merged("com.capgo.mediasession.MediaButtonForwarder", "receiver")).toMatchObject({
+      "android:exported": "false",
+    });
   });
 
   it("has the plugin's service declared as a mediaPlayback foreground service", () => {
@@ -63,6 +113,82 @@ describe("the Android project", () => {
   });
 });
 
+describe("the media controls' patched Android code", () => {
+  it("reaches the foreground at every start of the service, before anything else", () => {
+    const start = /int onStartCommand\([^)]*\)\s*\{([\s\S]*?)\n {4}\}/.exec(
+      pluginJava("MediaSessionService"),
+    )?.[1];
+    expect(start?.trim()).toMatch(/^if \(notificationBuilder != null\) \{\s*enterForeground\(/);
+    expect(start).toContain("return START_NOT_STICKY;");
+  });
+
+  it("releases the session when the service goes", () => {
+    const service = pluginJava("MediaSessionService");
+    const release = /void releaseSession\(\)\s*\{([\s\S]*?)\n {4}\}/.exec(service)?.[1];
+    expect(release).toContain("mediaSession.release();");
+    for (const caller of ["void destroy()", "void onDestroy()"]) {
+      const body = service.slice(service.indexOf(caller)).split("\n    }")[0];
+      expect(body).toContain("releaseSession();");
+    }
+  });
+
+  it("sends media buttons to a forwarder that starts no service", () => {
+    const forwarder = pluginJava("MediaButtonForwarder");
+    expect(forwarder).toContain("MediaSessionService.activeSession()");
+    expect(forwarder).not.toMatch(/start(Foreground)?Service/);
+    const service = pluginJava("MediaSessionService");
+    expect(service).toContain("new ComponentName(this, MediaButtonForwarder.class)");
+    expect(service).not.toMatch(/buildMediaButtonPendingIntent\(\s*this,\s*PlaybackStateCompat/);
+  });
+
+  it("keeps a refused start in the background from ending the app", () => {
+    const start = /void startMediaService\(\)\s*\{([\s\S]*?)\n {4}\}/.exec(
+      pluginJava("MediaSessionPlugin"),
+    )?.[1];
+    expect(start).toMatch(
+      /try \{\s*ContextCompat\.startForegroundService\(context, intent\);\s*\} catch \(IllegalStateException/,
+    );
+  });
+
+  it("shows under the title only the artist and album that are known", () => {
+    const service = pluginJava("MediaSessionService");
+    expect(service).toContain("setContentText(contentText(artist, album))");
+    // The rule itself, compiled and run on its own: it needs nothing of Android.
+    const rule = /static String contentText\([\s\S]*?\n {4}\}/.exec(service)?.[0];
+    expect(rule).toBeDefined();
+    const cases: [string | null, string | null][] = [
+      ["", ""],
+      [null, null],
+      ["Artist", ""],
+      ["", "Album"],
+      ["Artist", "Album"],
+    ];
+    const literal = (text: string | null) => (text === null ? "null" : JSON.stringify(text));
+    const calls = cases.map(
+      ([artist, album]) =>
+        `System.out.println(String.valueOf(contentText(${literal(artist)}, ${literal(album)})));`,
+    );
+    const folder = mkdtempSync(join(tmpdir(), "radio-content-text-"));
+    try {
+      writeFileSync(
+        join(folder, "Rule.java"),
+        `class Rule {\n${rule}\npublic static void main(String[] args) {\n${calls.join("\n")}\n}\n}\n`,
+      );
+      execFileSync("javac", ["Rule.java"], { cwd: folder, stdio: "pipe" });
+      const lines = execFileSync("java", ["-cp", folder, "Rule"], { encoding: "utf8" });
+      expect(lines.trim().split("\n")).toEqual([
+        "null",
+        "null",
+        "Artist",
+        "Album",
+        "Artist - Album",
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("the iOS project", () => {
   it("declares the audio background mode", () => {
     expect(plistArray(infoPlist(), "UIBackgroundModes")).toContain("audio");
@@ -70,6 +196,23 @@ describe("the iOS project", () => {
 
   it("puts the app's audio session in the playback category at launch", () => {
     expect(appDelegate()).toMatch(/AVAudioSession\.sharedInstance\(\)\.setCategory\(\.playback\b/);
+  });
+
+  it("keeps the audio session the app's: the ad SDK told so at launch, and any other change undone", () => {
+    const delegate = appDelegate();
+    const launch =
+      /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(
+        delegate,
+      )?.[0];
+    expect(delegate).toMatch(/#if canImport\(GoogleMobileAds\)\s*import GoogleMobileAds\s*#endif/);
+    expect(launch).toContain(
+      "MobileAds.shared.audioVideoManager.isAudioSessionApplicationManaged = true",
+    );
+    expect(launch).toMatch(/addObserver\([\s\S]*name: AVAudioSession\.routeChangeNotification/);
+    const handler = /func audioRouteChanged\([\s\S]*?\n {4}\}/.exec(delegate)?.[0];
+    expect(handler).toContain("== .categoryChange");
+    expect(handler).toContain("category != .playback");
+    expect(handler).toContain("usePlaybackCategory()");
   });
 });
 

@@ -16,6 +16,8 @@ export class MediaSessionSim implements MediaSession {
   nowPlaying: NowPlaying | undefined;
   /** Every playback state shown, in order. */
   readonly states: SessionPlaybackState[] = [];
+  /** How many times the app said it was about to play. */
+  preparations = 0;
   /** When set, the next call fails with it. */
   failure: unknown;
 
@@ -29,6 +31,11 @@ export class MediaSessionSim implements MediaSession {
   async setPlaybackState(state: SessionPlaybackState): Promise<void> {
     this.#failIfScripted();
     this.states.push(state);
+  }
+
+  async prepareForPlayback(): Promise<void> {
+    this.#failIfScripted();
+    this.preparations += 1;
   }
 
   onAction(listener: (action: SessionAction) => void): SessionActionSubscription {

@@ -38,6 +38,9 @@ export class MediaSessionWeb implements MediaSession {
     this.#session.playbackState = state;
   }
 
+  // The browser's controls run in no service of the app's: there is nothing to start.
+  async prepareForPlayback(): Promise<void> {}
+
   onAction(listener: (action: SessionAction) => void): SessionActionSubscription {
     this.#listeners.add(listener);
     const session = this.#session;

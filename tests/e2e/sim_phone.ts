@@ -18,6 +18,8 @@ export interface SimPhoneOptions {
   adShow?: "user" | "dismissed" | "failed" | "never";
   /** Whether the ad network's consent form asks the listener before the first ad. */
   consent?: "required" | "notRequired";
+  /** Whether the ad network asks for a way to change the consent given, once it is known. */
+  privacyOptions?: "required" | "notRequired";
   platform?: "android" | "ios" | "web";
   /** The installed version, and what the store publishes. */
   installed?: string;

@@ -1,6 +1,9 @@
 import UIKit
 import AVFoundation
 import Capacitor
+#if canImport(GoogleMobileAds)
+import GoogleMobileAds
+#endif
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -10,12 +13,37 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         // The web view's media would otherwise play in the default session, which falls silent
         // when the screen locks or the ring switch is set to silent: a radio keeps playing.
+        // The ad SDK sets the session's category itself around its ads (ambient or solo ambient,
+        // which fall silent like the default) unless the app says it manages the session.
+        #if canImport(GoogleMobileAds)
+        MobileAds.shared.audioVideoManager.isAudioSessionApplicationManaged = true
+        #endif
+        // Whoever changes the category all the same, the station's stays.
+        NotificationCenter.default.addObserver(
+            self,
+            selector: #selector(audioRouteChanged(_:)),
+            name: AVAudioSession.routeChangeNotification,
+            object: AVAudioSession.sharedInstance()
+        )
+        usePlaybackCategory()
+        return true
+    }
+
+    private func usePlaybackCategory() {
         do {
             try AVAudioSession.sharedInstance().setCategory(.playback, mode: .default)
         } catch {
             NSLog("Audio session: playback category refused: \(error)")
         }
-        return true
+    }
+
+    @objc private func audioRouteChanged(_ notification: Notification) {
+        guard let raw = notification.userInfo?[AVAudioSessionRouteChangeReasonKey] as? UInt,
+              AVAudioSession.RouteChangeReason(rawValue: raw) == .categoryChange,
+              AVAudioSession.sharedInstance().category != .playback else {
+            return
+        }
+        usePlaybackCategory()
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
