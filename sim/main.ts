@@ -202,7 +202,13 @@ main(
     log,
     networkStatus,
     hostResolver,
-    createStreamPlayer: () => new StreamPlayerWeb(log, document, { networkStatus, healing }),
+    createStreamPlayer: () =>
+      new StreamPlayerWeb(log, document, {
+        networkStatus,
+        healing,
+        // The stream's own titles, as a build with the default setting reads them.
+        readTitles: script.get("streamTitles") !== "off",
+      }),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,

@@ -1,6 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
 import type { StreamHealer } from "./healing.ts";
+import type { IcyStream } from "./icy_stream.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
@@ -46,6 +47,18 @@ export interface StreamPlayerWebOptions {
   /** The device's link: while it is down the player waits for it instead of reopening. */
   readonly networkStatus?: NetworkStatus;
   readonly healing?: Partial<HealingSettings>;
+  /**
+   * Reads the stream's titles where it can: the page fetches the stream itself and plays it
+   * through Media Source Extensions. Off, or where the engine cannot, the element plays the
+   * address as it is and no titles are heard.
+   */
+  readonly readTitles?: boolean;
+}
+
+/** The engine plays MP3 through Media Source Extensions. */
+function playsMp3Source(window: Window & typeof globalThis): boolean {
+  const source = window.MediaSource as typeof MediaSource | undefined;
+  return source !== undefined && source.isTypeSupported("audio/mpeg");
 }
 
 /** What every line of the healing starts with. */
@@ -69,6 +82,13 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly id = newPlayerId();
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
+  readonly #titles = new StateStreamController<string | undefined>();
+  readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  #title: string | undefined;
+  readonly #readTitles: boolean;
+  /** This start's stream as the page reads it, where it reads it itself. */
+  #icy: IcyStream | undefined;
+  #loadingIcy: Promise<typeof import("./icy_stream.ts")> | undefined;
   readonly #log: DebugLog;
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
@@ -87,6 +107,7 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   readonly #onEnded = () => {
     this.#endHealing();
+    this.#closeIcy();
     this.#states.emit("completed");
   };
   readonly #onError = () => {
@@ -122,6 +143,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+    this.#readTitles = options.readTitles === true && playsMp3Source(this.#window);
   }
 
   prepare(): void {
@@ -142,6 +164,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     (this.#document.body ?? this.#document.documentElement).append(element);
     this.#element = element;
     void this.#loadHealer().catch(() => {});
+    if (this.#readTitles) void this.#loadIcy().catch(() => {});
     return element;
   }
 
@@ -151,19 +174,23 @@ export class StreamPlayerWeb implements StreamPlayer {
     // The element accepts any source as it is set; one it cannot play shows itself in play()'s
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
+    this.#closeIcy();
     this.#url = url;
     this.#audio().preload = "auto";
-    this.#audio().src = url;
+    if (!(await this.#openWithTitles(url))) this.#audio().src = url;
     await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
     this.#withHealer((healer) => healer.started());
   }
 
+  // The station's connection goes with the pause: a paused radio costs the listener no data, and
+  // the next start is live rather than the audio of the moment of the pause.
   async pause(): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
-    this.#audio().pause();
+    this.#closeIcy();
+    this.#release();
     this.#states.emit("paused");
   }
 
@@ -171,6 +198,8 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#healer?.dispose();
+    this.#closeIcy();
+    this.#titles.close();
     const element = this.#element;
     if (element !== undefined) {
       element.removeEventListener("ended", this.#onEnded);
@@ -207,9 +236,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             log: this.#log,
             window: this.#window,
             settings: this.#healingSettings,
-            get url() {
-              return player.#url;
-            },
+            reopen: () => this.#reopen(),
             get live() {
               return player.#live;
             },
@@ -252,8 +279,85 @@ export class StreamPlayerWeb implements StreamPlayer {
     );
   }
 
+  /**
+   * Reads the stream with its titles where this start can; false where the element is to play the
+   * address as it is. A start overtaken meanwhile (a new start, a pause) fails as the element's
+   * own does when its source is set anew.
+   */
+  async #openWithTitles(url: string): Promise<boolean> {
+    if (!this.#readTitles) return false;
+    let icy: IcyStream;
+    try {
+      const { IcyStream } = await this.#loadIcy();
+      icy = new IcyStream({
+        element: this.#audio(),
+        window: this.#window,
+        log: this.#log,
+        onTitle: (title) => this.#setTitle(title),
+        onBroken: () => this.#onBroken(),
+      });
+    } catch {
+      return false;
+    }
+    this.#icy = icy;
+    // A station that cannot be asked for titles (no reply, or CORS that refuses the header) is
+    // played as it is.
+    const opened = await icy.open(url).catch(() => false);
+    if (this.#icy !== icy) {
+      icy.close();
+      throw new DOMException("The start was overtaken by another request", "AbortError");
+    }
+    if (!opened) this.#closeIcy();
+    return opened;
+  }
+
+  #loadIcy(): Promise<typeof import("./icy_stream.ts")> {
+    this.#loadingIcy ??= import("./icy_stream.ts").catch((error: unknown) => {
+      this.#loadingIcy = undefined;
+      this.#log.error(`Stream titles: their code did not load: ${String(error)}`);
+      throw error;
+    });
+    return this.#loadingIcy;
+  }
+
+  // The page's own connection broke off mid-stream: healed as an error of the element's is.
+  #onBroken(): void {
+    if (!this.#live) return;
+    this.#withHealer(
+      (healer) => healer.broke(),
+      () => this.#giveUp(),
+    );
+  }
+
+  /** Opens the stream anew for the healer: into the same buffer where it can. */
+  async #reopen(): Promise<void> {
+    const element = this.#audio();
+    const icy = this.#icy;
+    if (icy?.appendable === true) {
+      await icy.reconnect(this.#url);
+      await element.play();
+      return;
+    }
+    this.#closeIcy();
+    if (!(await this.#openWithTitles(this.#url))) element.src = this.#url;
+    await element.play();
+  }
+
+  #closeIcy(): void {
+    this.#icy?.close();
+    this.#icy = undefined;
+    this.#setTitle(undefined);
+  }
+
+  #setTitle(title: string | undefined): void {
+    if (title === this.#title) return;
+    this.#title = title;
+    this.#titles.emit(title);
+  }
+
   #giveUp(): void {
     this.#endHealing();
+    this.#closeIcy();
     this.#release();
     this.#states.emit("completed");
   }
