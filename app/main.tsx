@@ -14,6 +14,8 @@ import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
   iosInterstitialAdUnitId,
+  nowPlaying,
+  nowPlayingPollSeconds,
   playWebEndpoint,
   probeHost,
   storeListingLink,
@@ -25,8 +27,15 @@ import { UpdateChecks } from "./update_checks.ts";
 /** The one locale the app declares; the device's own locale plays no part in it. */
 export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
 
+/** The settings of what is on air, which the simulated phone sets from its address. */
+export interface OnAirSettings {
+  readonly nowPlaying: string;
+  readonly nowPlayingPollSeconds: number;
+}
+
 export interface MyAppProps {
   services: AppServices;
+  onAir?: OnAirSettings;
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
@@ -36,7 +45,7 @@ export class MyApp extends Component<MyAppProps> {
 
   constructor(props: MyAppProps) {
     super(props);
-    const { services } = props;
+    const { services, onAir = { nowPlaying, nowPlayingPollSeconds } } = props;
     this.#scope = new ConnectivityScope(
       () =>
         new ConnectivityProvider({
@@ -61,6 +70,11 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
+      nowPlaying: onAir.nowPlaying,
+      nowPlayingPollMs: onAir.nowPlayingPollSeconds * 1000,
+      clock: services.clock,
+      loadHttpClient: () =>
+        services.loadUpdatePlatform().then((platform) => platform.createHttpClient()),
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -99,8 +113,8 @@ export class MyApp extends Component<MyAppProps> {
  * Hands the root to the view toolkit, and nothing else. A page that already holds the first build,
  * rendered when the app was built, is taken over as it stands rather than drawn again.
  */
-export function main(services: AppServices, root: HTMLElement): void {
-  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
+export function main(services: AppServices, root: HTMLElement, onAir?: OnAirSettings): void {
+  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} onAir={onAir} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);

@@ -27,6 +27,8 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import { StateStreamController } from "../platform/stream_player/state_stream.ts";
+import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
 import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
@@ -135,7 +137,44 @@ function pendingProbe(index: number): SimLookup {
   return lookup;
 }
 
+// What is on air: the stream's own titles by default; `nowPlaying` names a status page (or
+// "none") instead, as the setting does, and `pollSeconds` how often it is asked.
+const onAir = {
+  nowPlaying: script.get("nowPlaying") ?? settings.nowPlaying,
+  nowPlayingPollSeconds: Number(script.get("pollSeconds")) || settings.nowPlayingPollSeconds,
+};
+const readStreamTitles =
+  script.get("streamTitles") !== "off" && onAir.nowPlaying.trim().toLowerCase() === "stream";
+
+// The page's players hear the station's titles, and the script's on top (`setTitle`).
+const scriptedTitles = new Set<(title: string | undefined) => void>();
+function withScriptedTitles(player: StreamPlayer): StreamPlayer {
+  const titles = new StateStreamController<string | undefined>();
+  const say = (title: string | undefined) => titles.emit(title);
+  scriptedTitles.add(say);
+  player.titleChanges.listen(say);
+  player.stateChanges.listen(
+    () => {},
+    () => {
+      scriptedTitles.delete(say);
+      titles.close();
+    },
+  );
+  return {
+    id: player.id,
+    stateChanges: player.stateChanges,
+    titleChanges: titles,
+    prepare: () => player.prepare(),
+    playUrl: (url) => player.playUrl(url),
+    pause: () => player.pause(),
+    dispose: () => player.dispose(),
+  };
+}
+
 const controls: SimPhoneControls = {
+  setTitle: (title) => {
+    for (const say of [...scriptedTitles]) say(title ?? undefined);
+  },
   setLink: (report) => networkStatus.changeLink(report),
   answerLinkQuery: (report) => networkStatus.answerQueries(report),
   failLinkQuery: (message = "Simulated network-status failure") =>
@@ -203,12 +242,13 @@ main(
     networkStatus,
     hostResolver,
     createStreamPlayer: () =>
-      new StreamPlayerWeb(log, document, {
-        networkStatus,
-        healing,
-        // The stream's own titles, as a build with the default setting reads them.
-        readTitles: script.get("streamTitles") !== "off",
-      }),
+      withScriptedTitles(
+        new StreamPlayerWeb(log, document, {
+          networkStatus,
+          healing,
+          readTitles: readStreamTitles,
+        }),
+      ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
@@ -220,4 +260,5 @@ main(
     loadUpdatePlatform: async () => updatePlatform,
   },
   root,
+  onAir,
 );

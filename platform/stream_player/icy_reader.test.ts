@@ -167,7 +167,11 @@ describe("titles as text", () => {
     ["only space", " \u0000 \u200b ", undefined],
     ["markup stays text", "<img src=x onerror=alert(1)>", "<img src=x onerror=alert(1)>"],
     ["a long title", "y".repeat(500), "y".repeat(maxTitleLength)],
-    ["no half character at the cut", `${"y".repeat(maxTitleLength - 1)}😀😀`, `${"y".repeat(199)}😀`],
+    [
+      "no half character at the cut",
+      `${"y".repeat(maxTitleLength - 1)}😀😀`,
+      `${"y".repeat(199)}😀`,
+    ],
   ])("cleans %s", (_, text, clean) => {
     expect(cleanTitle(text)).toBe(clean);
   });

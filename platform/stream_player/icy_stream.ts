@@ -40,12 +40,6 @@ interface TitleMark {
  * (`reconnect`), so that the audio goes on where it left off.
  */
 export class IcyStream {
-  /** The engine plays MP3 through Media Source Extensions. */
-  static supported(window: Window & typeof globalThis): boolean {
-    const source = window.MediaSource as typeof MediaSource | undefined;
-    return source !== undefined && source.isTypeSupported("audio/mpeg");
-  }
-
   readonly #host: IcyStreamHost;
   #media: MediaSource | undefined;
   #buffer: SourceBuffer | undefined;
@@ -180,7 +174,10 @@ export class IcyStream {
     while (this.#queue.length > 0 && !(this.#queue[0] instanceof Uint8Array)) {
       const { title } = this.#queue.shift() as { title: string | undefined };
       const { buffered } = buffer;
-      this.#marks.push({ time: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0, title });
+      this.#marks.push({
+        time: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
+        title,
+      });
       this.#passMarks();
     }
     const pieces: Uint8Array[] = [];

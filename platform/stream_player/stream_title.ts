@@ -17,14 +17,27 @@ export function decodeTitleBytes(bytes: Uint8Array): string {
 }
 
 // C0, DEL and C1 control characters, and the invisible marks that reorder or hide text.
-const controls = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
+const hidden: ReadonlyArray<readonly [number, number]> = [
+  [0x00, 0x1f],
+  [0x7f, 0x9f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2066, 0x2069],
+  [0xfeff, 0xfeff],
+];
+
+function isHidden(character: string): boolean {
+  const code = character.codePointAt(0) ?? 0;
+  return hidden.some(([from, to]) => code >= from && code <= to);
+}
 
 /**
  * A title as the screen and the platform's controls show it: control characters removed, white
  * space collapsed, cut at `maxTitleLength` characters; none when nothing is left.
  */
 export function cleanTitle(text: string): string | undefined {
-  const clean = text.replace(controls, " ").replace(/\s+/g, " ").trim();
+  const visible = Array.from(text, (character) => (isHidden(character) ? " " : character));
+  const clean = visible.join("").replace(/\s+/g, " ").trim();
   if (clean === "") return undefined;
   const characters = Array.from(clean);
   if (characters.length <= maxTitleLength) return clean;

@@ -58,7 +58,7 @@ export interface StreamPlayerWebOptions {
 /** The engine plays MP3 through Media Source Extensions. */
 function playsMp3Source(window: Window & typeof globalThis): boolean {
   const source = window.MediaSource as typeof MediaSource | undefined;
-  return source !== undefined && source.isTypeSupported("audio/mpeg");
+  return source?.isTypeSupported("audio/mpeg") === true;
 }
 
 /** What every line of the healing starts with. */

@@ -1,0 +1,41 @@
+import { Component } from "preact";
+import "./now_playing_view.css";
+import type { OnAir } from "./on_air.ts";
+
+/**
+ * The song on air, between the logo and the button: the title, and the artist under it when
+ * known; nothing when no title is known. A screen reader hears each change once: the region is
+ * polite, and it changes only when the title does, not at every poll.
+ */
+export class NowPlayingView extends Component<{ onAir: OnAir }> {
+  #stopListening: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#stopListening = this.props.onAir.listen(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.#stopListening?.();
+  }
+
+  override render() {
+    const current = this.props.onAir.current;
+    // Text children only: a title is the station's text, never markup.
+    return (
+      <div class="now-playing" aria-live="polite" data-testid="now-playing">
+        {current !== undefined && (
+          <>
+            <p class="now-playing__title" title={current.title}>
+              {current.title}
+            </p>
+            {current.artist !== undefined && (
+              <p class="now-playing__artist" title={current.artist}>
+                {current.artist}
+              </p>
+            )}
+          </>
+        )}
+      </div>
+    );
+  }
+}
