@@ -17,6 +17,7 @@ import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
+import { HttpClientWeb } from "../platform/http/web.ts";
 import { MediaSessionWeb } from "../platform/media_session/web.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
@@ -224,8 +225,19 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
+// The stores are scripted; a status page named by `nowPlaying` is the real one (the demo
+// station's, say), asked over the browser's own network.
+const statusPageClient = new HttpClientWeb();
 const updatePlatform = {
-  createHttpClient: () => network.client(),
+  createHttpClient: () => {
+    const scripted = network.client();
+    return {
+      get: (url: string) =>
+        url.startsWith(onAir.nowPlaying.split("#")[0]) && onAir.nowPlaying.includes("://")
+          ? statusPageClient.get(url)
+          : scripted.get(url),
+    };
+  },
   // The same worker as the app's, so that the phone reads store pages as a real one does.
   storePages: new HtmlPageReaderWeb(startStorePageWorker),
   preferences,
