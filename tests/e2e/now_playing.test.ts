@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { splitTitle } from "../../app/on_air.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import {
@@ -49,6 +50,21 @@ function shown(page: Page) {
   });
 }
 
+/**
+ * The station's title as the page shows it, split into artist and song. The station changes its
+ * title every 20 seconds: a reading that falls across a change is taken again.
+ */
+async function onAirShown(page: Page) {
+  for (let tries = 0; ; tries += 1) {
+    const { artist, title } = splitTitle((await stationStatus()).title);
+    const seen = await shown(page);
+    if ((seen.title === title && seen.artist === artist) || tries === 20) {
+      return { expected: { title, artist }, seen };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
@@ -87,10 +103,12 @@ describe("what is on air", () => {
     });
     await page.click("[data-testid=play-pause]");
     await page.waitForSelector(".now-playing__title");
-    const { title: onAir } = await stationStatus();
-    const [artist, title] = onAir.split(" - ");
+    const {
+      expected: { title, artist },
+      seen,
+    } = await onAirShown(page);
     const station = await page.evaluate(() => document.title);
-    expect(await shown(page)).toMatchObject({
+    expect(seen).toMatchObject({
       title,
       artist,
       session: { title, artist, album: station },
@@ -160,8 +178,8 @@ describe("what is on air", () => {
   it("reads the title from a status page while playing", async () => {
     page = await playing({ nowPlaying: statusUrl(), pollSeconds: 1 });
     await page.waitForSelector(".now-playing__title");
-    const [, title] = (await stationStatus()).title.split(" - ");
-    expect(await shown(page)).toMatchObject({ title, source: expect.stringMatching(/live\.mp3$/) });
+    const { expected, seen } = await onAirShown(page);
+    expect(seen).toMatchObject({ ...expected, source: expect.stringMatching(/live\.mp3$/) });
   });
 
   it("heals a cut and refused stream into the same buffer, saying how long it was silent", async () => {
