@@ -16,7 +16,7 @@ const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
-  readStreamTitles: nowPlaying.trim().toLowerCase() === "stream",
+  readStreamTitles: nowPlaying === "stream",
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,

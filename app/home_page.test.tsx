@@ -52,10 +52,13 @@ function makePage(script: PageScript = {}) {
         iosInterstitialAdUnitId: "------------",
       }),
       streamUrl,
-      nowPlaying: "stream",
-      nowPlayingPollMs: 15_000,
-      clock: new ClockSim(),
-      loadHttpClient: () => Promise.reject(new Error("no status page here")),
+      onAir: {
+        settings: { nowPlaying: "stream", nowPlayingPollSeconds: 15 },
+        platform: {
+          clock: new ClockSim(),
+          loadUpdatePlatform: () => Promise.reject(new Error("no status page here")),
+        },
+      },
     },
     () => {
       builds += 1;

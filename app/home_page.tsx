@@ -3,9 +3,7 @@ import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
-import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
-import type { HttpClient } from "../platform/http/http.ts";
 import type { MediaSession } from "../platform/media_session/media_session.ts";
 import type { ShareSheet } from "../platform/share_sheet/share_sheet.ts";
 import type {
@@ -24,9 +22,7 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
-import type { NowPlayingView } from "./now_playing_view.tsx";
-import type { OnAir } from "./on_air.ts";
-import type { StationSessionServices } from "./station_session.ts";
+import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
@@ -44,28 +40,14 @@ export interface HomePageServices {
   readonly storeListingLink: string;
   /** Makes every build's update checker, and the place where its prompt opens. */
   readonly updateChecks: UpdateChecks;
-  /** Where the song on air comes from: "stream", "none", or a status page's address. */
-  readonly nowPlaying: string;
-  /** How often a status page is asked while the station plays. */
-  readonly nowPlayingPollMs: number;
-  readonly clock: Clock;
-  /** The client that asks a status page; its code loads when first asked for. */
-  readonly loadHttpClient: () => Promise<HttpClient>;
+  /** Where the song on air comes from. */
+  readonly onAir: OnAirSource;
 }
 
 /** What the page's state works with. */
 export type HomePageStateServices = Pick<
   HomePageServices,
-  | "createStreamPlayer"
-  | "mediaSession"
-  | "log"
-  | "adFacility"
-  | "adUnits"
-  | "streamUrl"
-  | "nowPlaying"
-  | "nowPlayingPollMs"
-  | "clock"
-  | "loadHttpClient"
+  "createStreamPlayer" | "mediaSession" | "log" | "adFacility" | "adUnits" | "streamUrl" | "onAir"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -89,17 +71,15 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
-  readonly #sessionServices: Omit<StationSessionServices, "nowPlaying"> &
-    Pick<HomePageStateServices, "nowPlaying" | "nowPlayingPollMs" | "clock" | "loadHttpClient">;
+  readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
-  /** The song on air and its view, once their code is here (after the first screen). */
-  onAir: OnAir | undefined;
-  nowPlayingView: typeof NowPlayingView | undefined;
+  /** Draws the song on air, once its code is here (after the first screen). */
+  onAirView: (() => ComponentChild) | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -135,19 +115,14 @@ export class _HomePageState {
   // The platform's controls and the song on air show nothing before the first start: their code
   // loads apart from the app's start, and is handed what the player has reported meanwhile.
   #startSession(): void {
-    void Promise.all([import("./station_session.ts"), import("./on_air_start.ts")]).then(
-      async ([{ startStationSession }, { startOnAir }]) => {
-        if (this.#disposed) return;
-        const started = await startOnAir(this.#sessionServices, this.audioPlayer, this.#lastState);
-        if (this.#disposed) return;
-        this.onAir = started?.onAir;
-        this.nowPlayingView = started?.view;
-        startStationSession(
+    void import("./on_air_start.ts").then(
+      async ({ startOnAir }) => {
+        this.onAirView = await startOnAir(
           this.#sessionServices,
           stationTitle,
           this.audioPlayer,
           this.#lastState,
-          this.onAir,
+          () => this.#disposed,
         );
         this.#markNeedsBuild();
       },
@@ -476,9 +451,7 @@ function PlayerPanel({ state }: { state: _HomePageState }) {
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
       </div>
-      {state.nowPlayingView !== undefined && state.onAir !== undefined && (
-        <state.nowPlayingView onAir={state.onAir} />
-      )}
+      {state.onAirView?.()}
       <div class="panel__button-area">
         <PlayButton state={state} />
       </div>

@@ -10,12 +10,11 @@ import {
   stationTitle,
   updatePromptSettings,
 } from "./home_page.tsx";
+import type { OnAirSettings } from "./on_air_start.ts";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
   iosInterstitialAdUnitId,
-  nowPlaying,
-  nowPlayingPollSeconds,
   playWebEndpoint,
   probeHost,
   storeListingLink,
@@ -27,14 +26,9 @@ import { UpdateChecks } from "./update_checks.ts";
 /** The one locale the app declares; the device's own locale plays no part in it. */
 export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
 
-/** The settings of what is on air, which the simulated phone sets from its address. */
-export interface OnAirSettings {
-  readonly nowPlaying: string;
-  readonly nowPlayingPollSeconds: number;
-}
-
 export interface MyAppProps {
   services: AppServices;
+  /** Where the song on air comes from, where the simulated phone sets it; else the settings. */
   onAir?: OnAirSettings;
 }
 
@@ -45,7 +39,7 @@ export class MyApp extends Component<MyAppProps> {
 
   constructor(props: MyAppProps) {
     super(props);
-    const { services, onAir = { nowPlaying, nowPlayingPollSeconds } } = props;
+    const { services } = props;
     this.#scope = new ConnectivityScope(
       () =>
         new ConnectivityProvider({
@@ -70,11 +64,7 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
-      nowPlaying: onAir.nowPlaying,
-      nowPlayingPollMs: onAir.nowPlayingPollSeconds * 1000,
-      clock: services.clock,
-      loadHttpClient: () =>
-        services.loadUpdatePlatform().then((platform) => platform.createHttpClient()),
+      onAir: { settings: props.onAir, platform: services },
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,

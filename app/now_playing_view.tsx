@@ -1,6 +1,8 @@
 import { Component } from "preact";
-import "./now_playing_view.css";
+import style from "./now_playing_view.css?inline";
 import type { OnAir } from "./on_air.ts";
+
+const styleId = "now-playing-style";
 
 /**
  * The song on air, between the logo and the button: the title, and the artist under it when
@@ -11,6 +13,14 @@ export class NowPlayingView extends Component<{ onAir: OnAir }> {
   #stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {
+    // The view's style comes with its code, after the first screen, once for the document: as a
+    // sheet of its own it would be one more file for the start's loader to know by name.
+    if (document.getElementById(styleId) === null) {
+      const sheet = document.createElement("style");
+      sheet.id = styleId;
+      sheet.textContent = style;
+      document.head.append(sheet);
+    }
     this.#stopListening = this.props.onAir.listen(() => this.forceUpdate());
   }
 

@@ -1,4 +1,5 @@
 import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import { cleanTitle } from "./title_text.ts";
 
 /** The song on air, as the screen and the platform's controls show it. */
 export interface OnAirTitle {
@@ -68,9 +69,9 @@ export class OnAir {
     this.#render();
   }
 
-  /** A title heard or read, none for none; shown while the station plays. */
+  /** A title heard or read, none for none; shown, cleaned, while the station plays. */
   show(text: string | undefined): void {
-    this.#heard = text;
+    this.#heard = text === undefined ? undefined : cleanTitle(text);
     this.#render();
   }
 

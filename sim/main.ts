@@ -144,8 +144,7 @@ const onAir = {
   nowPlaying: script.get("nowPlaying") ?? settings.nowPlaying,
   nowPlayingPollSeconds: Number(script.get("pollSeconds")) || settings.nowPlayingPollSeconds,
 };
-const readStreamTitles =
-  script.get("streamTitles") !== "off" && onAir.nowPlaying.trim().toLowerCase() === "stream";
+const readStreamTitles = script.get("streamTitles") !== "off" && onAir.nowPlaying === "stream";
 
 // The page's players hear the station's titles, and the script's on top (`setTitle`).
 const scriptedTitles = new Set<(title: string | undefined) => void>();

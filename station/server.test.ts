@@ -176,7 +176,7 @@ describe("what is on air", () => {
     station.setTitleMode("hostile");
     const { parts } = await readTitled(20_000);
     const title = parts.find((part) => part.kind === "title");
-    expect(title?.kind === "title" && title.title?.length).toBe(200);
+    expect(title?.kind === "title" && title.title).toMatch(/^(Very long title ){30}end$/);
   });
 
   it("publishes the title on an Icecast-shaped status page, for pages of any origin", async () => {

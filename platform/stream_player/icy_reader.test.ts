@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type IcyPart, IcyReader, readStreamTitle } from "./icy_reader.ts";
-import { cleanTitle, decodeTitleBytes, maxTitleLength } from "./stream_title.ts";
+import { decodeTitleBytes } from "./stream_title.ts";
 
 const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -82,7 +82,7 @@ describe("IcyReader", () => {
       name: "a block of 255 x 16 bytes",
       stream: join(audio(0, 8), block(long255), audio(8, 8)),
       cut: 1000,
-      titles: [[8, "x".repeat(maxTitleLength)]],
+      titles: [[8, "x".repeat(255 * 16 - 15)]],
     },
     {
       name: "a block split across every read",
@@ -91,10 +91,10 @@ describe("IcyReader", () => {
       titles: [[8, "Split"]],
     },
     {
-      name: "an empty title: none",
+      name: "an empty title",
       stream: join(audio(0, 8), block("StreamTitle='';")),
       cut: 3,
-      titles: [[8, undefined]],
+      titles: [[8, ""]],
     },
     {
       name: "a block with no title leaves it as it is",
@@ -152,28 +152,13 @@ describe("IcyReader", () => {
   });
 });
 
-describe("titles as text", () => {
+describe("titles as bytes", () => {
   it.each([
     ["UTF-8 where it is valid", utf8("Café – Señor"), "Café – Señor"],
     ["else Latin-1", latin1("Caf\u00e9 Se\u00f1or"), "Café Señor"],
     ["broken UTF-8 is read as Latin-1", Uint8Array.of(0x41, 0xc3, 0x28), "A\u00c3("],
   ])("decodes %s", (_, bytes, text) => {
     expect(decodeTitleBytes(bytes)).toBe(text);
-  });
-
-  it.each([
-    ["control characters", "A\u0000B\u001bC\u007fD\u0085E", "A B C D E"],
-    ["white space", "  A \t\n  B  ", "A B"],
-    ["only space", " \u0000 \u200b ", undefined],
-    ["markup stays text", "<img src=x onerror=alert(1)>", "<img src=x onerror=alert(1)>"],
-    ["a long title", "y".repeat(500), "y".repeat(maxTitleLength)],
-    [
-      "no half character at the cut",
-      `${"y".repeat(maxTitleLength - 1)}😀😀`,
-      `${"y".repeat(199)}😀`,
-    ],
-  ])("cleans %s", (_, text, clean) => {
-    expect(cleanTitle(text)).toBe(clean);
   });
 
   it("reads a Latin-1 block's title", () => {

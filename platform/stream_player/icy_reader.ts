@@ -1,13 +1,13 @@
-import { cleanTitle, decodeTitleBytes } from "./stream_title.ts";
+import { decodeTitleBytes } from "./stream_title.ts";
 
 /** What the reader takes out of the stream, in the stream's order. */
 export type IcyPart =
   | { readonly kind: "audio"; readonly bytes: Uint8Array }
   /**
    * A block that names the title: `at` is the count of audio bytes before it, where the station
-   * sent it; `title` is the cleaned text, or none when the station sent an empty one.
+   * sent it; `title` is its text as sent (outside input: empty, long or full of controls).
    */
-  | { readonly kind: "title"; readonly at: number; readonly title: string | undefined }
+  | { readonly kind: "title"; readonly at: number; readonly title: string }
   /** A block that could not be read: its title is lost, the audio around it is not. */
   | { readonly kind: "malformed"; readonly at: number };
 
@@ -17,17 +17,21 @@ const titleKey = "StreamTitle='";
 const valueEnd = /';(?=$|[A-Za-z][A-Za-z0-9_]*=')/;
 
 /**
- * The `StreamTitle` of one metadata block: the cleaned title, none for an empty one, "absent"
- * when the block names no title (only `StreamUrl`, say), "malformed" when it cannot be read.
+ * The `StreamTitle` of one metadata block: its text, decoded, "absent" when the block names no
+ * title (only `StreamUrl`, say), "malformed" when it cannot be read.
  */
-export function readStreamTitle(block: Uint8Array): string | undefined | "absent" | "malformed" {
+export function readStreamTitle(
+  block: Uint8Array,
+): string | { readonly unread: "absent" | "malformed" } {
   let end = block.length;
   while (end > 0 && block[end - 1] === 0) end -= 1;
   // Byte for character, so that every index is also an index into the bytes.
   let text = "";
   for (let at = 0; at < end; at++) text += String.fromCharCode(block[at]);
   const start = text.indexOf(titleKey);
-  if (start < 0) return text.trim() === "" || /^[A-Za-z]/.test(text) ? "absent" : "malformed";
+  if (start < 0) {
+    return { unread: text.trim() === "" || /^[A-Za-z]/.test(text) ? "absent" : "malformed" };
+  }
   const from = start + titleKey.length;
   const rest = text.slice(from);
   const found = valueEnd.exec(rest);
@@ -35,8 +39,8 @@ export function readStreamTitle(block: Uint8Array): string | undefined | "absent
   if (found !== null) to = from + found.index;
   // The last key's semicolon may be missing; its closing quote may not.
   else if (rest.endsWith("'")) to = text.length - 1;
-  else return "malformed";
-  return cleanTitle(decodeTitleBytes(block.subarray(from, to)));
+  else return { unread: "malformed" };
+  return decodeTitleBytes(block.subarray(from, to));
 }
 
 /**
@@ -113,8 +117,7 @@ export class IcyReader {
   #titlePart(block: Uint8Array): IcyPart | undefined {
     const at = this.#audioBytes;
     const title = readStreamTitle(block);
-    if (title === "absent") return undefined;
-    if (title === "malformed") return { kind: "malformed", at };
-    return { kind: "title", at, title };
+    if (typeof title === "string") return { kind: "title", at, title };
+    return title.unread === "absent" ? undefined : { kind: "malformed", at };
   }
 }

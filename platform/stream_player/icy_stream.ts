@@ -1,5 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { IcyReader } from "./icy_reader.ts";
+import type { StateStreamController } from "./state_stream.ts";
 
 /** What every line about the stream's titles starts with. */
 export const titlesPrefix = "Stream titles: ";
@@ -221,5 +222,70 @@ export class IcyStream {
     if (now - start > (keepS === 0 ? 0 : keepBehindMaxS) && now - keepS > start) {
       buffer.remove(start, now - keepS);
     }
+  }
+}
+
+/** What the player hands the reading of its streams: its element, and its titles to report. */
+export interface TitledPlaybackHost extends Omit<IcyStreamHost, "onTitle"> {
+  readonly titles: StateStreamController<string | undefined>;
+}
+
+/**
+ * The web player's reading of its streams, start after start: one `IcyStream` at a time, and
+ * the titles it hears, reported when they change, none whenever a stream closes.
+ */
+export class TitledPlayback {
+  readonly #host: TitledPlaybackHost;
+  #stream: IcyStream | undefined;
+  #title: string | undefined;
+
+  /** The reading, where the engine plays MP3 through Media Source Extensions; else none. */
+  static where(host: TitledPlaybackHost): TitledPlayback | undefined {
+    const source = host.window.MediaSource as typeof MediaSource | undefined;
+    return source?.isTypeSupported("audio/mpeg") === true ? new TitledPlayback(host) : undefined;
+  }
+
+  private constructor(host: TitledPlaybackHost) {
+    this.#host = host;
+  }
+
+  /**
+   * Reads `url` with its titles for this start. True when the element now plays it; false where
+   * the station offers no readable titles (no reply, an error, no `icy-metaint`, or CORS that
+   * refuses the header or hides it), and the caller plays the address as it is. A start
+   * overtaken meanwhile (a new start, a pause) fails as the element's own does when its source
+   * is set anew.
+   */
+  async open(url: string): Promise<boolean> {
+    this.close();
+    const stream = new IcyStream({ ...this.#host, onTitle: (title) => this.#show(title) });
+    this.#stream = stream;
+    const opened = await stream.open(url).catch(() => false);
+    if (this.#stream !== stream) {
+      stream.close();
+      throw new DOMException("The start was overtaken by another request", "AbortError");
+    }
+    if (!opened) this.close();
+    return opened;
+  }
+
+  /** Opens the stream anew for the healer: into the same buffer where it can, else afresh. */
+  async reopen(url: string): Promise<void> {
+    const stream = this.#stream;
+    if (stream?.appendable === true) await stream.reconnect(url);
+    else if (!(await this.open(url))) this.#host.element.src = url;
+  }
+
+  /** Releases the stream and its connection, if any; the titles stop. */
+  close(): void {
+    this.#stream?.close();
+    this.#stream = undefined;
+    this.#show(undefined);
+  }
+
+  #show(title: string | undefined): void {
+    if (title === this.#title) return;
+    this.#title = title;
+    this.#host.titles.emit(title);
   }
 }

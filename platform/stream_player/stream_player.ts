@@ -49,9 +49,10 @@ export interface StreamPlayer {
   /**
    * The titles the player hears in the stream itself (ICY metadata), each delivered when the
    * audio reaches the point where the station sent it, not when it arrived; only changes are
-   * delivered. A title is text, cleaned of control characters and runs of white space and at most
-   * 200 characters long; none (`undefined`) when the station sends an empty one, and whenever the
-   * titles stop: at a new start, a pause, an end, a release, or when the player gives up. A
+   * delivered. A title is the station's text as sent, decoded (UTF-8 where it is valid, else
+   * Latin-1) and nothing more: outside input, which may be empty, very long or hold control
+   * characters. None (`undefined`) whenever the titles stop: at a new start, a pause, an end, a
+   * release, or when the player gives up. A
    * player that plays the address as it is (titles off, an engine that cannot read the stream
    * itself, a station that sends no readable `icy-metaint`) never delivers a title. Ends with
    * `stateChanges`.

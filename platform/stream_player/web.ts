@@ -1,7 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
 import type { StreamHealer } from "./healing.ts";
-import type { IcyStream } from "./icy_stream.ts";
+import type { TitledPlayback } from "./icy_stream.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
@@ -49,16 +49,10 @@ export interface StreamPlayerWebOptions {
   readonly healing?: Partial<HealingSettings>;
   /**
    * Reads the stream's titles where it can: the page fetches the stream itself and plays it
-   * through Media Source Extensions. Off, or where the engine cannot, the element plays the
-   * address as it is and no titles are heard.
+   * through Media Source Extensions. Off, or where the engine has none for MP3, the element
+   * plays the address as it is and no titles are heard.
    */
   readonly readTitles?: boolean;
-}
-
-/** The engine plays MP3 through Media Source Extensions. */
-function playsMp3Source(window: Window & typeof globalThis): boolean {
-  const source = window.MediaSource as typeof MediaSource | undefined;
-  return source?.isTypeSupported("audio/mpeg") === true;
 }
 
 /** What every line of the healing starts with. */
@@ -84,11 +78,9 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this.#titles;
-  #title: string | undefined;
   readonly #readTitles: boolean;
-  /** This start's stream as the page reads it, where it reads it itself. */
-  #icy: IcyStream | undefined;
-  #loadingIcy: Promise<typeof import("./icy_stream.ts")> | undefined;
+  /** Reads the stream itself, once its code is here; none where titles are not read. */
+  #titled: TitledPlayback | undefined;
   readonly #log: DebugLog;
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
@@ -107,7 +99,6 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   readonly #onEnded = () => {
     this.#endHealing();
-    this.#closeIcy();
     this.#states.emit("completed");
   };
   readonly #onError = () => {
@@ -143,7 +134,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
-    this.#readTitles = options.readTitles === true && playsMp3Source(this.#window);
+    this.#readTitles = options.readTitles === true;
   }
 
   prepare(): void {
@@ -164,7 +155,6 @@ export class StreamPlayerWeb implements StreamPlayer {
     (this.#document.body ?? this.#document.documentElement).append(element);
     this.#element = element;
     void this.#loadHealer().catch(() => {});
-    if (this.#readTitles) void this.#loadIcy().catch(() => {});
     return element;
   }
 
@@ -174,10 +164,17 @@ export class StreamPlayerWeb implements StreamPlayer {
     // The element accepts any source as it is set; one it cannot play shows itself in play()'s
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
-    this.#closeIcy();
     this.#url = url;
     this.#audio().preload = "auto";
-    if (!(await this.#openWithTitles(url))) this.#audio().src = url;
+    // The code that reads the stream itself comes with the healer's: both are for a stream that
+    // plays, and neither for the app's start.
+    const titled = this.#readTitles
+      ? await this.#loadHealer().then(
+          () => this.#titled,
+          () => undefined,
+        )
+      : undefined;
+    if (!(await titled?.open(url))) this.#audio().src = url;
     await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
@@ -189,7 +186,6 @@ export class StreamPlayerWeb implements StreamPlayer {
   async pause(): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
-    this.#closeIcy();
     this.#release();
     this.#states.emit("paused");
   }
@@ -198,7 +194,6 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#healer?.dispose();
-    this.#closeIcy();
     this.#titles.close();
     const element = this.#element;
     if (element !== undefined) {
@@ -226,8 +221,20 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   #loadHealer(): Promise<StreamHealer> {
     this.#loadingHealer ??= import("./healing.ts").then(
-      ({ StreamHealer }) => {
+      ({ StreamHealer, TitledPlayback }) => {
         const player = this;
+        if (this.#readTitles) {
+          this.#titled ??= TitledPlayback.where({
+            element: this.#audio(),
+            window: this.#window,
+            log: this.#log,
+            titles: this.#titles,
+            // The healer comes with this code, so it is there by then.
+            onBroken: () => {
+              if (this.#live) this.#healer?.broke();
+            },
+          });
+        }
         this.#healer ??= new StreamHealer(
           {
             get element() {
@@ -236,7 +243,13 @@ export class StreamPlayerWeb implements StreamPlayer {
             log: this.#log,
             window: this.#window,
             settings: this.#healingSettings,
-            reopen: () => this.#reopen(),
+            // Into the same buffer where the stream is read by the page.
+            reopen: async () => {
+              const titled = this.#titled;
+              if (titled === undefined) this.#audio().src = this.#url;
+              else await titled.reopen(this.#url);
+              await this.#audio().play();
+            },
             get live() {
               return player.#live;
             },
@@ -279,91 +292,18 @@ export class StreamPlayerWeb implements StreamPlayer {
     );
   }
 
-  /**
-   * Reads the stream with its titles where this start can; false where the element is to play the
-   * address as it is. A start overtaken meanwhile (a new start, a pause) fails as the element's
-   * own does when its source is set anew.
-   */
-  async #openWithTitles(url: string): Promise<boolean> {
-    if (!this.#readTitles) return false;
-    let icy: IcyStream;
-    try {
-      const { IcyStream } = await this.#loadIcy();
-      icy = new IcyStream({
-        element: this.#audio(),
-        window: this.#window,
-        log: this.#log,
-        onTitle: (title) => this.#setTitle(title),
-        onBroken: () => this.#onBroken(),
-      });
-    } catch {
-      return false;
-    }
-    this.#icy = icy;
-    // A station that cannot be asked for titles (no reply, or CORS that refuses the header) is
-    // played as it is.
-    const opened = await icy.open(url).catch(() => false);
-    if (this.#icy !== icy) {
-      icy.close();
-      throw new DOMException("The start was overtaken by another request", "AbortError");
-    }
-    if (!opened) this.#closeIcy();
-    return opened;
-  }
-
-  #loadIcy(): Promise<typeof import("./icy_stream.ts")> {
-    this.#loadingIcy ??= import("./icy_stream.ts").catch((error: unknown) => {
-      this.#loadingIcy = undefined;
-      this.#log.error(`Stream titles: their code did not load: ${String(error)}`);
-      throw error;
-    });
-    return this.#loadingIcy;
-  }
-
-  // The page's own connection broke off mid-stream: healed as an error of the element's is.
-  #onBroken(): void {
-    if (!this.#live) return;
-    this.#withHealer(
-      (healer) => healer.broke(),
-      () => this.#giveUp(),
-    );
-  }
-
-  /** Opens the stream anew for the healer: into the same buffer where it can. */
-  async #reopen(): Promise<void> {
-    const element = this.#audio();
-    const icy = this.#icy;
-    if (icy?.appendable === true) {
-      await icy.reconnect(this.#url);
-      await element.play();
-      return;
-    }
-    this.#closeIcy();
-    if (!(await this.#openWithTitles(this.#url))) element.src = this.#url;
-    await element.play();
-  }
-
-  #closeIcy(): void {
-    this.#icy?.close();
-    this.#icy = undefined;
-    this.#setTitle(undefined);
-  }
-
-  #setTitle(title: string | undefined): void {
-    if (title === this.#title) return;
-    this.#title = title;
-    this.#titles.emit(title);
-  }
-
   #giveUp(): void {
     this.#endHealing();
-    this.#closeIcy();
     this.#release();
     this.#states.emit("completed");
   }
 
-  /** Stops all healing at once; whatever an attempt still has pending is then ignored. */
+  /**
+   * Stops all healing at once; whatever an attempt still has pending is then ignored. The stream
+   * read by the page goes with it: its connection and its titles.
+   */
   #endHealing(): void {
+    this.#titled?.close();
     this.#live = false;
     this.#brokenBeforeHealer = false;
     this.#era += 1;
