@@ -124,7 +124,9 @@ export class _HomePageState {
           this.#lastState,
           () => this.#disposed,
         );
-        this.#markNeedsBuild();
+        // Titles show only while playing, and a reported `playing` rebuilds the page: only a start
+        // that came before this code needs a build of its own.
+        if (this.isPlaying) this.#markNeedsBuild();
       },
       (error: unknown) =>
         this.#sessionServices.log.error(`Media session: its code did not load: ${String(error)}`),
@@ -451,7 +453,11 @@ function PlayerPanel({ state }: { state: _HomePageState }) {
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
       </div>
-      {state.onAirView?.()}
+      {/* The song on air: a polite live region (a status), there from the start so that a screen reader
+          hears each title that comes into it; empty, it takes no room. */}
+      <div class="now-playing" role="status">
+        {state.onAirView?.()}
+      </div>
       <div class="panel__button-area">
         <PlayButton state={state} />
       </div>

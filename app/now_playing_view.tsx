@@ -5,9 +5,9 @@ import type { OnAir } from "./on_air.ts";
 const styleId = "now-playing-style";
 
 /**
- * The song on air, between the logo and the button: the title, and the artist under it when
- * known; nothing when no title is known. A screen reader hears each change once: the region is
- * polite, and it changes only when the title does, not at every poll.
+ * The song on air, in the panel's region between the logo and the button: the title, and the
+ * artist under it when known; nothing when no title is known. A screen reader hears each change
+ * once: the region is polite, and it changes only when the title does, not at every poll.
  */
 export class NowPlayingView extends Component<{ onAir: OnAir }> {
   #stopListening: (() => void) | undefined;
@@ -31,21 +31,18 @@ export class NowPlayingView extends Component<{ onAir: OnAir }> {
   override render() {
     const current = this.props.onAir.current;
     // Text children only: a title is the station's text, never markup.
+    if (current === undefined) return null;
     return (
-      <div class="now-playing" aria-live="polite" data-testid="now-playing">
-        {current !== undefined && (
-          <>
-            <p class="now-playing__title" title={current.title}>
-              {current.title}
-            </p>
-            {current.artist !== undefined && (
-              <p class="now-playing__artist" title={current.artist}>
-                {current.artist}
-              </p>
-            )}
-          </>
+      <>
+        <p class="now-playing__title" title={current.title}>
+          {current.title}
+        </p>
+        {current.artist !== undefined && (
+          <p class="now-playing__artist" title={current.artist}>
+            {current.artist}
+          </p>
         )}
-      </div>
+      </>
     );
   }
 }

@@ -30,7 +30,7 @@ export async function platformServices(
   const log = new DebugLogWeb();
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
-  const shared = (networkStatus: NetworkStatus, readTitles = settings.readStreamTitles) => ({
+  const shared = (networkStatus: NetworkStatus) => ({
     log,
     hostResolver: new DeferredHostResolver(() =>
       import("./host_resolver/web.ts").then(
@@ -38,7 +38,10 @@ export async function platformServices(
       ),
     ),
     createStreamPlayer: () =>
-      new StreamPlayerWeb(log, window.document, { networkStatus, readTitles }),
+      new StreamPlayerWeb(log, window.document, {
+        networkStatus,
+        readTitles: settings.readStreamTitles,
+      }),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   });
@@ -46,11 +49,7 @@ export async function platformServices(
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
     const native = nativeServices(window, settings, log);
-    // iOS's web view plays a stream read by the page only through a managed source, which the
-    // system may stop feeding in the background: there the element plays, and titles come from a
-    // status page, if any.
-    const readTitles = settings.readStreamTitles && !native.platformId.isIOS;
-    return { ...shared(native.networkStatus, readTitles), ...native };
+    return { ...shared(native.networkStatus), ...native };
   }
   const networkStatus = new NetworkStatusWeb(window);
   return {

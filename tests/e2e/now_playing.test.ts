@@ -34,7 +34,7 @@ async function waitForListeners(count: number): Promise<void> {
 /** The panel's title and artist lines as shown, and the controls' metadata. */
 function shown(page: Page) {
   return page.evaluate(() => {
-    const view = document.querySelector("[data-testid=now-playing]");
+    const view = document.querySelector(".now-playing");
     const metadata = navigator.mediaSession.metadata;
     return {
       title: view?.querySelector(".now-playing__title")?.textContent ?? undefined,
@@ -223,7 +223,7 @@ describe("the title on the panel", () => {
         (text) => text.endsWith(document.querySelector(".now-playing__title")?.textContent ?? "-"),
         title,
       );
-      const box = await page.locator("[data-testid=now-playing]").boundingBox();
+      const box = await page.locator(".now-playing").boundingBox();
       const shownButton = await button();
       expect(
         box && shownButton && box.y + box.height <= shownButton.y + 1,
