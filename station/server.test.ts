@@ -172,7 +172,7 @@ describe("what is on air", () => {
     expect(parts.find((part) => part.kind === "title")).toMatchObject({ at: 16_000 });
   });
 
-  it("sends hostile titles on hostile, each read as text with nothing of the markup lost", async () => {
+  it("sends hostile titles on hostile, as they were sent", async () => {
     station.setTitleMode("hostile");
     const { parts } = await readTitled(20_000);
     const title = parts.find((part) => part.kind === "title");
