@@ -6,6 +6,7 @@ import {
   consentDebugGeography,
   consentTestDeviceIds,
   dnsOverHttpsEndpoint,
+  nowPlaying,
   storePackageId,
   useTestAds,
 } from "./settings.ts";
@@ -15,6 +16,7 @@ const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
+  readStreamTitles: nowPlaying === "stream",
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,

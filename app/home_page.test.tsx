@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
@@ -52,6 +53,13 @@ function makePage(script: PageScript = {}) {
         iosInterstitialAdUnitId: "------------",
       }),
       streamUrl,
+      onAir: {
+        settings: { nowPlaying: "stream", nowPlayingPollSeconds: 15 },
+        platform: {
+          clock: new ClockSim(),
+          loadUpdatePlatform: () => Promise.reject(new Error("no status page here")),
+        },
+      },
     },
     () => {
       builds += 1;

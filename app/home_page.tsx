@@ -22,7 +22,7 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
-import type { StationSessionServices } from "./station_session.ts";
+import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
@@ -43,12 +43,14 @@ export interface HomePageServices {
   readonly storeListingLink: string;
   /** Makes every build's update checker, and the place where its prompt opens. */
   readonly updateChecks: UpdateChecks;
+  /** Where the song on air comes from. */
+  readonly onAir: OnAirSource;
 }
 
 /** What the page's state works with. */
 export type HomePageStateServices = Pick<
   HomePageServices,
-  "createStreamPlayer" | "mediaSession" | "log" | "adFacility" | "adUnits" | "streamUrl"
+  "createStreamPlayer" | "mediaSession" | "log" | "adFacility" | "adUnits" | "streamUrl" | "onAir"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -74,13 +76,15 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
-  readonly #sessionServices: Omit<StationSessionServices, "nowPlaying">;
+  readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
+  /** Draws the song on air, once its code is here (after the first screen). */
+  onAirView: (() => ComponentChild) | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -127,13 +131,21 @@ export class _HomePageState {
     this.offlinePicture = fetchOfflinePicture();
   }
 
-  // The platform's controls show nothing before the first start: their code loads apart from the
-  // app's start, and is handed what the player has reported meanwhile.
+  // The platform's controls and the song on air show nothing before the first start: their code
+  // loads apart from the app's start, and is handed what the player has reported meanwhile.
   #startSession(): void {
-    void import("./station_session.ts").then(
-      ({ startStationSession }) => {
-        if (this.#disposed) return;
-        startStationSession(this.#sessionServices, stationTitle, this.audioPlayer, this.#lastState);
+    void import("./on_air_start.ts").then(
+      async ({ startOnAir }) => {
+        this.onAirView = await startOnAir(
+          this.#sessionServices,
+          stationTitle,
+          this.audioPlayer,
+          this.#lastState,
+          () => this.#disposed,
+        );
+        // Titles show only while playing, and a reported `playing` rebuilds the page: only a start
+        // that came before this code needs a build of its own.
+        if (this.isPlaying) this.#markNeedsBuild();
       },
       (error: unknown) =>
         this.#sessionServices.log.error(`Media session: its code did not load: ${String(error)}`),
@@ -486,6 +498,11 @@ function PlayerPanel({ state }: { state: _HomePageState }) {
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
         <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
+      </div>
+      {/* The song on air: a polite live region (a status), there from the start so that a screen reader
+          hears each title that comes into it; empty, it takes no room. */}
+      <div class="now-playing" role="status">
+        {state.onAirView?.()}
       </div>
       <div class="panel__button-area">
         <PlayButton state={state} />

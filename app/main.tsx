@@ -10,6 +10,7 @@ import {
   stationTitle,
   updatePromptSettings,
 } from "./home_page.tsx";
+import type { OnAirSettings } from "./on_air_start.ts";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
@@ -27,6 +28,8 @@ export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as c
 
 export interface MyAppProps {
   services: AppServices;
+  /** Where the song on air comes from, where the simulated phone sets it; else the settings. */
+  onAir?: OnAirSettings;
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
@@ -61,6 +64,7 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
+      onAir: { settings: props.onAir, platform: services },
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -99,8 +103,8 @@ export class MyApp extends Component<MyAppProps> {
  * Hands the root to the view toolkit, and nothing else. A page that already holds the first build,
  * rendered when the app was built, is taken over as it stands rather than drawn again.
  */
-export function main(services: AppServices, root: HTMLElement): void {
-  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
+export function main(services: AppServices, root: HTMLElement, onAir?: OnAirSettings): void {
+  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} onAir={onAir} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);

@@ -19,6 +19,12 @@ function flag(name: string, fallback: boolean): boolean {
   return value === undefined || value === "" ? fallback : value === "true" || value === "1";
 }
 
+// A number above zero; any other value keeps the default.
+function positive(name: string, fallback: number): number {
+  const value = Number(env[name] ?? Number.NaN);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** HTTPS address of the station's MP3 stream. */
 export const streamUrl = text("STREAM_URL", "https://stream.radio-solvenna.example/live.mp3");
 
@@ -100,6 +106,17 @@ export const consentTestDeviceIds: readonly string[] = text("CONSENT_TEST_DEVICE
   .map((id) => id.trim())
   .filter((id) => id !== "");
 
+/**
+ * Where the song on air comes from: "stream" reads it from the stream's own ICY metadata, "none"
+ * shows no titles, and an http(s) address reads it from a status page instead: Icecast's
+ * `status-json.xsl`, or any JSON address with "#" and a dot path to the title's text
+ * (`https://host/api/nowplaying/1#now_playing.song.text`).
+ */
+export const nowPlaying = text("NOW_PLAYING", "stream");
+
+/** How often a status page named by `nowPlaying` is asked while the station plays, in seconds. */
+export const nowPlayingPollSeconds = positive("NOW_PLAYING_POLL_SECONDS", 15);
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -118,4 +135,6 @@ export const settingNames = [
   "IOS_INTERSTITIAL_AD_UNIT_ID",
   "CONSENT_DEBUG_GEOGRAPHY",
   "CONSENT_TEST_DEVICE_IDS",
+  "NOW_PLAYING",
+  "NOW_PLAYING_POLL_SECONDS",
 ] as const;

@@ -6,12 +6,14 @@ import type {
   SessionPlaybackState,
 } from "../platform/media_session/media_session.ts";
 import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type { OnAir } from "./on_air.ts";
 import { stationArtwork } from "./station_artwork.ts";
 
 export interface StationSessionServices {
   readonly mediaSession: MediaSession;
   readonly log: DebugLog;
   readonly streamUrl: string;
+  /** What the controls show when no song is known: the station's name and logo. */
   readonly nowPlaying: NowPlaying;
 }
 
@@ -44,15 +46,36 @@ export class StationSession {
    * Called once. The session follows the player until the player's states end; `last` is the
    * state the player reported before the session started, if any, which it shows first.
    */
-  start(last?: PlaybackState): void {
+  start(last?: PlaybackState, onAir?: OnAir): void {
     if (!this.#session.available) return;
     this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
+    const stopFollowing = onAir?.listen(() => this.#showOnAir(onAir));
     const actions = this.#session.onAction((action) => this.#onAction(action));
     this.#player.stateChanges.listen(
       (state) => this.#onPlayerState(state),
-      () => actions.cancel(),
+      () => {
+        actions.cancel();
+        stopFollowing?.();
+      },
     );
     if (last !== undefined) this.#onPlayerState(last);
+  }
+
+  // The song as the title, the station as the album and, where the artist is not known, as the
+  // artist; the station's name alone again when titles stop.
+  #showOnAir(onAir: OnAir): void {
+    const song = onAir.current;
+    const station = this.#nowPlaying.title;
+    const shown: NowPlaying =
+      song === undefined
+        ? this.#nowPlaying
+        : {
+            ...this.#nowPlaying,
+            title: song.title,
+            artist: song.artist ?? station,
+            album: station,
+          };
+    this.#send("title and logo", this.#session.setNowPlaying(shown));
   }
 
   #onAction(action: SessionAction): void {
@@ -87,8 +110,10 @@ export function startStationSession(
   title: string,
   player: StreamPlayer,
   last: PlaybackState | undefined,
+  onAir?: OnAir,
 ): void {
   new StationSession({ ...services, nowPlaying: { title, artwork: stationArtwork } }, player).start(
     last,
+    onAir,
   );
 }

@@ -13,6 +13,7 @@ import { build, createServer, preview } from "vite";
 import { chromiumPath } from "../station/programs.ts";
 import { startStation } from "../station/server.ts";
 import { PipeBrowser } from "./devtools_pipe.ts";
+import * as icyReader from "./icy_reader.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
 import * as updateHeap from "./update_heap.ts";
@@ -132,6 +133,7 @@ async function main(): Promise<BenchOutcome[]> {
     },
     { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl, outDir }) },
     { name: "update heap", run: () => updateHeap.run({ browser, baseUrl: devUrl }) },
+    { name: "icy reader", run: () => icyReader.run({ browser, baseUrl: devUrl }) },
   ];
 
   const outcomes: BenchOutcome[] = [];

@@ -37,7 +37,11 @@ export async function platformServices(
         ({ HostResolverWeb }) => new HostResolverWeb(settings.dnsOverHttpsEndpoint),
       ),
     ),
-    createStreamPlayer: () => new StreamPlayerWeb(log, window.document, { networkStatus }),
+    createStreamPlayer: () =>
+      new StreamPlayerWeb(log, window.document, {
+        networkStatus,
+        readTitles: settings.readStreamTitles,
+      }),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   });

@@ -7,6 +7,7 @@ import { NetworkStatusNative } from "./network_status/native.ts";
 import { PlatformIdNative } from "./platform_id/native.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetNative } from "./share_sheet/native.ts";
+import { StreamPlayerWeb } from "./stream_player/web.ts";
 
 /** The services that the native shell's plugins serve. */
 export function nativeServices(
@@ -16,6 +17,7 @@ export function nativeServices(
 ): Pick<
   AppServices,
   | "networkStatus"
+  | "createStreamPlayer"
   | "mediaSession"
   | "shareSheet"
   | "appClose"
@@ -24,8 +26,18 @@ export function nativeServices(
   | "loadUpdatePlatform"
 > {
   const platformId = new PlatformIdNative();
+  const networkStatus = new NetworkStatusNative();
   return {
-    networkStatus: new NetworkStatusNative(),
+    networkStatus,
+    // The web view's element, following the shell's link. iOS's web view plays a stream read by
+    // the page only through a managed source, which the system may stop feeding in the
+    // background: there the element plays the address as it is, and titles come from a status
+    // page, if any.
+    createStreamPlayer: () =>
+      new StreamPlayerWeb(log, window.document, {
+        networkStatus,
+        readTitles: settings.readStreamTitles && !platformId.isIOS,
+      }),
     mediaSession: new MediaSessionNative(platformId),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),

@@ -50,6 +50,8 @@ export interface AppServices {
 
 /** What the platform services need from the build settings. */
 export interface PlatformSettings {
+  /** The player reads the stream's own titles where the engine can (never on iOS: see README). */
+  readonly readStreamTitles: boolean;
   /** The DNS-over-HTTPS endpoint that the host-name resolver asks. */
   readonly dnsOverHttpsEndpoint: string;
   /** Every advertisement is a test ad, whatever its unit. */

@@ -31,6 +31,11 @@ import type { SimStoreListing } from "./store.ts";
  * after which the player reports the stream as ended). The link the player waits for is the
  * scripted one (`setLink`).
  *
+ * For what is on air: `nowPlaying` (as the setting: "stream" by default, "none", or a status
+ * page's address), `pollSeconds` (how often a status page is asked) and `streamTitles` ("off"
+ * plays the address as it is, with no titles from the stream, as an engine without Media Source
+ * Extensions does). `setTitle` scripts a title on top of what the station sends.
+ *
  * For the update check: `installed` (the installed version, "1.0.0" by default), `storeVersion`,
  * `storeNotes`, `storeMinimum` (what both stores publish; no version by default), `storeOffline`
  * (the stores cannot be reached), `locale` (the device's locale as the platform reports it,
@@ -39,6 +44,11 @@ import type { SimStoreListing } from "./store.ts";
  * kept in the browser's storage across restarts otherwise).
  */
 export interface SimPhoneControls {
+  /**
+   * The stream's audio reaches a title: `title` (any text, hostile ones included), or none. The
+   * screen and the platform's controls show it while the station plays.
+   */
+  setTitle(title: string | null | undefined): void;
   /** The platform reports a link change; `report` is its name for the new link (any value). */
   setLink(report: unknown): void;
   /** Answers the held first link query, with `report` or the link named at start. */

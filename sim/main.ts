@@ -18,6 +18,7 @@ import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
+import { HttpClientWeb } from "../platform/http/web.ts";
 import { MediaSessionWeb } from "../platform/media_session/web.ts";
 import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
@@ -28,6 +29,8 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import { StateStreamController } from "../platform/stream_player/state_stream.ts";
+import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
 import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
@@ -138,7 +141,43 @@ function pendingProbe(index: number): SimLookup {
   return lookup;
 }
 
+// What is on air: the stream's own titles by default; `nowPlaying` names a status page (or
+// "none") instead, as the setting does, and `pollSeconds` how often it is asked.
+const onAir = {
+  nowPlaying: script.get("nowPlaying") ?? settings.nowPlaying,
+  nowPlayingPollSeconds: Number(script.get("pollSeconds")) || settings.nowPlayingPollSeconds,
+};
+const readStreamTitles = script.get("streamTitles") !== "off" && onAir.nowPlaying === "stream";
+
+// The page's players hear the station's titles, and the script's on top (`setTitle`).
+const scriptedTitles = new Set<(title: string | undefined) => void>();
+function withScriptedTitles(player: StreamPlayer): StreamPlayer {
+  const titles = new StateStreamController<string | undefined>();
+  const say = (title: string | undefined) => titles.emit(title);
+  scriptedTitles.add(say);
+  player.titleChanges.listen(say);
+  player.stateChanges.listen(
+    () => {},
+    () => {
+      scriptedTitles.delete(say);
+      titles.close();
+    },
+  );
+  return {
+    id: player.id,
+    stateChanges: player.stateChanges,
+    titleChanges: titles,
+    prepare: () => player.prepare(),
+    playUrl: (url) => player.playUrl(url),
+    pause: () => player.pause(),
+    dispose: () => player.dispose(),
+  };
+}
+
 const controls: SimPhoneControls = {
+  setTitle: (title) => {
+    for (const say of [...scriptedTitles]) say(title ?? undefined);
+  },
   setLink: (report) => networkStatus.changeLink(report),
   answerLinkQuery: (report) => networkStatus.answerQueries(report),
   failLinkQuery: (message = "Simulated network-status failure") =>
@@ -192,8 +231,19 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
+// The stores are scripted; a status page named by `nowPlaying` is the real one (the demo
+// station's, say), asked over the browser's own network.
+const statusPageClient = new HttpClientWeb();
 const updatePlatform = {
-  createHttpClient: () => network.client(),
+  createHttpClient: () => {
+    const scripted = network.client();
+    return {
+      get: (url: string) =>
+        url.startsWith(onAir.nowPlaying.split("#")[0]) && onAir.nowPlaying.includes("://")
+          ? statusPageClient.get(url)
+          : scripted.get(url),
+    };
+  },
   // The same worker as the app's, so that the phone reads store pages as a real one does.
   storePages: new HtmlPageReaderWeb(startStorePageWorker),
   preferences,
@@ -209,7 +259,14 @@ main(
     log,
     networkStatus,
     hostResolver,
-    createStreamPlayer: () => new StreamPlayerWeb(log, document, { networkStatus, healing }),
+    createStreamPlayer: () =>
+      withScriptedTitles(
+        new StreamPlayerWeb(log, document, {
+          networkStatus,
+          healing,
+          readTitles: readStreamTitles,
+        }),
+      ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
@@ -221,4 +278,5 @@ main(
     loadUpdatePlatform: async () => updatePlatform,
   },
   root,
+  onAir,
 );

@@ -32,6 +32,8 @@ try {
       `  switches:        POST ${station.url}/control/stream?mode=normal|end|refuse|stall[&for=S]`,
       `                   POST ${station.url}/control/drop   (cuts every open stream)`,
       `                   POST ${station.url}/control/dns?mode=answer|nxdomain|empty|fail|hang[&for=S]`,
+      `                   POST ${station.url}/control/titles?mode=normal|none|hostile|split|fast[&for=S]`,
+      `  titles:          ${station.statusUrl} (and ICY metadata in the stream on request)`,
       "                   (only from the station's own address; for=S switches back after S s)",
       "Press Ctrl+C to stop.",
     ].join("\n"),

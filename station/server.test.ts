@@ -2,6 +2,7 @@ import { type IncomingMessage, request } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HostResolverWeb } from "../platform/host_resolver/web.ts";
+import { type IcyPart, IcyReader } from "../platform/stream_player/icy_reader.ts";
 import { frameDurationMs, loopFrameList } from "./audio.ts";
 import { type DnsMode, type Station, startStation } from "./server.ts";
 
@@ -112,6 +113,83 @@ afterAll(async () => {
 afterEach(() => {
   station.setStreamMode("normal");
   station.setDnsMode("answer");
+  station.setTitleMode("normal");
+});
+
+describe("what is on air", () => {
+  // The stream as a listener who asks for titles reads it: the audio, and the titles with where.
+  async function readTitled(bytes: number) {
+    const received = await send(station.streamUrl, { headers: { "Icy-MetaData": "1" } });
+    await received.until(() => received.length >= bytes);
+    received.close();
+    const reader = new IcyReader(Number(received.response.headers["icy-metaint"]));
+    const chunks: number[] = [];
+    const parts: IcyPart[] = [];
+    // Fed as the network handed it over, so that a block split across reads is read as one.
+    for (const part of reader.read(received.bytes())) {
+      parts.push(part);
+      if (part.kind === "audio") chunks.push(part.bytes.length);
+    }
+    return { received, parts, audio: chunks.reduce((a, b) => a + b, 0) };
+  }
+
+  it("interleaves ICY metadata for a listener who asks, readable by a page of any origin", async () => {
+    const { received, parts } = await readTitled(40_000);
+    expect(received.response.headers["icy-metaint"]).toBe("16000");
+    expect(received.response.headers["access-control-expose-headers"]).toMatch(/icy-metaint/i);
+    // The title comes once, in the first block; the next block is empty until it changes.
+    expect(parts.filter((part) => part.kind !== "audio")).toEqual([
+      { kind: "title", at: 16_000, title: station.currentTitle() },
+    ]);
+  });
+
+  it("sends the plain stream, with no metadata, to a listener who does not ask, and on none", async () => {
+    const plain = await send(station.streamUrl);
+    expect(plain.response.headers["icy-metaint"]).toBeUndefined();
+    plain.close();
+    station.setTitleMode("none");
+    const refused = await send(station.streamUrl, { headers: { "Icy-MetaData": "1" } });
+    expect(refused.response.headers["icy-metaint"]).toBeUndefined();
+    refused.close();
+  });
+
+  it("lets a page's preflight ask for metadata", async () => {
+    const preflight = await send(station.streamUrl, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://127.0.0.1:1",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "icy-metadata",
+      },
+    });
+    expect(preflight.response.headers["access-control-allow-headers"]).toMatch(/icy-metadata/i);
+  });
+
+  it("splits a block across two writes on split, and the reader still finds its title", async () => {
+    station.setTitleMode("split");
+    const { parts, audio } = await readTitled(34_000);
+    expect(audio).toBeGreaterThanOrEqual(32_000);
+    expect(parts.find((part) => part.kind === "title")).toMatchObject({ at: 16_000 });
+  });
+
+  it("sends hostile titles on hostile, as they were sent", async () => {
+    station.setTitleMode("hostile");
+    const { parts } = await readTitled(20_000);
+    const title = parts.find((part) => part.kind === "title");
+    expect(title?.kind === "title" && title.title).toMatch(/^(Very long title ){30}end$/);
+  });
+
+  it("publishes the title on an Icecast-shaped status page, for pages of any origin", async () => {
+    const reply = await fetch(station.statusUrl);
+    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+    const { icestats } = (await reply.json()) as {
+      icestats: { source: { listenurl: string; title: string } };
+    };
+    expect(icestats.source).toMatchObject({
+      listenurl: station.streamUrl,
+      title: station.currentTitle(),
+    });
+  });
 });
 
 describe("the stream", () => {

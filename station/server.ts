@@ -2,6 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { frameDurationMs, loopFrameList, stationBitRateKbps } from "./audio.ts";
 import { buildReply, type DnsQuery, decodeBase64Url, parseQuery } from "./dns.ts";
+import {
+  metadataBlock,
+  metaint,
+  type TitleMode,
+  titleList,
+  titleModes,
+  titlePeriodMs,
+  titleText,
+} from "./titles.ts";
 
 /**
  * How the stream misbehaves: "normal" streams endlessly; "end" ends every open stream cleanly
@@ -24,6 +33,12 @@ export interface Station {
   streamUrl: string;
   /** The DNS-over-HTTPS endpoint: url + "/dns-query" */
   dnsOverHttpsUrl: string;
+  /** The Icecast-shaped status page: url + "/status-json.xsl" */
+  statusUrl: string;
+  /** Switches what the station says is on air (see `TitleMode`). */
+  setTitleMode(mode: TitleMode, forSeconds?: number): void;
+  /** The title on air now, as the status page gives it. */
+  currentTitle(): string;
   /**
    * Switches the stream; with `forSeconds`, only for that long, after which it streams normally
    * again (a later switch cancels the return).
@@ -56,16 +71,21 @@ const pumpIntervalMs = 100;
 // The largest DNS message there is.
 const maxDnsMessageBytes = 65_535;
 
-// Only the stream and the resolver are for other origins: the app runs on its own dev server.
+// Only the stream, the status page and the resolver are for other origins: the app runs on its
+// own dev server.
 const corsHeaders = {
   "Access-Control-Allow-Origin": "*",
 };
+// As a well-configured Icecast: a page may read how far apart the stream's metadata blocks are.
+const streamCors = { ...corsHeaders, "Access-Control-Expose-Headers": "icy-metaint" };
+// How long the second half of a split metadata block waits, so that it comes in another read.
+const splitDelayMs = 30;
 // The longest a timed switch lasts: an hour.
 const maxSwitchSeconds = 3600;
 
 // The headers an internet radio server sends with its stream.
 const streamHeaders = {
-  ...corsHeaders,
+  ...streamCors,
   "Content-Type": "audio/mpeg",
   "Cache-Control": "no-cache",
   Pragma: "no-cache",
@@ -87,8 +107,12 @@ interface Listener {
   anchor: number;
   /** Frames to send before ending the response. */
   limit: number;
-  /** Waiting for the socket to drain. */
+  /** Waiting for the socket to drain, or for the rest of a split metadata block. */
   blocked: boolean;
+  /** Asked for metadata and gets it: audio bytes still due before the next block. */
+  audioLeft: number | undefined;
+  /** The title last sent, as its place in the list; a block repeats none until it changes. */
+  sentTitle: number;
 }
 
 interface HeldDnsQuery {
@@ -98,6 +122,10 @@ interface HeldDnsQuery {
 
 function isStreamMode(mode: string | null): mode is StreamMode {
   return mode !== null && streamModes.includes(mode);
+}
+
+function isTitleMode(mode: string | null): mode is TitleMode {
+  return mode !== null && titleModes.includes(mode);
 }
 
 function isDnsMode(mode: string | null): mode is DnsMode {
@@ -178,6 +206,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const listeners = new Set<Listener>();
   const heldDnsQueries = new Set<HeldDnsQuery>();
   let streamMode: StreamMode = "normal";
+  let titleMode: TitleMode = "normal";
+  let titleSwitchBack: ReturnType<typeof setTimeout> | undefined;
+  const startedAt = performance.now();
+  const titleIndex = () =>
+    Math.floor((performance.now() - startedAt) / titlePeriodMs(titleMode)) %
+    titleList(titleMode).length;
+  const currentTitle = () => titleText(titleList(titleMode)[titleIndex()]);
   let dnsMode: DnsMode = "answer";
   let pumpTimer: ReturnType<typeof setInterval> | undefined;
   let streamSwitchBack: ReturnType<typeof setTimeout> | undefined;
@@ -198,6 +233,43 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
   };
 
+  // Writes audio, with a metadata block after every `metaint` bytes where the listener asked for
+  // them; false when the socket wants to drain first.
+  const writeAudio = (listener: Listener, bytes: Uint8Array): boolean => {
+    const { response } = listener;
+    if (listener.audioLeft === undefined) return response.write(bytes);
+    let drained = true;
+    let at = 0;
+    while (at < bytes.length) {
+      const take = Math.min(listener.audioLeft, bytes.length - at);
+      drained = response.write(bytes.subarray(at, at + take)) && drained;
+      at += take;
+      listener.audioLeft -= take;
+      if (listener.audioLeft > 0) continue;
+      listener.audioLeft = metaint;
+      const index = titleIndex();
+      const titles = titleList(titleMode);
+      const block = metadataBlock(index === listener.sentTitle ? undefined : titles[index]);
+      listener.sentTitle = index;
+      if (titleMode !== "split" || block.length === 1) {
+        drained = response.write(block) && drained;
+        continue;
+      }
+      const half = Math.ceil(block.length / 2);
+      drained = response.write(block.subarray(0, half)) && drained;
+      const rest = bytes.subarray(at);
+      listener.blocked = true;
+      setTimeout(() => {
+        if (response.destroyed) return;
+        response.write(block.subarray(half));
+        writeAudio(listener, rest);
+        listener.blocked = false;
+      }, splitDelayMs);
+      return drained;
+    }
+    return drained;
+  };
+
   const feed = (listener: Listener, now: number) => {
     const { response } = listener;
     if (listener.blocked || response.destroyed) return;
@@ -206,9 +278,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       burstFrames + Math.floor((now - listener.anchor) / frameDurationMs),
     );
     while (listener.sent < due) {
-      const drained = response.write(frames[listener.position]);
+      const drained = writeAudio(listener, frames[listener.position]);
       listener.position = (listener.position + 1) % frames.length;
       listener.sent += 1;
+      if (listener.blocked) break;
       if (!drained) {
         // A listener that does not keep up gets the stream from where it fell behind once its
         // socket drains; its backlog is not held in memory meanwhile.
@@ -237,7 +310,11 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       sendText(response, 404, "The stream is not available.");
       return;
     }
-    response.writeHead(200, streamHeaders);
+    const wantsTitles = request.headers["icy-metadata"] === "1" && titleMode !== "none";
+    response.writeHead(
+      200,
+      wantsTitles ? { ...streamHeaders, "icy-metaint": String(metaint) } : streamHeaders,
+    );
     if (request.method === "HEAD") {
       response.end();
       return;
@@ -250,6 +327,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       anchor: performance.now(),
       limit: streamMode === "end" ? shortStreamFrames : Number.POSITIVE_INFINITY,
       blocked: false,
+      audioLeft: wantsTitles ? metaint : undefined,
+      sentTitle: -1,
     };
     listeners.add(listener);
     response.on("close", () => removeListener(listener));
@@ -335,6 +414,32 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
   };
 
+  const setTitleMode = (mode: TitleMode, forSeconds?: number) => {
+    titleSwitchBack = switchBackLater(titleSwitchBack, forSeconds, () => setTitleMode("normal"));
+    titleMode = mode;
+  };
+
+  // Icecast's shape: one source per mount, its `listenurl` the stream's address.
+  const statusJson = () =>
+    JSON.stringify({
+      icestats: {
+        admin: "station@example.org",
+        host: "127.0.0.1",
+        location: "Demo",
+        server_id: "Radio Solvenna demo station",
+        source: {
+          listenurl: station.streamUrl,
+          server_name: streamHeaders["icy-name"],
+          server_description: streamHeaders["icy-description"],
+          genre: streamHeaders["icy-genre"],
+          bitrate: stationBitRateKbps,
+          listeners: listeners.size,
+          server_type: "audio/mpeg",
+          title: currentTitle(),
+        },
+      },
+    });
+
   const setDnsMode = (mode: DnsMode, forSeconds?: number) => {
     dnsSwitchBack = switchBackLater(dnsSwitchBack, forSeconds, () => setDnsMode("answer"));
     dnsMode = mode;
@@ -364,6 +469,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       "Radio Solvenna demo station",
       `stream: ${station.streamUrl} (${streamMode}, ${listeners.size} listening)`,
       `DNS-over-HTTPS: ${station.dnsOverHttpsUrl} (${dnsMode})`,
+      `titles: ${station.statusUrl} (${titleMode}), on air: ${currentTitle()}`,
     ].join("\n");
 
   // The names the station answers to, and the origins its own pages have. Any other Host is a
@@ -391,7 +497,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       sendText(response, 421, "This station answers only to its own address.", {});
       return;
     }
-    const forOtherOrigins = path === "/live.mp3" || path === "/dns-query";
+    const forOtherOrigins =
+      path === "/live.mp3" || path === "/dns-query" || path === "/status-json.xsl";
     if (!forOtherOrigins && !fromOwnPage(request)) {
       sendText(response, 403, "Only the station's own pages may use this.", {});
       return;
@@ -412,6 +519,19 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         return;
       case "/live.mp3":
         if (allow(["GET", "HEAD"])) serveStream(request, response);
+        return;
+      case "/status-json.xsl":
+        if (allow(["GET"])) {
+          response.writeHead(200, {
+            ...corsHeaders,
+            "Content-Type": "application/json; charset=utf-8",
+            "Cache-Control": "no-cache",
+          });
+          response.end(statusJson());
+        }
+        return;
+      case "/control/titles":
+        if (allow(["POST"])) serveControl(response, params, isTitleMode, setTitleMode);
         return;
       case "/dns-query":
         if (allow(["GET", "POST"])) void serveDns(request, response, params);
@@ -449,6 +569,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     url,
     streamUrl: `${url}/live.mp3`,
     dnsOverHttpsUrl: `${url}/dns-query`,
+    statusUrl: `${url}/status-json.xsl`,
+    setTitleMode,
+    currentTitle,
     setStreamMode,
     dropStreams,
     setDnsMode,
@@ -458,6 +581,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         pumpTimer = undefined;
         clearTimeout(streamSwitchBack);
         clearTimeout(dnsSwitchBack);
+        clearTimeout(titleSwitchBack);
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -11,6 +11,9 @@ export interface SessionArtwork {
 /** What the platform's controls show while the station plays. */
 export interface NowPlaying {
   readonly title: string;
+  /** Left out where nothing is known beyond the title. */
+  readonly artist?: string;
+  readonly album?: string;
   /** The logo in several sizes, each platform taking the one that suits it. */
   readonly artwork: readonly SessionArtwork[];
 }

@@ -68,6 +68,23 @@ afterEach(() => {
 });
 
 describe("MediaSessionNative", () => {
+  it("passes the song, its artist and the album on, reading the picture once for every title", async () => {
+    const reads: string[] = [];
+    const plugin = new PluginStand();
+    const native = new MediaSessionNative(new PlatformIdSim("android"), plugin, async (src) => {
+      reads.push(src);
+      return `data:read,${src}`;
+    });
+    await native.setNowPlaying({ title: "Song", artist: "Artist", album: "Station", artwork });
+    await native.setNowPlaying({ title: "Station", artwork });
+    expect(plugin.metadata.map(({ title, artist, album }) => ({ title, artist, album }))).toEqual([
+      { title: "Song", artist: "Artist", album: "Station" },
+      { title: "Station", artist: undefined, album: undefined },
+    ]);
+    expect(plugin.metadata[1]).not.toHaveProperty("artist");
+    expect(reads).toEqual(["/logo-256.png"]);
+  });
+
   it("hands the plugin the title and the one picture nearest its size, as data", async () => {
     const { plugin, session: native } = session("android");
     await native.setNowPlaying({ title: "Radio Test", artwork: [...artwork].reverse() });

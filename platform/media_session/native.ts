@@ -71,6 +71,7 @@ export class MediaSessionNative implements MediaSession {
   readonly #platform: PlatformId;
   readonly #readArtwork: ArtworkReader;
   readonly #listeners = new Set<(action: SessionAction) => void>();
+  readonly #artwork = new Map<string, Promise<string>>();
   #registered = false;
   /** What the plugin was told last: it starts with nothing shown. */
   #shown: SessionPlaybackState = "none";
@@ -86,7 +87,10 @@ export class MediaSessionNative implements MediaSession {
     this.#readArtwork = read;
   }
 
-  /** The plugin shows one picture: the one nearest the size it shows best. */
+  /**
+   * The plugin shows one picture: the one nearest the size it shows best, read once per address,
+   * as each change of title sends it again.
+   */
   async setNowPlaying(nowPlaying: NowPlaying): Promise<void> {
     const [chosen] = [...nowPlaying.artwork].sort(
       (a, b) =>
@@ -97,12 +101,29 @@ export class MediaSessionNative implements MediaSession {
         ? []
         : [
             {
-              src: await this.#readArtwork(chosen.src, chosen.type),
+              src: await this.#artworkData(chosen),
               sizes: chosen.sizes,
               type: chosen.type,
             },
           ];
-    await this.#plugin.setMetadata({ title: nowPlaying.title, artwork });
+    const { title, artist, album } = nowPlaying;
+    await this.#plugin.setMetadata({
+      title,
+      ...(artist === undefined ? {} : { artist }),
+      ...(album === undefined ? {} : { album }),
+      artwork,
+    });
+  }
+
+  #artworkData(artwork: SessionArtwork): Promise<string> {
+    let read = this.#artwork.get(artwork.src);
+    if (read === undefined) {
+      read = this.#readArtwork(artwork.src, artwork.type);
+      // A picture that could not be read is tried again with the next title.
+      read.catch(() => this.#artwork.delete(artwork.src));
+      this.#artwork.set(artwork.src, read);
+    }
+    return read;
   }
 
   async setPlaybackState(state: SessionPlaybackState): Promise<void> {

@@ -29,6 +29,8 @@ export class MediaSessionWeb implements MediaSession {
       .MediaMetadata;
     this.#session.metadata = new Metadata({
       title: nowPlaying.title,
+      artist: nowPlaying.artist ?? "",
+      album: nowPlaying.album ?? "",
       artwork: nowPlaying.artwork.map(({ src, sizes, type }) => ({ src, sizes, type })),
     });
   }

@@ -2,14 +2,22 @@ import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
 import { describeMediaError, type HealingSettings, healingPrefix } from "./web.ts";
 
+// The reading of the stream itself comes in the same chunk: like the healer, it is for a stream
+// that plays, and the player asks for both at once.
+export { TitledPlayback } from "./icy_stream.ts";
+
 /** What the healer works on: the web player's element and the start it is asked to keep alive. */
 export interface HealingHost {
+  /** Its position tells whether audio is heard. */
   readonly element: HTMLAudioElement;
   readonly log: DebugLog;
   readonly window: Window & typeof globalThis;
   readonly settings: HealingSettings;
-  /** The stream's address, as last started. */
-  readonly url: string;
+  /**
+   * Opens the stream anew and resumes it (into the same buffer where the player can); settles
+   * once the platform has accepted the resume, failing with the reason it did not.
+   */
+  reopen(): Promise<void>;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
   readonly live: boolean;
   /** The stream stayed away past the bound: release it and report `completed`. */
@@ -24,6 +32,8 @@ interface Healing {
   /** When the next attempt may start; the current one runs while `attemptStartedAt` is set. */
   nextAt: number;
   attemptStartedAt: number | undefined;
+  /** The current attempt's stream has been accepted: audio heard from here on is its own. */
+  reopened: boolean;
   waitingForLink: boolean;
 }
 
@@ -108,13 +118,13 @@ export class StreamHealer {
     const now = this.#now();
     const position = this.#host.element.currentTime;
     if (position > this.#lastPosition) {
-      this.#lastPosition = position;
-      this.#lastProgressAt = now;
-      // Before the first attempt this is only what the element had buffered, playing out.
-      if (this.#healing !== undefined && this.#healing.attempts > 0) {
+      // Before an attempt's stream is accepted this is only what was buffered, playing out.
+      if (this.#healing?.reopened === true) {
         this.#logAttempt("audio again");
         this.#healing = undefined;
       }
+      this.#lastPosition = position;
+      this.#lastProgressAt = now;
       return;
     }
     const { stallMs, giveUpMs } = this.#host.settings;
@@ -144,6 +154,7 @@ export class StreamHealer {
       delayMs: this.#host.settings.firstRetryDelayMs,
       nextAt: this.#now(),
       attemptStartedAt: undefined,
+      reopened: false,
       waitingForLink: false,
     };
     this.#attempt();
@@ -160,15 +171,21 @@ export class StreamHealer {
     healing.waitingForLink = false;
     healing.attempts += 1;
     healing.attemptStartedAt = this.#now();
+    healing.reopened = false;
     const attempt = healing.attempts;
-    const { element } = this.#host;
-    element.src = this.#host.url;
-    this.#lastPosition = element.currentTime;
-    element.play().catch((error: unknown) => {
-      if (this.#healing === healing && healing.attempts === attempt) {
-        this.#attemptFailed(error instanceof Error ? error.name : String(error));
-      }
-    });
+    const current = () => this.#healing === healing && healing.attempts === attempt;
+    this.#host.reopen().then(
+      () => {
+        if (!current()) return;
+        healing.reopened = true;
+        // A stream opened afresh starts its position anew.
+        this.#lastPosition = Math.min(this.#lastPosition, this.#host.element.currentTime);
+      },
+      (error: unknown) => {
+        if (current()) this.#attemptFailed(error instanceof Error ? error.name : String(error));
+      },
+    );
+    this.#lastPosition = this.#host.element.currentTime;
   }
 
   #attemptFailed(why: string): void {

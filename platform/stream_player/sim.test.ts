@@ -32,6 +32,22 @@ describe("StreamPlayerSim", () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
+  it("delivers scripted titles later, as given, and ends them with its states", async () => {
+    const { player } = playerWithStates();
+    const titles: Array<string | undefined | "done"> = [];
+    player.titleChanges.listen(
+      (title) => titles.push(title),
+      () => titles.push("done"),
+    );
+    player.setTitle("<b>A</b> - B");
+    player.setTitle(undefined);
+    expect(titles).toEqual([]);
+    await flush();
+    await player.dispose();
+    await flush();
+    expect(titles).toEqual(["<b>A</b> - B", undefined, "done"]);
+  });
+
   it("makes its requests in order and reports each state after its request succeeded", async () => {
     const { player, states } = playerWithStates();
     await player.playUrl(url);

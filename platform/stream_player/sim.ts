@@ -31,6 +31,8 @@ export class StreamPlayerSim implements StreamPlayer {
   readonly id = newPlayerId();
   private readonly _states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this._states;
+  private readonly _titles = new StateStreamController<string | undefined>();
+  readonly titleChanges: StateStream<string | undefined> = this._titles;
 
   /** Every request made of the platform, in order, answered or not. */
   readonly requests: SimRequest[] = [];
@@ -82,6 +84,14 @@ export class StreamPlayerSim implements StreamPlayer {
     this._states.emit("paused");
   }
 
+  /**
+   * The stream's audio reaches a title: `title`, or none. Delivered as given, so that a script can
+   * show any state, the hostile ones included.
+   */
+  setTitle(title: string | undefined): void {
+    this._titles.emit(title);
+  }
+
   /** The platform reports an error during playback: one debug-log line, no state. */
   reportPlatformError(description: string): void {
     if (this._states.closed) return;
@@ -107,6 +117,7 @@ export class StreamPlayerSim implements StreamPlayer {
     await this._request("release");
     this._states.emit("stopped");
     this._states.close();
+    this._titles.close();
   }
 
   private _failIfDisposed(): void {

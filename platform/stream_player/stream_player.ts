@@ -47,6 +47,19 @@ export interface StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState>;
 
   /**
+   * The titles the player hears in the stream itself (ICY metadata), each delivered when the
+   * audio reaches the point where the station sent it, not when it arrived; only changes are
+   * delivered. A title is the station's text as sent, decoded (UTF-8 where it is valid, else
+   * Latin-1) and nothing more: outside input, which may be empty, very long or hold control
+   * characters. None (`undefined`) whenever the titles stop: at a new start, a pause, an end, a
+   * release, or when the player gives up. A
+   * player that plays the address as it is (titles off, an engine that cannot read the stream
+   * itself, a station that sends no readable `icy-metaint`) never delivers a title. Ends with
+   * `stateChanges`.
+   */
+  readonly titleChanges: StateStream<string | undefined>;
+
+  /**
    * The page's first screen is done: the player gets ready for a start now, where getting ready
    * costs the platform work that the first screen should not wait for. Any request gets it ready
    * as well. Reports nothing.
@@ -63,7 +76,8 @@ export interface StreamPlayer {
 
   /**
    * Asks the platform to pause and waits; then reports `paused`. A failure reports nothing. Any
-   * healing under way ends at once.
+   * healing under way ends at once, and the station's connection is released: the next start is
+   * live.
    */
   pause(): Promise<void>;
 

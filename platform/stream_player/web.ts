@@ -1,6 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
 import type { StreamHealer } from "./healing.ts";
+import type { TitledPlayback } from "./icy_stream.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
@@ -46,6 +47,12 @@ export interface StreamPlayerWebOptions {
   /** The device's link: while it is down the player waits for it instead of reopening. */
   readonly networkStatus?: NetworkStatus;
   readonly healing?: Partial<HealingSettings>;
+  /**
+   * Reads the stream's titles where it can: the page fetches the stream itself and plays it
+   * through Media Source Extensions. Off, or where the engine has none for MP3, the element
+   * plays the address as it is and no titles are heard.
+   */
+  readonly readTitles?: boolean;
 }
 
 /** What every line of the healing starts with. */
@@ -69,6 +76,11 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly id = newPlayerId();
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
+  readonly #titles = new StateStreamController<string | undefined>();
+  readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  readonly #readTitles: boolean;
+  /** Reads the stream itself, once its code is here; none where titles are not read. */
+  #titled: TitledPlayback | undefined;
   readonly #log: DebugLog;
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
@@ -122,6 +134,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#networkStatus = options.networkStatus;
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
+    this.#readTitles = options.readTitles === true;
   }
 
   prepare(): void {
@@ -153,17 +166,27 @@ export class StreamPlayerWeb implements StreamPlayer {
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
     this.#url = url;
     this.#audio().preload = "auto";
-    this.#audio().src = url;
+    // The code that reads the stream itself comes with the healer's: both are for a stream that
+    // plays, and neither for the app's start.
+    const titled = this.#readTitles
+      ? await this.#loadHealer().then(
+          () => this.#titled,
+          () => undefined,
+        )
+      : undefined;
+    if (!(await titled?.open(url))) this.#audio().src = url;
     await this.#audio().play();
     this.#states.emit("playing");
     this.#live = true;
     this.#withHealer((healer) => healer.started());
   }
 
+  // The station's connection goes with the pause: a paused radio costs the listener no data, and
+  // the next start is live rather than the audio of the moment of the pause.
   async pause(): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
-    this.#audio().pause();
+    this.#release();
     this.#states.emit("paused");
   }
 
@@ -171,6 +194,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#healer?.dispose();
+    this.#titles.close();
     const element = this.#element;
     if (element !== undefined) {
       element.removeEventListener("ended", this.#onEnded);
@@ -197,8 +221,20 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   #loadHealer(): Promise<StreamHealer> {
     this.#loadingHealer ??= import("./healing.ts").then(
-      ({ StreamHealer }) => {
+      ({ StreamHealer, TitledPlayback }) => {
         const player = this;
+        if (this.#readTitles) {
+          this.#titled ??= TitledPlayback.where({
+            element: this.#audio(),
+            window: this.#window,
+            log: this.#log,
+            titles: this.#titles,
+            // The healer comes with this code, so it is there by then.
+            onBroken: () => {
+              if (this.#live) this.#healer?.broke();
+            },
+          });
+        }
         this.#healer ??= new StreamHealer(
           {
             get element() {
@@ -207,8 +243,12 @@ export class StreamPlayerWeb implements StreamPlayer {
             log: this.#log,
             window: this.#window,
             settings: this.#healingSettings,
-            get url() {
-              return player.#url;
+            // Into the same buffer where the stream is read by the page.
+            reopen: async () => {
+              const titled = this.#titled;
+              if (titled === undefined) this.#audio().src = this.#url;
+              else await titled.reopen(this.#url);
+              await this.#audio().play();
             },
             get live() {
               return player.#live;
@@ -258,8 +298,12 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#states.emit("completed");
   }
 
-  /** Stops all healing at once; whatever an attempt still has pending is then ignored. */
+  /**
+   * Stops all healing at once; whatever an attempt still has pending is then ignored. The stream
+   * read by the page goes with it: its connection and its titles.
+   */
   #endHealing(): void {
+    this.#titled?.close();
     this.#live = false;
     this.#brokenBeforeHealer = false;
     this.#era += 1;

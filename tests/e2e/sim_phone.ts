@@ -34,6 +34,11 @@ export interface SimPhoneOptions {
   now?: string;
   /** Forget the stored preferences before the app starts. */
   clearStorage?: boolean;
+  /** What is on air: as the setting (a status page's address, say), and how often it is asked. */
+  nowPlaying?: string;
+  pollSeconds?: number;
+  /** "off": the stream is played as it is, as by an engine without Media Source Extensions. */
+  streamTitles?: "off";
   /** The player's healing, in milliseconds: a stall, the first and longest pause, the bound. */
   stallMs?: number;
   retryMs?: number;
@@ -106,7 +111,7 @@ export async function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<v
 
 /** Flips the demo station's switches; with `forSeconds`, only for that long. */
 export async function stationMode(
-  kind: "stream" | "dns",
+  kind: "stream" | "dns" | "titles",
   mode: string,
   forSeconds?: number,
 ): Promise<void> {
