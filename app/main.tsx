@@ -61,6 +61,7 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
+      offlineCopy: services.offlineCopy,
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,

@@ -42,6 +42,7 @@ export function buildTimeServices(): AppServices {
     },
     deviceLocale: { current: () => undefined },
     clock: { now: () => 0, setTimer: () => {} },
+    offlineCopy: { keep: () => {} },
     loadUpdatePlatform: never,
   };
 }

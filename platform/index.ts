@@ -8,6 +8,8 @@ import { loadOnce } from "./load_once.ts";
 import { MediaSessionWeb } from "./media_session/web.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
+import { OfflineCopyNative } from "./offline_copy/native.ts";
+import { OfflineCopyWeb } from "./offline_copy/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
@@ -56,6 +58,10 @@ export async function platformServices(
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
+    // Only a build writes the worker; the dev server's page is always fetched anew.
+    offlineCopy: import.meta.env.PROD
+      ? new OfflineCopyWeb(window.navigator, log, "sw.js")
+      : new OfflineCopyNative(),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_web.ts").then(({ updatePlatformWeb }) =>
         updatePlatformWeb(window, settings),

@@ -22,6 +22,7 @@ import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
 import { PackageInfoSim, simInstalledApp } from "../platform/package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
@@ -211,6 +212,7 @@ main(
     adFacility,
     deviceLocale,
     clock,
+    offlineCopy: new OfflineCopySim(),
     loadUpdatePlatform: async () => updatePlatform,
   },
   root,

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
-import { eagerCompileHint } from "../../start_script.ts";
+import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
