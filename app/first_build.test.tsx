@@ -34,7 +34,9 @@ describe("the built index.html", () => {
     expect(appMarkup(page)).toBe(markup);
     expect(markup).toContain('role="progressbar"');
     expect(markup).toContain(`<h1 class="home__title">${brand.name}</h1>`);
-    for (const label of ["Share", "Exit"]) expect(markup).toContain(`aria-label="${label}"`);
+    expect(markup).toContain('aria-label="Share"');
+    // The web's and iOS's frame: Android's adds its exit button at the takeover.
+    expect(markup).not.toContain('aria-label="Exit"');
     // Not the player, nor the offline notice: connectivity is not known yet.
     expect(markup).not.toContain("play-pause");
     expect(markup).not.toContain("no-internet");

@@ -15,6 +15,9 @@ import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
 
+/** The offline copy's worker beside the page, as the build names it; empty where there is none. */
+declare const __OFFLINE_WORKER__: string;
+
 interface NativeShell {
   isNativePlatform?(): boolean;
 }
@@ -59,9 +62,10 @@ export async function platformServices(
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
     // Only a build writes the worker; the dev server's page is always fetched anew.
-    offlineCopy: import.meta.env.PROD
-      ? new OfflineCopyWeb(window.navigator, log, "sw.js")
-      : new OfflineCopyNative(),
+    offlineCopy:
+      __OFFLINE_WORKER__ === ""
+        ? new OfflineCopyNative()
+        : new OfflineCopyWeb(window.navigator, log, __OFFLINE_WORKER__),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_web.ts").then(({ updatePlatformWeb }) =>
         updatePlatformWeb(window, settings),

@@ -87,6 +87,9 @@ export function brandPlugin(): Plugin {
   };
   return {
     name: "brand",
+    config: (_config, { command }) => ({
+      define: { __OFFLINE_WORKER__: JSON.stringify(command === "build" ? workerFile : "") },
+    }),
     configResolved(resolved) {
       config = resolved;
     },
