@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -140,4 +141,29 @@ export function brandPage(html: string, brand: Brand, extraHead: readonly string
   return html
     .replaceAll(namePlace, htmlText(brand.name))
     .replace("</head>", `  ${head}\n  </head>`);
+}
+
+/** The sample station the project comes with: its name, and its logo's SHA-256. */
+export const seedBrand = {
+  name: "Radio Solvenna",
+  logoSha256: "6e7a26a6a871b7db2b7c36f109e21641dc05e8ef8d580dd2ae112d08e5b5499a",
+} as const;
+
+/** What of the brand is still the sample station's, as one line each for the release check. */
+export function seedBrandWarnings(brand: Brand, logoSha256: string): string[] {
+  const warnings: string[] = [];
+  if (brand.name === seedBrand.name) {
+    warnings.push(`${brandFile} still names the sample station "${seedBrand.name}": set your own`);
+  }
+  if (logoSha256 === seedBrand.logoSha256) {
+    warnings.push(`${logoFiles[0]} is still the sample station's logo: put yours in its place`);
+  }
+  return warnings;
+}
+
+/** The SHA-256 of the logo file of the project at `root`. */
+export function logoSha256(root: string): string {
+  return createHash("sha256")
+    .update(readFileSync(join(root, logoFile(root))))
+    .digest("hex");
 }
