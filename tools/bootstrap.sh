@@ -3,14 +3,14 @@
 # bring Node 22 when that one is older, install the packages when they are missing or older than
 # the lockfile and, for the tests, Chromium; then run the command under Node 22. Arguments after
 # the command's name go to the command.
-#   sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench [args]
+#   sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]
 set -eu
 cd "$(dirname "$0")/.."
 
 case "${1:-}" in
-  start | test | preview | build | brand | cap:sync | release:check | bench) command=$1 ;;
+  start | test | preview | build | brand | cap:sync | release:check | bench | lighthouse) command=$1 ;;
   *)
-    echo "Usage: sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench [args]" >&2
+    echo "Usage: sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]" >&2
     exit 2
     ;;
 esac
@@ -65,4 +65,8 @@ case "$command" in
   cap:sync) node tools/write_brand.ts && vite build && exec cap sync "$@" ;;
   release:check) exec node tools/release_check.ts --release "$@" ;;
   bench) exec node bench/run.ts "$@" ;;
+  lighthouse)
+    sh tools/need_chromium.sh
+    exec node tools/lighthouse.ts "$@"
+    ;;
 esac
