@@ -39,7 +39,8 @@ function phone() {
     createStreamPlayer: () => player,
     mediaSession: new MediaSessionSim(),
     shareSheet: new ShareSheetSim(),
-    appClose: new AppCloseSim(),
+    // As on the web and iOS, whose frame is the prerendered one: Android's adds its exit button.
+    appClose: new AppCloseSim(new PlatformIdSim("web")),
     platformId: new PlatformIdSim("android"),
     adFacility: ads,
     deviceLocale: new DeviceLocaleSim("en-US"),
