@@ -211,12 +211,16 @@ function outlineShape(outline: Outline, side: number): string {
 }
 
 /** The picture as one SVG document. The app's own drawings are full-bleed squares, drawn as they
- * are: placed as an image, their edges would be smoothed into the transparency around them. */
+ * are (placed as an image, their edges would be smoothed into the transparency around them), with
+ * the brand's accent as their current colour. */
 export function pictureSvg(picture: Picture, brand: Brand, logo: string): string {
   const { box, design } = picture;
   if (design.kind === "drawing") {
     const source = readFileSync(join(drawings, design.source), "utf8");
-    return source.replace(/<svg\b/, `<svg width="${box.side}" height="${box.side}"`);
+    return source.replace(
+      /<svg\b/,
+      `<svg width="${box.side}" height="${box.side}" color="${brand.colours.accent}"`,
+    );
   }
   const field =
     picture.field === undefined

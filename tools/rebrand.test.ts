@@ -97,10 +97,13 @@ describe("a rebranded copy of the project", () => {
   it("draws every picture anew from the new logo, and the same ones at a second run", () => {
     expect(firstRun.status).toBe(0);
     const unchanged = pictures()
-      .filter((picture) => picture.design.kind === "logo")
       .filter((picture) => hash(join(repo, picture.path)) === hashesAfterFirst.get(picture.path))
       .map((picture) => picture.path);
-    expect(unchanged).toEqual([]);
+    // Only the backdrop stays: the app's own drawing, in no colour of the brand's.
+    const backdrop = pictures()
+      .filter(({ design }) => design.kind === "drawing" && design.source === "bg.svg")
+      .map((picture) => picture.path);
+    expect(unchanged).toEqual(backdrop);
     expect(secondRun.status).toBe(0);
     expect(secondRun.stdout).toContain("every picture as it was");
     for (const [path, digest] of hashesAfterFirst) expect(hash(join(copy, path))).toBe(digest);
