@@ -249,6 +249,23 @@ function lightParts(pixels: Uint8Array): void {
   }
 }
 
+/**
+ * The PNG without its transparency chunk. The encoder gives every palette one, even where no pixel
+ * is transparent, and the App Store refuses an icon with an alpha channel.
+ */
+export function withoutTransparency(png: Uint8Array): Uint8Array {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const kept: Uint8Array[] = [png.subarray(0, 8)];
+  for (let offset = 8; offset < png.length; ) {
+    // Length, type, data and checksum: each chunk's checksum covers it alone.
+    const end = offset + 12 + view.getUint32(offset);
+    const type = String.fromCharCode(...png.subarray(offset + 4, offset + 8));
+    if (type !== "tRNS") kept.push(png.subarray(offset, end));
+    offset = end;
+  }
+  return new Uint8Array(Buffer.concat(kept));
+}
+
 /** The picture as a PNG file: the same bytes every time for the same brand. */
 export function drawPicture(picture: Picture, brand: Brand, logo: string): Uint8Array {
   const rendered = new Resvg(pictureSvg(picture, brand, logo), {
@@ -258,7 +275,9 @@ export function drawPicture(picture: Picture, brand: Brand, logo: string): Uint8
   if (picture.design.kind === "logo" && picture.design.monochrome === true) lightParts(pixels);
   // A palette of 256 colours keeps the files small: the logo's edges and the backdrop's soft
   // ramps need no more.
-  return new Uint8Array(UPNG.encode([pixels.buffer], rendered.width, rendered.height, 256));
+  const png = new Uint8Array(UPNG.encode([pixels.buffer], rendered.width, rendered.height, 256));
+  const opaque = pixels.every((value, index) => index % 4 !== 3 || value === 255);
+  return opaque ? withoutTransparency(png) : png;
 }
 
 /** Draws every picture into the project at `root`; returns the paths it wrote. */

@@ -129,6 +129,20 @@ describe("a rebranded copy of the project", () => {
     expect(readFileSync(join(dist, entry), "utf8")).toContain(brand.name);
   });
 
+  // The App Store refuses an icon with an alpha channel: no colour type with alpha, no tRNS.
+  it("draws the iOS icon without an alpha channel", () => {
+    const png = readFileSync(
+      join(copy, "ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png"),
+    );
+    const types: string[] = [];
+    for (let offset = 8; offset < png.length; offset += 12 + png.readUInt32BE(offset)) {
+      types.push(png.toString("latin1", offset + 4, offset + 8));
+    }
+    expect([4, 6]).not.toContain(png[25]);
+    expect(types).not.toContain("tRNS");
+    expect(types).toContain("IDAT");
+  });
+
   it("carries the new name and splash colour in the native projects", () => {
     const strings = readFileSync(join(copy, "android/app/src/main/res/values/strings.xml"), "utf8");
     expect(strings).toContain(`<string name="app_name">${brand.name}</string>`);
