@@ -36,12 +36,52 @@ function filesUnder(directory: string): string[] {
   });
 }
 
-const newLogo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+// Two brands to move to, so that one always differs from the project's own in every part.
+const candidates = [
+  {
+    brand: {
+      name: "Kestrel Bay FM",
+      shortName: "Kestrel Bay",
+      colours: {
+        header: "#0B6E4F",
+        headerText: "#F4F1DE",
+        background: "#08261C",
+        accent: "#F2CC8F",
+        splash: "#0A3D2E",
+      },
+    },
+    logo: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
   <rect width="100" height="100" fill="#0B6E4F"/>
   <circle cx="50" cy="50" r="30" fill="#FFFFFF"/>
   <path d="M35 50H65" stroke="#0B6E4F" stroke-width="8"/>
 </svg>
-`;
+`,
+  },
+  {
+    brand: {
+      name: "Onda Marina",
+      shortName: "Marina",
+      colours: {
+        header: "#1D3557",
+        headerText: "#FFFFFF",
+        background: "#0B1426",
+        accent: "#A8DADC",
+        splash: "#14213D",
+      },
+    },
+    logo: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#1D3557"/>
+  <path d="M10 60Q30 40 50 60T90 60" fill="none" stroke="#A8DADC" stroke-width="8"/>
+</svg>
+`,
+  },
+];
+const target = candidates.find(
+  ({ brand: next }) =>
+    !next.name.includes(original.shortName) &&
+    !original.name.includes(next.shortName) &&
+    JSON.stringify(next.colours) !== JSON.stringify(original.colours),
+);
 
 function run(script: string, args: readonly string[] = []) {
   return spawnSync(process.execPath, [join(copy, script), ...args], {
@@ -59,26 +99,11 @@ beforeAll(() => {
     cpSync(join(repo, file), join(copy, file), { recursive: true });
   }
   symlinkSync(join(repo, "node_modules"), join(copy, "node_modules"));
-  rmSync(join(copy, "brand/logo.svg"));
-  writeFileSync(join(copy, "brand/logo.svg"), newLogo);
-  writeFileSync(
-    join(copy, "brand/brand.json"),
-    `${JSON.stringify(
-      {
-        name: "Kestrel Bay FM",
-        shortName: "Kestrel Bay",
-        colours: {
-          header: "#0B6E4F",
-          headerText: "#F4F1DE",
-          background: "#08261C",
-          accent: "#F2CC8F",
-          splash: "#0A3D2E",
-        },
-      },
-      null,
-      2,
-    )}\n`,
-  );
+  if (target === undefined) throw new Error("Neither brand to move to differs from the project's");
+  for (const logo of ["brand/logo.svg", "brand/logo.png"])
+    rmSync(join(copy, logo), { force: true });
+  writeFileSync(join(copy, "brand/logo.svg"), target.logo);
+  writeFileSync(join(copy, "brand/brand.json"), `${JSON.stringify(target.brand, null, 2)}\n`);
   brand = readBrand(copy);
   firstRun = run("tools/write_brand.ts");
   hashesAfterFirst = new Map(
@@ -115,7 +140,7 @@ describe("a rebranded copy of the project", () => {
     expect(page).toContain(`<title>${brand.name}</title>`);
     expect(page).toContain(`<h1 class="home__title">${brand.name}</h1>`);
     expect(page).toContain(`content="${brand.colours.header}"`);
-    expect(page).toContain("--brand-header:#0b6e4f");
+    expect(page).toContain(`--brand-header:${brand.colours.header.toLowerCase()}`);
     expect(readFileSync(join(dist, "unsupported.html"), "utf8")).toContain(
       `<h1>${brand.name} needs a newer web view</h1>`,
     );

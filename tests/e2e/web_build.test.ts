@@ -5,8 +5,8 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { linkCopiedText } from "../../app/home_page.tsx";
-import brand from "../../brand/brand.json" with { type: "json" };
 import capacitorConfig from "../../capacitor.config.ts";
+import { readBrand } from "../../tools/brand.ts";
 import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
@@ -14,6 +14,7 @@ import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import { expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
+const brand = readBrand(join(import.meta.dirname, "../.."));
 let browser: Browser;
 let context: BrowserContext;
 let server: PreviewServer;
