@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
-import { firstPaint } from "./first_paint.ts";
-import { compiledSettings, eagerStartScript, leanPreloading } from "./start_script.ts";
+import { brandPlugin } from "./tools/brand_plugin.ts";
+import { firstPaint } from "./tools/first_paint.ts";
+import { compiledSettings, eagerStartScript, leanPreloading } from "./tools/start_script.ts";
 
 export default defineConfig({
   base: "./",
-  plugins: [compiledSettings(), leanPreloading(), firstPaint(), eagerStartScript()],
+  plugins: [brandPlugin(), compiledSettings(), leanPreloading(), firstPaint(), eagerStartScript()],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

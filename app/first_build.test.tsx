@@ -3,9 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readBrand } from "../tools/brand.ts";
 import { CustomShape } from "./customShape.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 
+const brand = readBrand(join(import.meta.dirname, ".."));
 let outDir: string;
 let page: string;
 
@@ -31,8 +33,10 @@ describe("the built index.html", () => {
     const markup = renderFirstBuild();
     expect(appMarkup(page)).toBe(markup);
     expect(markup).toContain('role="progressbar"');
-    expect(markup).toContain("Radio Solvenna");
-    for (const label of ["Share", "Exit"]) expect(markup).toContain(`aria-label="${label}"`);
+    expect(markup).toContain(`<h1 class="home__title">${brand.name}</h1>`);
+    expect(markup).toContain('aria-label="Share"');
+    // The web's and iOS's frame: Android's adds its exit button at the takeover.
+    expect(markup).not.toContain('aria-label="Exit"');
     // Not the player, nor the offline notice: connectivity is not known yet.
     expect(markup).not.toContain("play-pause");
     expect(markup).not.toContain("no-internet");
@@ -42,13 +46,19 @@ describe("the built index.html", () => {
     expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
     const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((found) => found[1]);
     expect(styles).toHaveLength(1);
-    for (const rule of [".home__header{", ".spinner{", ".fab{", ".panel--player{"]) {
+    for (const rule of [
+      "--brand-header:",
+      ".home__header{",
+      ".spinner{",
+      ".fab{",
+      ".panel--player{",
+    ]) {
       expect(styles[0]).toContain(rule);
     }
   });
 
   it("keeps the template around the app: its head and the entry script", () => {
-    expect(page).toContain("<title>Radio Solvenna</title>");
+    expect(page).toContain(`<title>${brand.name}</title>`);
     expect(page).toMatch(/<link rel="preload" as="image" href="\.\/assets\/bg-[^"]+\.png"/);
     expect(page).toMatch(/<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js">/);
   });

@@ -6,7 +6,9 @@ import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
+import type { ShareResult } from "../platform/share_sheet/share_sheet.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { AdMobService } from "./ad_mob_service.ts";
@@ -60,6 +62,7 @@ function makePage(script: PageScript = {}) {
           loadUpdatePlatform: () => Promise.reject(new Error("no status page here")),
         },
       },
+      offlineCopy: new OfflineCopySim(),
     },
     () => {
       builds += 1;
@@ -174,12 +177,27 @@ describe("_HomePageState", () => {
 describe("share and exit", () => {
   it("share the listing link as one text item per tap, with no subject", () => {
     const sheet = new ShareSheetSim();
-    shareApp(sheet, "https://store.example/details?id=app");
-    shareApp(sheet, "https://store.example/details?id=app");
+    shareApp(sheet, "https://store.example/details?id=app", () => {});
+    shareApp(sheet, "https://store.example/details?id=app", () => {});
     expect(sheet.requests).toEqual([
       { text: "https://store.example/details?id=app" },
       { text: "https://store.example/details?id=app" },
     ]);
+  });
+
+  it.each<[ShareResult, number]>([
+    ["shared", 0],
+    ["copied", 1],
+  ])("a link handed on as %s says it was copied %d times", async (result, copies) => {
+    const sheet = new ShareSheetSim();
+    sheet.result = result;
+    let copied = 0;
+    shareApp(sheet, "https://store.example/details?id=app", () => {
+      copied += 1;
+    });
+    expect(copied).toBe(0);
+    await settle();
+    expect(copied).toBe(copies);
   });
 
   it("exit sends one close request", () => {

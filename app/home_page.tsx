@@ -1,10 +1,12 @@
 import { Component, type ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
+import { name } from "../brand/brand.json";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { MediaSession } from "../platform/media_session/media_session.ts";
+import type { OfflineCopy } from "../platform/offline_copy/offline_copy.ts";
 import type { ShareSheet } from "../platform/share_sheet/share_sheet.ts";
 import type {
   PlaybackState,
@@ -25,7 +27,7 @@ import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx
 import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
-export const stationTitle = "Radio Solvenna";
+export const stationTitle = name;
 
 /** The label of the control that opens the ad network's privacy options form. */
 export const privacyChoicesLabel = "Privacy choices";
@@ -45,12 +47,20 @@ export interface HomePageServices {
   readonly updateChecks: UpdateChecks;
   /** Where the song on air comes from. */
   readonly onAir: OnAirSource;
+  readonly offlineCopy: OfflineCopy;
 }
 
 /** What the page's state works with. */
 export type HomePageStateServices = Pick<
   HomePageServices,
-  "createStreamPlayer" | "mediaSession" | "log" | "adFacility" | "adUnits" | "streamUrl" | "onAir"
+  | "createStreamPlayer"
+  | "mediaSession"
+  | "log"
+  | "adFacility"
+  | "adUnits"
+  | "streamUrl"
+  | "onAir"
+  | "offlineCopy"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -76,6 +86,7 @@ export class _HomePageState {
   readonly #adUnits: AdUnits;
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
+  readonly #offlineCopy: OfflineCopy;
   readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
@@ -92,6 +103,7 @@ export class _HomePageState {
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
+    this.#offlineCopy = services.offlineCopy;
     this.#markNeedsBuild = markNeedsBuild;
   }
 
@@ -122,13 +134,15 @@ export class _HomePageState {
 
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
-   * the player gets ready for a start, the platform's controls start, and the offline picture is
-   * fetched while the link is there. None of them is anything the first screen waits for.
+   * the player gets ready for a start, the platform's controls start, the offline picture is
+   * fetched while the link is there, and so is the copy of the app that opens without one. None of
+   * them is anything the first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
     this.#startSession();
     this.offlinePicture = fetchOfflinePicture();
+    this.#offlineCopy.keep();
   }
 
   // The platform's controls and the song on air show nothing before the first start: their code
@@ -245,9 +259,23 @@ export class _HomePageState {
   }
 }
 
-/** Offers the store listing to other apps. Not awaited: a failure changes nothing on screen. */
-export function shareApp(shareSheet: ShareSheet, storeListingLink: string): void {
-  void shareSheet.share({ text: storeListingLink });
+/** What the screen says for a moment once the listing link is on the clipboard. */
+export const linkCopiedText = "Link copied";
+/** How long it says so. */
+export const linkCopiedMs = 2500;
+
+/**
+ * Offers the store listing to other apps; `onCopied` runs where the platform copied the link
+ * instead. Not awaited: a failure changes nothing on screen.
+ */
+export function shareApp(
+  shareSheet: ShareSheet,
+  storeListingLink: string,
+  onCopied: () => void,
+): void {
+  void shareSheet.share({ text: storeListingLink }).then((result) => {
+    if (result === "copied") onCopied();
+  });
 }
 
 /** Asks the platform to close the app, and nothing else: playback is left to the platform. */
@@ -296,8 +324,19 @@ export class HomePage extends Component<HomePageProps> {
       this.forceUpdate();
     });
   };
+  #linkCopied = false;
+  #linkCopiedTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #onCopied = () => {
+    this.#linkCopied = true;
+    clearTimeout(this.#linkCopiedTimer);
+    this.#linkCopiedTimer = setTimeout(() => {
+      this.#linkCopied = false;
+      this.forceUpdate();
+    }, linkCopiedMs);
+    this.forceUpdate();
+  };
   readonly #onShare = () =>
-    shareApp(this.props.services.shareSheet, this.props.services.storeListingLink);
+    shareApp(this.props.services.shareSheet, this.props.services.storeListingLink, this.#onCopied);
   readonly #onExit = () => exitApp(this.props.services.appClose);
   readonly #onPrivacyChoices = () => this.#state.openPrivacyOptions();
   #lateLoad: ReturnType<typeof setTimeout> | undefined;
@@ -326,6 +365,7 @@ export class HomePage extends Component<HomePageProps> {
 
   override componentWillUnmount(): void {
     clearTimeout(this.#lateLoad);
+    clearTimeout(this.#linkCopiedTimer);
     window.removeEventListener("resize", this.#onResize);
     this.#state.dispose();
   }
@@ -344,6 +384,7 @@ export class HomePage extends Component<HomePageProps> {
         onShare={this.#onShare}
         onExit={this.props.services.appClose.available ? this.#onExit : undefined}
         onPrivacyChoices={this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined}
+        notice={this.#linkCopied ? linkCopiedText : undefined}
       />
     );
   }
@@ -367,6 +408,8 @@ interface HomeFrameProps {
   onExit: (() => void) | undefined;
   /** Given only where the ad network asks for a way to change the consent given. */
   onPrivacyChoices?: (() => void) | undefined;
+  /** A short word to the listener over the buttons, such as that the link was copied. */
+  notice?: string | undefined;
 }
 
 const headerHeight = 250;
@@ -377,7 +420,7 @@ const headerClipId = "home-header-clip";
 const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ body, onShare, onExit, onPrivacyChoices }: HomeFrameProps) {
+export function HomeFrame({ body, onShare, onExit, onPrivacyChoices, notice }: HomeFrameProps) {
   return (
     <div class="home">
       <main class="home__body">{body}</main>
@@ -393,6 +436,10 @@ export function HomeFrame({ body, onShare, onExit, onPrivacyChoices }: HomeFrame
           {privacyChoicesLabel}
         </button>
       )}
+      {/* Always there, so that a screen reader announces what appears in it. */}
+      <p class="home__notice" role="status" data-testid="notice">
+        {notice}
+      </p>
     </div>
   );
 }

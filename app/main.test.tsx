@@ -9,6 +9,7 @@ import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
+import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
 import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
@@ -30,6 +31,7 @@ function phone() {
   const ads = new AdFacilitySim();
   ads.loadOutcome = "failed";
   const updateLoads = { count: 0 };
+  const offlineCopy = new OfflineCopySim();
   const services: AppServices = {
     log,
     networkStatus,
@@ -37,18 +39,20 @@ function phone() {
     createStreamPlayer: () => player,
     mediaSession: new MediaSessionSim(),
     shareSheet: new ShareSheetSim(),
-    appClose: new AppCloseSim(),
+    // As on the web and iOS, whose frame is the prerendered one: Android's adds its exit button.
+    appClose: new AppCloseSim(new PlatformIdSim("web")),
     platformId: new PlatformIdSim("android"),
     adFacility: ads,
     deviceLocale: new DeviceLocaleSim("en-US"),
     clock: new ClockSim(Date.UTC(2026, 2, 5)),
+    offlineCopy,
     // Counted, and never answered: what the checks do is not looked at here.
     loadUpdatePlatform: () => {
       updateLoads.count += 1;
       return new Promise<UpdatePlatform>(() => {});
     },
   };
-  return { services, player, networkStatus, updateLoads };
+  return { services, player, networkStatus, updateLoads, offlineCopy };
 }
 
 /** Every change made to the page below `root` from now on, as the elements changed. */
@@ -141,23 +145,24 @@ describe("main", () => {
     }
   });
 
-  it("readies the player, fetches the offline picture and loads the update check once the panel has shown its answer, not before", async () => {
-    const { services, networkStatus, updateLoads, player } = phone();
+  it("readies the player, fetches the offline picture and the offline copy and loads the update check once the panel has shown its answer, not before", async () => {
+    const { services, networkStatus, updateLoads, player, offlineCopy } = phone();
     const sources = vi.spyOn(HTMLImageElement.prototype, "src", "set");
     // How often each has happened: the update check's loads, the player's readying, the offline
-    // picture's fetches.
+    // picture's fetches, the requests to keep the offline copy.
     const counts = () => [
       updateLoads.count,
       player.prepared,
       sources.mock.calls.filter(([src]) => src === offlineImage).length,
+      offlineCopy.requests,
     ];
     try {
       main(services, mount(renderFirstBuild()));
       await settle();
-      expect(counts()).toEqual([0, 0, 0]);
+      expect(counts()).toEqual([0, 0, 0, 0]);
       networkStatus.answerQueries("wifi");
       await settle();
-      expect(counts()).toEqual([1, 1, 1]);
+      expect(counts()).toEqual([1, 1, 1, 1]);
     } finally {
       sources.mockRestore();
     }

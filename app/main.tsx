@@ -65,6 +65,7 @@ export class MyApp extends Component<MyAppProps> {
       streamUrl,
       storeListingLink,
       onAir: { settings: props.onAir, platform: services },
+      offlineCopy: services.offlineCopy,
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,

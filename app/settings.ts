@@ -3,6 +3,8 @@
 // defaults are placeholders under the reserved .example domain wherever the real value is the
 // station's own.
 
+import brand from "../brand/brand.json" with { type: "json" };
+
 declare const __BUILD_SETTINGS__: Readonly<Record<string, string>> | undefined;
 
 const env: Readonly<Record<string, string>> =
@@ -44,8 +46,11 @@ export const appleLookupEndpoint = text("APPLE_LOOKUP_ENDPOINT", "https://itunes
 // it is never edited by hand in two places; `npm run release:check` refuses sample and placeholder
 // values before a release.
 
-/** The app's name under its icon and in the stores' lists. */
-export const appName = text("APP_NAME", "Radio Solvenna");
+/** The app's name under its icon and in the stores' lists: the brand's, unless set here. */
+export const appName = text(
+  "APP_NAME",
+  (brand as { readonly name: string; readonly appName?: string }).appName ?? brand.name,
+);
 
 /** The app's package identifier in the stores: the Android application id and the iOS bundle id. */
 export const storePackageId = text("STORE_PACKAGE_ID", "example.radiosolvenna");

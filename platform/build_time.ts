@@ -32,8 +32,8 @@ export function buildTimeServices(): AppServices {
       onAction: () => quiet,
     },
     shareSheet: { share: never },
-    // Drawn with the exit button, as the web and Android have it; on iOS the takeover removes it.
-    appClose: { available: true, close: never },
+    // Drawn without the exit button, as the web and iOS have it; on Android the takeover adds it.
+    appClose: { available: false, close: never },
     // Which platform it names changes no markup; the app's first one is Android.
     platformId: { isAndroid: true, isIOS: false },
     adFacility: {
@@ -46,6 +46,7 @@ export function buildTimeServices(): AppServices {
     },
     deviceLocale: { current: () => undefined },
     clock: { now: () => 0, setTimer: () => {} },
+    offlineCopy: { keep: () => {} },
     loadUpdatePlatform: never,
   };
 }

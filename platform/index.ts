@@ -8,10 +8,15 @@ import { loadOnce } from "./load_once.ts";
 import { MediaSessionWeb } from "./media_session/web.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
 import { NetworkStatusWeb } from "./network_status/web.ts";
+import { OfflineCopyNative } from "./offline_copy/native.ts";
+import { OfflineCopyWeb } from "./offline_copy/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { StreamPlayerWeb } from "./stream_player/web.ts";
+
+/** The offline copy's worker beside the page, as the build names it; empty where there is none. */
+declare const __OFFLINE_WORKER__: string;
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -60,6 +65,11 @@ export async function platformServices(
     appClose: new AppCloseWeb(window),
     platformId: new PlatformIdWeb(),
     adFacility: new AdFacilityWeb(),
+    // Only a build writes the worker; the dev server's page is always fetched anew.
+    offlineCopy:
+      __OFFLINE_WORKER__ === ""
+        ? new OfflineCopyNative()
+        : new OfflineCopyWeb(window.navigator, log, __OFFLINE_WORKER__),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_web.ts").then(({ updatePlatformWeb }) =>
         updatePlatformWeb(window, settings),

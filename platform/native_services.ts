@@ -4,6 +4,7 @@ import type { DebugLog } from "./debug_log/debug_log.ts";
 import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
 import { NetworkStatusNative } from "./network_status/native.ts";
+import { OfflineCopyNative } from "./offline_copy/native.ts";
 import { PlatformIdNative } from "./platform_id/native.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetNative } from "./share_sheet/native.ts";
@@ -23,6 +24,7 @@ export function nativeServices(
   | "appClose"
   | "platformId"
   | "adFacility"
+  | "offlineCopy"
   | "loadUpdatePlatform"
 > {
   const platformId = new PlatformIdNative();
@@ -51,6 +53,7 @@ export function nativeServices(
       platformId,
       log,
     ),
+    offlineCopy: new OfflineCopyNative(),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_native.ts").then(({ updatePlatformNative }) =>
         updatePlatformNative(window, platformId, settings),

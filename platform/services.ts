@@ -10,6 +10,7 @@ import type { HttpClientFactory } from "./http/http.ts";
 import type { MediaSession } from "./media_session/media_session.ts";
 import type { ModalDialogs } from "./modal_dialog/modal_dialog.ts";
 import type { NetworkStatus } from "./network_status/network_status.ts";
+import type { OfflineCopy } from "./offline_copy/offline_copy.ts";
 import type { PackageInfo, PackageInfoSource } from "./package_info/package_info.ts";
 import type { PlatformId } from "./platform_id/platform_id.ts";
 import type { Preferences } from "./preferences/preferences.ts";
@@ -41,6 +42,7 @@ export interface AppServices {
   readonly adFacility: AdFacility;
   readonly deviceLocale: DeviceLocale;
   readonly clock: Clock;
+  readonly offlineCopy: OfflineCopy;
   /**
    * The update check's services, which need not load with the app. Every call yields the same
    * set; a load that failed is tried again at the next call.

@@ -24,7 +24,8 @@ import { SimBackButton } from "../platform/modal_dialog/sim.ts";
 import { ModalDialogsWeb } from "../platform/modal_dialog/web.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
-import { PackageInfoSim, simInstalledApp } from "../platform/package_info/sim.ts";
+import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
+import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
@@ -104,8 +105,10 @@ const preferences = new PreferencesWeb(() => window.localStorage);
 const historyKeys = ["lastTimeAlerted", "lastVersionAlerted", "userIgnoredVersion"] as const;
 
 const installedApp = {
-  ...simInstalledApp,
-  version: script.get("installed") ?? simInstalledApp.version,
+  // The app as the settings make it, in a version of the script's choosing.
+  appName: settings.appName,
+  packageName: settings.storePackageId,
+  version: script.get("installed") ?? settings.appVersion,
 };
 const packageInfo = new PackageInfoSim(installedApp);
 const locale = script.get("locale");
@@ -275,6 +278,7 @@ main(
     adFacility,
     deviceLocale,
     clock,
+    offlineCopy: new OfflineCopySim(),
     loadUpdatePlatform: async () => updatePlatform,
   },
   root,

@@ -1,18 +1,20 @@
 #!/bin/sh
-# What `npm start`, `npm test` and `npm run preview` run first, under whatever Node npm found:
+# What every npm script that needs the project's Node runs first, under whatever Node npm found:
 # bring Node 22 when that one is older, install the packages when they are missing or older than
-# the lockfile and, for the tests, Chromium; then run the command under Node 22.
-#   sh tools/bootstrap.sh start|test|preview
+# the lockfile and, for the tests, Chromium; then run the command under Node 22. Arguments after
+# the command's name go to the command.
+#   sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]
 set -eu
 cd "$(dirname "$0")/.."
 
 case "${1:-}" in
-  start | test | preview) command=$1 ;;
+  start | test | preview | build | brand | cap:sync | release:check | bench | lighthouse) command=$1 ;;
   *)
-    echo "Usage: sh tools/bootstrap.sh start|test|preview" >&2
+    echo "Usage: sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]" >&2
     exit 2
     ;;
 esac
+shift
 
 # Node 22.18 is the first 22 that runs TypeScript files without a flag.
 new_enough() {
@@ -30,6 +32,8 @@ if ! new_enough node; then
     fi
     echo "This project needs Node 22.18 or newer, and found $found."
     echo "Installing Node 22 from the npm registry: npm install --prefix $prefix --no-save node@22"
+    # The node package sets itself up in an install script: npm may warn that it runs one.
+    echo "(A warning about node@22's install script is expected: that script puts Node 22 in place.)"
     npm install --prefix "$prefix" --no-save --no-audit --no-fund node@22
   fi
   PATH="$prefix/node_modules/.bin:$PATH"
@@ -46,11 +50,23 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 
+PATH="$PWD/node_modules/.bin:$PATH"
+export PATH
 case "$command" in
-  start) exec node station/start.ts ;;
-  preview) exec node station/preview.ts ;;
+  start) exec node station/start.ts "$@" ;;
+  preview) exec node station/preview.ts "$@" ;;
   test)
     sh tools/need_chromium.sh
     exec npm run test:all
+    ;;
+  build) exec vite build "$@" ;;
+  brand) exec node tools/write_brand.ts "$@" ;;
+  # The pictures and the native files first: the build takes the pictures it bundles from them.
+  cap:sync) node tools/write_brand.ts && vite build && exec cap sync "$@" ;;
+  release:check) exec node tools/release_check.ts --release "$@" ;;
+  bench) exec node bench/run.ts "$@" ;;
+  lighthouse)
+    sh tools/need_chromium.sh
+    exec node tools/lighthouse.ts "$@"
     ;;
 esac

@@ -135,12 +135,13 @@ esac`,
     );
   });
 
-  function start() {
-    return spawnSync("/bin/sh", [join(project, "tools/bootstrap.sh"), "start"], {
+  function bootstrap(...args: string[]) {
+    return spawnSync("/bin/sh", [join(project, "tools/bootstrap.sh"), ...args], {
       env: { PATH: bin, HOME: home, LOG: log, REAL_NODE: process.execPath },
       encoding: "utf8",
     });
   }
+  const start = () => bootstrap("start");
 
   const oldNode = () => program("node", '[ "$1" = --version ] && echo v20.20.2 && exit 0\nexit 1');
   const installed = () => {
@@ -178,6 +179,26 @@ esac`,
     const result = start();
     expect(logged()).toEqual(["npm ci --no-audit --no-fund"]);
     expect(result.status).toBe(0);
+  });
+
+  it("runs the build on the Node 22 it fetched, with the packages' programs and its arguments", () => {
+    oldNode();
+    installed();
+    mkdirSync(join(project, "node_modules/.bin"), { recursive: true });
+    writeFileSync(
+      join(project, "node_modules/.bin/vite"),
+      '#!/bin/sh\necho "vite $* on $(node --version)"\n',
+    );
+    chmodSync(join(project, "node_modules/.bin/vite"), 0o755);
+    const result = bootstrap("build", "--mode", "staging");
+    expect(result.stdout).toContain(`vite build --mode staging on v${process.versions.node}`);
+    expect(result.status).toBe(0);
+  });
+
+  it("refuses a command it does not know", () => {
+    const result = bootstrap("deploy");
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain("Usage: sh tools/bootstrap.sh start|test|preview|build");
   });
 
   it("names the Node version when no npm can fetch a newer one", () => {

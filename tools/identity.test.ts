@@ -11,7 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settingNames } from "../app/settings.ts";
+import { appName, settingNames } from "../app/settings.ts";
 import {
   buildNumber,
   type Identity,
@@ -33,7 +33,10 @@ const files = [
   paths.skAdNetworkIds,
   "android/app/src/main/AndroidManifest.xml",
 ];
-const activity = "android/app/src/main/java/example/radiosolvenna/MainActivity.java";
+// The project's own package, as its files stand: the Java folder is named after it.
+const ownPackage = readNativeIdentity(repo).android.applicationId ?? "";
+const ownJava = `android/app/src/main/java/${ownPackage.replaceAll(".", "/")}`;
+const activity = `${ownJava}/MainActivity.java`;
 
 const wave: Identity = {
   name: "Wave & Co's FM",
@@ -56,12 +59,9 @@ const one = (text: string, pattern: RegExp) => {
 beforeEach(() => {
   scratch = mkdtempSync(join(tmpdir(), "radio-identity-"));
   for (const file of [...files, activity]) cpSync(join(repo, file), join(scratch, file));
-  const media = join(scratch, "android/app/src/main/java/example/radiosolvenna/media");
+  const media = join(scratch, ownJava, "media");
   mkdirSync(media);
-  writeFileSync(
-    join(media, "Session.java"),
-    "package example.radiosolvenna.media;\n\nclass Session {}\n",
-  );
+  writeFileSync(join(media, "Session.java"), `package ${ownPackage}.media;\n\nclass Session {}\n`);
 });
 
 afterEach(() => rmSync(scratch, { recursive: true, force: true }));
@@ -125,7 +125,8 @@ describe("writeIdentity", () => {
     writeIdentity(scratch, wave);
     writeIdentity(scratch, wave);
     writeIdentity(scratch, {
-      name: "Radio Solvenna",
+      // The name the settings give, which the native files hold.
+      name: appName,
       packageId: own.capacitorAppId ?? "",
       version: own.android.versionName ?? "",
       admobAndroidAppId: own.android.admobAppId ?? "",

@@ -3,8 +3,9 @@
 // and the native projects:
 //   node tools/release_check.ts [--release] [--platform android|ios]
 // With --release (the release builds, npm run release:check) each problem fails the run; without
-// it (debug builds) they are warnings.
+// it (debug builds) they are warnings. A brand still the sample station's is a warning either way.
 import { fileURLToPath } from "node:url";
+import { logoSha256, readBrand, seedBrandWarnings } from "./brand.ts";
 import { loadSettings } from "./build_settings.ts";
 import { readNativeIdentity } from "./identity.ts";
 import { type Platform, releaseProblems } from "./release_rules.ts";
@@ -38,6 +39,10 @@ const problems = releaseProblems(
 for (const problem of problems) {
   // The prefixes Xcode and Gradle users know; Xcode also lists such lines as issues.
   console.error(`${options.release ? "error" : "warning"}: ${problem}`);
+}
+// The sample brand is no fault of the build: a station may mean to keep a part of it.
+for (const warning of seedBrandWarnings(readBrand(root), logoSha256(root))) {
+  console.error(`warning: ${warning}`);
 }
 if (problems.length === 0) console.log("release check: passed");
 process.exit(options.release && problems.length > 0 ? 1 : 0);

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settingNames } from "../app/settings.ts";
+import { logoSha256, readBrand, seedBrandWarnings } from "./brand.ts";
 
 const repo = join(import.meta.dirname, "..");
 
@@ -65,11 +66,16 @@ describe("the Gradle hooks", () => {
     });
     expect(refused.status).toBe(1);
     const lines = refused.stderr.trim().split("\n");
+    // A brand still the sample station's is only ever a warning.
+    const brandLines = seedBrandWarnings(readBrand(repo), logoSha256(repo)).map(
+      (warning) => `warning: ${warning}`,
+    );
     expect(lines).toEqual([
       expect.stringMatching(/^error: ADMOB_ANDROID_APP_ID is the ad network's sample app id/),
       expect.stringMatching(/^error: ANDROID_INTERSTITIAL_AD_UNIT_ID is a placeholder/),
       expect.stringMatching(/^error: STREAM_URL ".*" is a placeholder/),
       expect.stringMatching(/^error: STORE_PACKAGE_ID ".*" is a placeholder/),
+      ...brandLines,
     ]);
 
     const debug = gradleTask("releaseCheckWarnings");

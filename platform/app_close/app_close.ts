@@ -2,8 +2,8 @@
 export interface AppClose {
   /**
    * Whether the platform honours the request at all. iOS offers no way for an app to close
-   * itself, and refuses it there; elsewhere it is offered, even where it may be refused (a browser
-   * closes only windows that a script opened).
+   * itself, and a browser closes only windows that a script opened, never the player's own: there
+   * it is not offered.
    */
   readonly available: boolean;
 

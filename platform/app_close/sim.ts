@@ -4,7 +4,7 @@ import type { AppClose } from "./app_close.ts";
 
 /**
  * Counts the close requests; the simulated phone stays open so that a test can read the count.
- * Available as on the simulated platform: everywhere but on iOS.
+ * Available as on the simulated platform: on Android alone (iOS and browsers refuse it).
  */
 export class AppCloseSim implements AppClose {
   requests = 0;
@@ -15,7 +15,7 @@ export class AppCloseSim implements AppClose {
   }
 
   get available(): boolean {
-    return !this.#platform.isIOS;
+    return this.#platform.isAndroid;
   }
 
   async close(): Promise<void> {

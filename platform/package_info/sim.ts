@@ -1,10 +1,10 @@
 import { MemoisedPackageInfo } from "./memoised_package_info.ts";
 import type { PackageInfo, PackageInfoSource } from "./package_info.ts";
 
-/** What the simulated phone's installed app says of itself unless scripted otherwise. */
+/** What a scripted installed app says of itself unless scripted otherwise. */
 export const simInstalledApp: PackageInfo = Object.freeze({
-  appName: "Radio Solvenna",
-  packageName: "example.radiosolvenna",
+  appName: "Scripted Radio",
+  packageName: "example.scripted.radio",
   version: "1.0.0",
 });
 

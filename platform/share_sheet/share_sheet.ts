@@ -5,6 +5,9 @@ export interface ShareOptions {
   subject?: string;
 }
 
+/** How the text was handed on: through the share sheet, or copied where the browser has none. */
+export type ShareResult = "shared" | "copied";
+
 /** The platform cannot share here: no share service, or the browser has no share sheet. */
 export class ShareUnavailableError extends Error {
   override readonly name = "ShareUnavailableError";
@@ -14,8 +17,9 @@ export class ShareUnavailableError extends Error {
 export interface ShareSheet {
   /**
    * Shows the share sheet offering `options.text` to other apps. Completes when the platform has
-   * handled the request; fails with `ShareUnavailableError` where there is no share service, or with
+   * handled the request. A browser without a share sheet copies the text to the clipboard instead
+   * and says so (`"copied"`). Fails with `ShareUnavailableError` where neither is possible, or with
    * the platform's error (a user who closes the sheet is not a failure on every platform).
    */
-  share(options: ShareOptions): Promise<void>;
+  share(options: ShareOptions): Promise<ShareResult>;
 }

@@ -1,6 +1,11 @@
-import { type ShareOptions, type ShareSheet, ShareUnavailableError } from "./share_sheet.ts";
+import {
+  type ShareOptions,
+  type ShareResult,
+  type ShareSheet,
+  ShareUnavailableError,
+} from "./share_sheet.ts";
 
-/** The browser's Web Share API. */
+/** The browser's Web Share API, or its clipboard where it has no share sheet (most desktops). */
 export class ShareSheetWeb implements ShareSheet {
   readonly #navigator: Navigator;
 
@@ -8,14 +13,19 @@ export class ShareSheetWeb implements ShareSheet {
     this.#navigator = navigator;
   }
 
-  async share(options: ShareOptions): Promise<void> {
-    if (typeof this.#navigator.share !== "function") {
-      throw new ShareUnavailableError("This browser has no share sheet");
+  async share(options: ShareOptions): Promise<ShareResult> {
+    if (typeof this.#navigator.share === "function") {
+      await this.#navigator.share(
+        options.subject === undefined
+          ? { text: options.text }
+          : { text: options.text, title: options.subject },
+      );
+      return "shared";
     }
-    await this.#navigator.share(
-      options.subject === undefined
-        ? { text: options.text }
-        : { text: options.text, title: options.subject },
-    );
+    if (typeof this.#navigator.clipboard?.writeText !== "function") {
+      throw new ShareUnavailableError("This browser has neither a share sheet nor a clipboard");
+    }
+    await this.#navigator.clipboard.writeText(options.text);
+    return "copied";
   }
 }

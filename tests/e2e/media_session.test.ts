@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import brand from "../../brand/brand.json" with { type: "json" };
 import { launchBrowser } from "./browser.ts";
 import {
   buttonLabel,
@@ -77,7 +78,7 @@ describe("the web media session", () => {
         artwork: (shown?.artwork ?? []).map(({ src, sizes, type }) => ({ src, sizes, type })),
       };
     });
-    expect(metadata.title).toBe("Radio Solvenna");
+    expect(metadata.title).toBe(brand.name);
     expect(metadata.artwork.map((art) => art.sizes)).toEqual([
       "96x96",
       "128x128",

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import brand from "../../brand/brand.json" with { type: "json" };
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import { openSimPhone, panelView, waitForView } from "./sim_phone.ts";
@@ -37,7 +38,7 @@ describe("the panel follows the connectivity state", () => {
       "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
     );
     expect(await notice.locator("img").boundingBox()).toMatchObject({ width: 200, height: 200 });
-    expect(await page.locator("[data-testid=header]").textContent()).toBe("Radio Solvenna");
+    expect(await page.locator("[data-testid=header]").textContent()).toBe(brand.name);
     await keepScreenshot(page, "panel-offline");
     await page.close();
   });

@@ -54,8 +54,9 @@ describe("share and exit", () => {
 describe("the exit button", () => {
   it.each<["android" | "ios" | "web", boolean]>([
     ["android", true],
-    ["web", true],
-    // iOS refuses an app's request to close itself: the button would do nothing.
+    // iOS refuses an app's request to close itself, and a browser closes no window that a script
+    // did not open: the button would do nothing.
+    ["web", false],
     ["ios", false],
   ])("on %s is shown: %s, and share stays at the bottom left", async (platform, shown) => {
     const page = await openSimPhone(browser, { platform });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appName } from "../../app/settings.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import { openSimPhone, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
@@ -60,7 +61,7 @@ describe("the update prompt", () => {
     await page.waitForSelector(dialog);
     expect(await page.locator("[data-testid=update-title]").textContent()).toBe("Update App?");
     expect(await page.locator("[data-testid=update-body]").textContent()).toBe(
-      "A new version of Radio Solvenna is available! Version 1.2.0 is now available-you have 1.0.0.",
+      `A new version of ${appName} is available! Version 1.2.0 is now available-you have 1.0.0.`,
     );
     expect(await page.locator("[data-testid=update-prompt]").textContent()).toBe(
       "Would you like to update it now?",

@@ -4,13 +4,17 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { linkCopiedText } from "../../app/home_page.tsx";
 import capacitorConfig from "../../capacitor.config.ts";
-import { eagerCompileHint } from "../../start_script.ts";
+import { readBrand } from "../../tools/brand.ts";
+import { loadSettings } from "../../tools/build_settings.ts";
+import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import { expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
+const brand = readBrand(join(import.meta.dirname, "../.."));
 let browser: Browser;
 let context: BrowserContext;
 let server: PreviewServer;
@@ -41,7 +45,7 @@ it("starts, plays the station and shows the notice when the browser goes offline
   const page = await context.newPage();
   await page.goto(address);
   await waitForView(page, "player");
-  expect(await page.title()).toBe("Radio Solvenna");
+  expect(await page.title()).toBe(brand.name);
   // The production build carries no trace of the simulated phone.
   expect(await page.evaluate(() => "simPhone" in window)).toBe(false);
 
@@ -55,7 +59,7 @@ it("starts, plays the station and shows the notice when the browser goes offline
     const logo = largest === undefined ? undefined : await fetch(largest.src);
     return { title: metadata?.title, playbackState, logo: logo?.headers.get("content-type") };
   });
-  expect(session).toEqual({ title: "Radio Solvenna", playbackState: "playing", logo: "image/png" });
+  expect(session).toEqual({ title: brand.name, playbackState: "playing", logo: "image/png" });
 
   await context.setOffline(true);
   await waitForView(page, "notice");
@@ -74,6 +78,105 @@ it("starts, plays the station and shows the notice when the browser goes offline
   // Back online, the probe asks the station's resolver, which answers.
   await waitForView(page, "player");
   expect(await page.getAttribute("[data-testid=play-pause]", "aria-label")).toBe("Pause");
+});
+
+describe("the installable web player", () => {
+  function address(): string {
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error("The preview server has no address");
+    return url;
+  }
+
+  it("describes itself in a manifest whose icons load at the sizes it declares", async () => {
+    const page = await context.newPage();
+    await page.goto(address());
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector<HTMLLinkElement>("link[rel=manifest]")?.href,
+      touchIcon: document.querySelector<HTMLLinkElement>("link[rel=apple-touch-icon]")?.href,
+      description: document.querySelector<HTMLMetaElement>("meta[name=description]")?.content,
+    }));
+    expect(head.description).toBe(brand.description);
+    const response = await page.request.get(head.manifest ?? "");
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: brand.name,
+      short_name: brand.shortName,
+      display: "standalone",
+      theme_color: brand.colours.header,
+      background_color: brand.colours.background,
+    });
+    const icons: { src: string; sizes: string; purpose: string }[] = [
+      ...manifest.icons,
+      { src: head.touchIcon ?? "", sizes: "180x180", purpose: "touch" },
+    ];
+    expect(icons.map((icon) => icon.purpose).sort()).toEqual(["any", "any", "maskable", "touch"]);
+    for (const icon of icons) {
+      const file = await page.request.get(new URL(icon.src, head.manifest).href);
+      expect(file.headers()["content-type"]).toBe("image/png");
+      const png = await file.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    expect((await page.request.get(new URL("robots.txt", address()).href)).ok()).toBe(true);
+    await page.close();
+  });
+
+  it("opens offline after one visit and shows its own offline notice", async () => {
+    const visitor = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      await page.goto(address());
+      await waitForView(page, "player");
+      // The copy is made once the first screen shows: the worker is ready when it holds it.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const kept = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const copies = await Promise.all(
+          names.map(async (name) => (await caches.open(name)).keys()),
+        );
+        return copies.flat().map((request) => request.url);
+      });
+      // The app's own files alone: never the stream, the probe's resolver or a store.
+      expect(kept.length).toBeGreaterThan(0);
+      for (const url of kept) expect(new URL(url).origin).toBe(new URL(address()).origin);
+      expect(kept.some((url) => url.endsWith("/index.html"))).toBe(true);
+
+      await visitor.setOffline(true);
+      await page.reload();
+      await waitForView(page, "notice");
+      expect(await page.title()).toBe(brand.name);
+      await keepScreenshot(page, "web-build-opened-offline");
+    } finally {
+      await visitor.close();
+    }
+  });
+
+  it("shows no exit button, and copies the listing link where there is no share sheet", async () => {
+    const visitor = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    try {
+      // Most desktop browsers have no share sheet; this one is made to have none either way.
+      await visitor.addInitScript(() => {
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const page = await visitor.newPage();
+      await page.goto(address());
+      await waitForView(page, "player");
+      expect(await page.locator("[aria-label=Exit]").count()).toBe(0);
+      await page.click("[aria-label=Share]");
+      await page.waitForSelector(`[data-testid=notice]:text("${linkCopiedText}")`);
+      await keepScreenshot(page, "web-build-link-copied");
+      const { storeListingLink } = await loadSettings(process.env);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeListingLink);
+      // The word goes again by itself.
+      await page.waitForSelector("[data-testid=notice]:empty", { state: "attached" });
+    } finally {
+      await visitor.close();
+    }
+  });
 });
 
 describe("the start's script", () => {

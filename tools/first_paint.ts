@@ -1,9 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
 
-type FirstBuildModule = typeof import("./app/first_build.tsx");
+type FirstBuildModule = typeof import("../app/first_build.tsx");
 
-const root = fileURLToPath(new URL(".", import.meta.url));
+const root = fileURLToPath(new URL("..", import.meta.url));
 const appPlace = '<div id="app"></div>';
 const styleSheetLink = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g;
 

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { loadSettings } from "./tools/build_settings.ts";
+import { loadSettings } from "./build_settings.ts";
 
 /** V8's hint that every function of the script runs while the page loads. */
 export const eagerCompileHint = "//# allFunctionsCalledOnLoad";
@@ -30,7 +30,7 @@ export function eagerStartScript(): Plugin {
   };
 }
 
-const settingsModule = fileURLToPath(new URL("app/settings.ts", import.meta.url));
+const settingsModule = fileURLToPath(new URL("../app/settings.ts", import.meta.url));
 
 /**
  * The settings reach the app as constants: the settings module is evaluated when the app is built

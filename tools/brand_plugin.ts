@@ -1,0 +1,150 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Plugin, ResolvedConfig } from "vite";
+import { type Brand, brandPage, brandStyle, readBrand } from "./brand.ts";
+import { webIcons } from "./brand_pictures.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const unsupportedTemplate = join(root, "app/unsupported.html");
+/** The app's style sheet, which every other sheet of the app's is loaded beside. */
+const appStyles = join(root, "app/app.css");
+const workerSource = join(root, "platform/offline_copy/service_worker.js");
+export const manifestFile = "manifest.webmanifest";
+export const workerFile = "sw.js";
+
+/** The installed web player's description of itself. */
+export function webManifest(brand: Brand): string {
+  return `${JSON.stringify(
+    {
+      name: brand.name,
+      short_name: brand.shortName,
+      description: brand.description,
+      id: "./",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      background_color: brand.colours.background,
+      theme_color: brand.colours.header,
+      icons: webIcons
+        .filter((icon) => icon.manifest !== undefined)
+        .map((icon) => ({
+          src: icon.path.replace(/^public\//, ""),
+          sizes: `${icon.side}x${icon.side}`,
+          type: "image/png",
+          purpose: icon.manifest,
+        })),
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+// A page of its own, with no style sheet of the app's: the colours come with it.
+function unsupportedPage(brand: Brand): string {
+  return brandPage(readFileSync(unsupportedTemplate, "utf8"), brand, [
+    `<style>${brandStyle(brand)}</style>`,
+  ]);
+}
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory).flatMap((entry) => {
+    const path = join(directory, entry);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * The offline copy's worker for a build that consists of `files` (name and content): it keeps them
+ * all, under a version that changes with any of them.
+ */
+export function offlineWorker(files: ReadonlyMap<string, string | Uint8Array>): string {
+  const names = [...files.keys()].sort();
+  const hash = createHash("sha256");
+  for (const name of names)
+    hash
+      .update(name)
+      .update("\0")
+      .update(files.get(name) ?? "");
+  const version = hash.digest("hex").slice(0, 16);
+  return `const files = ${JSON.stringify(names)};\nconst version = "${version}";\n\n${readFileSync(workerSource, "utf8")}`;
+}
+
+/**
+ * The brand in every page: the name where a page asks for it, the description and the tab's colour
+ * in its head, and the colours as custom properties at the top of the app's style sheet. The build
+ * also writes the pages and files made from the brand alone (the
+ * unsupported page, the web manifest) and the offline copy's worker; the dev server serves the
+ * first two.
+ */
+export function brandPlugin(): Plugin {
+  let brand: Brand;
+  let config: ResolvedConfig;
+  const current = () => {
+    brand = readBrand(root);
+    return brand;
+  };
+  return {
+    name: "brand",
+    config: (_config, { command }) => ({
+      define: { __OFFLINE_WORKER__: JSON.stringify(command === "build" ? workerFile : "") },
+    }),
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      current();
+    },
+    // The colours open the app's style sheet, so that they arrive with it wherever it goes (inline
+    // in the first paint, in the simulated phone's page) and every sheet of the app's reads them.
+    transform(code, id) {
+      if (id.split("?")[0] !== appStyles) return null;
+      return { code: `${brandStyle(brand ?? current())}\n${code}`, map: null };
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = request.url?.split("?")[0];
+        const made =
+          path === `/${manifestFile}`
+            ? { type: "application/manifest+json", body: webManifest(current()) }
+            : path === "/unsupported.html"
+              ? { type: "text/html", body: unsupportedPage(current()) }
+              : undefined;
+        if (made === undefined) return next();
+        response.setHeader("Content-Type", made.type);
+        response.end(made.body);
+      });
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, context) {
+        const page = brandPage(html, brand ?? current());
+        // Only the app's own page is the web player; the simulated phone's is a tool.
+        return context.path === "/index.html"
+          ? page.replace("</head>", `  <link rel="manifest" href="${manifestFile}" />\n  </head>`)
+          : page;
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const made: [string, string][] = [
+          ["unsupported.html", unsupportedPage(brand)],
+          [manifestFile, webManifest(brand)],
+        ];
+        const files = new Map<string, string | Uint8Array>(made);
+        for (const [name, output] of Object.entries(bundle)) {
+          files.set(name, output.type === "chunk" ? output.code : output.source);
+        }
+        if (config.publicDir !== "") {
+          for (const path of filesUnder(config.publicDir)) {
+            files.set(relative(config.publicDir, path).split("\\").join("/"), readFileSync(path));
+          }
+        }
+        for (const [fileName, source] of made) this.emitFile({ type: "asset", fileName, source });
+        this.emitFile({ type: "asset", fileName: workerFile, source: offlineWorker(files) });
+      },
+    },
+  };
+}
