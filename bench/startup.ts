@@ -68,8 +68,8 @@ const imageSources = {
 const playButton = "[data-testid=play-pause]";
 const viewport = { width: 360, height: 800 };
 const warmUpRounds = 2;
-// Thirty rounds put the ends of a ratio's 90% interval a few hundredths from its median here; a
-// round at 4x takes about 15 s on a busy machine, which bounds the rounds added.
+// At least thirty rounds behind every verdict; a round at 4x takes about 15 s on a busy machine,
+// which bounds the rounds added.
 const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
 const stepTimeoutMs = 15_000;
 const initialSizeAimKb = 14;
@@ -82,8 +82,8 @@ const pageNames: readonly PageName[] = ["app", "floor", "bare"];
 /** The pages whose script is read from a trace: the app's, and the least its start needs. */
 type TracedPage = "app" | "floor";
 const tracedPages: readonly TracedPage[] = ["app", "floor"];
-// Every order of the three pages, one a round in turn: each page comes first, second and last
-// equally often, and follows each of the others equally often.
+// Every order of the three pages, one a round in turn: over any six rounds each page comes first,
+// second and last equally often, and right after each of the others equally often.
 const orders: readonly (readonly PageName[])[] = [
   ["app", "floor", "bare"],
   ["bare", "app", "floor"],

@@ -1,7 +1,7 @@
 // The in-page half of the start-up bench. `installProbe` runs before any script of the page (the
 // browser runs it in every new document), on the app, the floor and the bare page alike, so that
-// all are timed by the same code at the same points. It is shipped to the page as source text: it must not
-// use anything from outside its own body.
+// all three are timed by the same code at the same points. It is shipped to the page as source
+// text: it must not use anything from outside its own body.
 
 /** The stems of the two image files the player shows (a build adds "-<hash>" to them). */
 export interface ImageStems {
