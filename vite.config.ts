@@ -36,6 +36,7 @@ export default defineConfig({
             "platform/**/*.test.{ts,tsx}",
             "station/**/*.test.ts",
             "tools/**/*.test.ts",
+            "bench/**/*.test.{ts,tsx}",
           ],
           environment: "node",
         },

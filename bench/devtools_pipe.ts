@@ -1,10 +1,11 @@
 // A Chromium driven over its DevTools pipe, with only the domains the start-up bench asks for.
 //
 // Playwright turns on the script inspector of every page it drives. With the inspector on, V8
-// records a detailed stack, source positions and all, for every error a script creates, and each
-// uncaught error is serialised for the driver. A phone has no inspector, and a page that throws
-// pays that cost only under a driver. Here nothing turns the inspector on: scripts are evaluated
-// without it, and the page lifecycle, emulation, input and network events are all the bench uses.
+// records a detailed stack, source positions and all, for an error a script creates, and an
+// uncaught error is serialised for the driver. Measured here, that costs a page 0.3 to 1 ms, once,
+// at its first Error; a phone has no inspector, and the app's start throws by design on the web.
+// So nothing here turns the inspector on: scripts are evaluated without it, and the page
+// lifecycle, emulation, input, network events and traces are all the bench uses.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -31,21 +31,23 @@ interface BenchOutcome {
 
 const ratioToAim = /= (\d+(?:\.\d+)?)x \(aim ≤ (\d+(?:\.\d+)?)x/;
 const shareOfAim = /(\d+(?:\.\d+)?)x of the aim/;
+const judged = /\(aim ≤ [^)]*\): (met|missed|unresolved)$/;
+
+type Outcome = "met" | "missed" | "unresolved";
 
 /**
- * The figure a line reports, when it missed its aim. Benches print a figure with an aim as
+ * What a line says of its figure's aim, if it has one. Benches print a figure with an aim as
+ * "name: … (aim ≤ <aim>): <verdict>" where an interval decides, else as
  * "name: … = <ratio>x (aim ≤ <aim>x …" or "name: … <share>x of the aim".
  */
-function missedAim(line: string): string | undefined {
-  const name = line.slice(0, line.indexOf(":"));
+function outcome(line: string): Outcome | undefined {
+  const verdict = judged.exec(line);
+  if (verdict !== null) return verdict[1] as Outcome;
   const ratio = ratioToAim.exec(line);
-  if (ratio !== null) return Number(ratio[1]) > Number(ratio[2]) ? name : undefined;
+  if (ratio !== null) return Number(ratio[1]) > Number(ratio[2]) ? "missed" : "met";
   const share = shareOfAim.exec(line);
-  return share !== null && Number(share[1]) > 1 ? name : undefined;
-}
-
-function aimed(line: string): boolean {
-  return ratioToAim.test(line) || shareOfAim.test(line);
+  if (share !== null) return Number(share[1]) > 1 ? "missed" : "met";
+  return undefined;
 }
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -94,16 +96,6 @@ async function main(): Promise<BenchOutcome[]> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, manifest: startup.manifestFile },
   });
-  // Before the server starts, so that it serves the bare page like any file of the build.
-  startup.prepareBaseline(outDir);
-  const previewServer = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  cleanups.push(() => previewServer.close());
-  const previewUrl = withSlash(previewServer.resolvedUrls?.local[0], "preview server");
 
   const devServer = await createServer({
     root,
@@ -114,14 +106,29 @@ async function main(): Promise<BenchOutcome[]> {
   await devServer.listen();
   const devUrl = withSlash(devServer.resolvedUrls?.local[0], "dev server");
 
+  // The app's panel as its components render it now; before the preview server starts, so that
+  // it serves the pages made from it like any file of the build.
+  const { renderPanelMarkup } = (await devServer.ssrLoadModule(
+    "/bench/floor_markup.tsx",
+  )) as typeof import("./floor_markup.tsx");
+  startup.preparePages(outDir, renderPanelMarkup());
+  const previewServer = await preview({
+    root,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  cleanups.push(() => previewServer.close());
+  const previewUrl = withSlash(previewServer.resolvedUrls?.local[0], "preview server");
+
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
     handleSIGINT: false,
     handleSIGTERM: false,
   });
   cleanups.push(() => browser.close());
-  // The start-up bench's own, which it drives without the script inspector that Playwright
-  // turns on in every page: the same Chromium binary, in a process of its own.
+  // The start-up bench's own, driven without the script inspector that Playwright turns on in
+  // every page (devtools_pipe.ts says what that costs): the same Chromium, in a process of its own.
   const pipeBrowser = await PipeBrowser.launch(chromiumPath());
   cleanups.push(() => pipeBrowser.close());
 
@@ -156,16 +163,22 @@ async function main(): Promise<BenchOutcome[]> {
 function summarise(outcomes: BenchOutcome[], seconds: string): void {
   const failed = outcomes.filter((outcome) => outcome.failure !== undefined);
   const lines = outcomes.flatMap((outcome) => outcome.lines);
-  const missed = lines.map(missedAim).filter((name) => name !== undefined);
-  const withAims = lines.filter(aimed).length;
+  const named = (wanted: Outcome) =>
+    lines
+      .filter((line) => outcome(line) === wanted)
+      .map((line) => line.slice(0, line.indexOf(":")));
+  const missed = named("missed");
+  const open = named("unresolved");
+  const withAims = lines.filter((line) => outcome(line) !== undefined).length;
   console.log(`— summary (${seconds} s)`);
   console.log(
     `${outcomes.length - failed.length} of ${outcomes.length} benches ran` +
       (failed.length > 0 ? `; failed: ${failed.map((outcome) => outcome.name).join(", ")}` : ""),
   );
   console.log(
-    `${withAims - missed.length} of ${withAims} figures within their aims` +
-      (missed.length > 0 ? `; missed: ${missed.join("; ")}` : ""),
+    `${withAims - missed.length - open.length} of ${withAims} figures within their aims` +
+      (missed.length > 0 ? `; missed: ${missed.join("; ")}` : "") +
+      (open.length > 0 ? `; unresolved: ${open.join("; ")}` : ""),
   );
   if (failed.length > 0) process.exitCode = 1;
 }

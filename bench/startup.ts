@@ -1,38 +1,56 @@
-// Start-up and playback of the production build, each against a bare page that does the least a
-// page can do for the same result (bench/bare/index.html), both timed in the same browser by the
-// same in-page probe (startup_probe.ts), and the build's initial download:
+// Start-up and playback of the production build, against two pages timed in the same browser by
+// the same in-page probe (startup_probe.ts): the bare page, the least a page can do for the same
+// result (bench/bare/index.html), and the floor, the app's own built page with only the script
+// its start must run (floor.ts). And the build's initial download:
 //
 // - first paint: navigation start to the first paint that holds the whole first frame (the app's
 //   header, title, buttons and spinner; the bare page's player);
 // - usable: navigation start to the play button visible with its two images decoded and the page
 //   free to act on a tap; the bare page has the same image files, a button and one audio element,
 //   no app;
-// - tap to playing: the click to the button's label turning to "Pause", which the app does when
-//   its player reports playing and the bare page does when its audio element's play() resolves;
+// - script before usable: the main thread's time in script until usable, read from a trace of
+//   loads of their own (a trace costs the page, so the timed loads run without one);
+// - the tap's own part: the click to the page's play() call, and the media element's `playing`
+//   to the frame that shows the new label; tap to playing, the whole tap, for reference;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
 //   gzipped at level 9, against a fixed aim.
 //
-// The timings run with the CPU slowed down 4 times, as on a cheap phone, and again at full speed.
-// Every run opens a fresh browser context, so that both pages start with an empty cache and
-// open their own connections: the page, its scripts, styles and images come from the same
-// preview server, and the tap opens a new connection to the station. App and bare runs
-// alternate, the order within each pair swapping, after a few warm-up pairs that are not counted.
-// The tap waits until the page has loaded all it loads by itself and is idle. The browser runs
-// with no script inspector (devtools_pipe.ts), as on a phone: under one, every error a page
-// creates costs it a recorded stack, and the app's start throws by design on the web.
+// The timings run with the CPU slowed down 4 times, as on a cheap phone, where the aims are set,
+// and again at full speed. Every load opens a fresh browser context, so that every page starts
+// with an empty cache and opens its own connections: the page, its scripts, styles and images come
+// from the same preview server, and the tap opens a new connection to the station. The pages take
+// turns in rounds, each round in another order, after warm-up rounds that are not counted; every
+// figure is a median over the rounds with a 90% bootstrap interval (statistics.ts), and more
+// rounds are taken, up to a bound, while an aim's verdict is unresolved. The tap waits until the
+// page has loaded all it loads by itself and is idle. The browser runs with no script inspector
+// (devtools_pipe.ts), as on a phone.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync, constants as zlib } from "node:zlib";
 import type { Manifest } from "vite";
-import type { PipeBrowser } from "./devtools_pipe.ts";
+import type { PipeBrowser, PipePage } from "./devtools_pipe.ts";
+import { floorFile, prepareFloor } from "./floor.ts";
+import type { PanelMarkup } from "./floor_markup.tsx";
 import { type ImageStems, installProbe, type Probe, type ProbeSetup } from "./startup_probe.ts";
+import {
+  bootstrap,
+  type Estimate,
+  medianOf,
+  type RoundPlan,
+  ratioOfMedians,
+  type Statistic,
+  seededRandom,
+  takeRounds,
+  verdict,
+} from "./statistics.ts";
+import { scriptMsBefore, traced } from "./trace.ts";
 
 export interface StartupContext {
   /** Driven with no script inspector, as a phone runs the page. */
   browser: PipeBrowser;
   /** The preview server's address of the production build, ending in "/". */
   previewUrl: string;
-  /** Where the build was written; `prepareBaseline` has run on it. */
+  /** Where the build was written; `preparePages` has run on it. */
   outDir: string;
   /** The station's stream, as compiled into the build. */
   streamUrl: string;
@@ -49,24 +67,43 @@ const imageSources = {
 };
 const playButton = "[data-testid=play-pause]";
 const viewport = { width: 360, height: 800 };
-const warmUpPairs = 3;
-const measuredPairs = 25;
+const warmUpRounds = 2;
+// At least thirty rounds behind every verdict; a round at 4x takes about 15 s on a busy machine,
+// which bounds the rounds added.
+const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
 const stepTimeoutMs = 15_000;
-const firstPaintAim = 1.1;
-const usableAim = 1.3;
-const tapAim = 1.05;
 const initialSizeAimKb = 14;
 /** The CPU slow-downs timed: a cheap phone's, where the aims are set, and full speed. */
 const cpuSlowdowns = [4, 1] as const;
+const cheapPhone = 4;
+
+type PageName = "app" | "floor" | "bare";
+const pageNames: readonly PageName[] = ["app", "floor", "bare"];
+/** The pages whose script is read from a trace: the app's, and the least its start needs. */
+type TracedPage = "app" | "floor";
+const tracedPages: readonly TracedPage[] = ["app", "floor"];
+// Every order of the three pages, one a round in turn: over any six rounds each page comes first,
+// second and last equally often, and right after each of the others equally often.
+const orders: readonly (readonly PageName[])[] = [
+  ["app", "floor", "bare"],
+  ["bare", "app", "floor"],
+  ["floor", "bare", "app"],
+  ["app", "bare", "floor"],
+  ["floor", "app", "bare"],
+  ["bare", "floor", "app"],
+];
+
+const appFrame = [
+  "[data-testid=header]",
+  ".home__title",
+  "[aria-label=Share]",
+  "[aria-label=Exit]",
+  "[role=progressbar]",
+];
 /** The elements of each page's first frame. */
-const firstFrames = {
-  app: [
-    "[data-testid=header]",
-    ".home__title",
-    "[aria-label=Share]",
-    "[aria-label=Exit]",
-    "[role=progressbar]",
-  ],
+const firstFrames: Record<PageName, string[]> = {
+  app: appFrame,
+  floor: appFrame,
   bare: [".panel", ".logo", playButton],
 };
 
@@ -75,10 +112,11 @@ function readManifest(outDir: string): Manifest {
 }
 
 /**
- * Puts the bare page into the build's output, beside the app, with the build's own image files
- * under their plain names: the same bytes from the same server.
+ * Puts the two pages the app is held against into the build's output, beside the app: the bare
+ * page, with the build's own image files under their plain names (the same bytes from the same
+ * server), and the floor, made from the built index.html and the app's panel markup.
  */
-export function prepareBaseline(outDir: string): void {
+export function preparePages(outDir: string, panels: PanelMarkup): void {
   const manifest = readManifest(outDir);
   const folder = join(outDir, bareFolder);
   mkdirSync(folder, { recursive: true });
@@ -88,6 +126,7 @@ export function prepareBaseline(outDir: string): void {
     if (built === undefined) throw new Error(`The build emitted no file for ${source}`);
     copyFileSync(join(outDir, built.file), join(folder, `${stem}.png`));
   }
+  prepareFloor(outDir, readFileSync(join(outDir, "index.html"), "utf8"), manifest, panels);
 }
 
 function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
@@ -105,12 +144,47 @@ interface Sample {
   firstPaintMs: number;
   usableMs: number;
   tapMs: number;
+  playCallMs: number;
+  labelFrames: number;
+  labelShownMs: number;
 }
 
-const probeSource = (setup: ProbeSetup) => `(${installProbe.toString()})(${JSON.stringify(setup)})`;
+/** The probe's source address in the page, by which a trace tells its calls from the page's. */
+const probeScriptUrl = "startup-probe.js";
+const probeSource = (setup: ProbeSetup) =>
+  `(${installProbe.toString()})(${JSON.stringify(setup)})\n//# sourceURL=${probeScriptUrl}`;
 
 function responseUrl(event: Record<string, unknown>): string {
   return (event.response as { url: string }).url;
+}
+
+interface Loading {
+  /** Resolves when the page's main frame reaches the lifecycle event `name`. */
+  reached(name: string): Promise<unknown>;
+  probe<T>(field: keyof Probe): Promise<T>;
+}
+
+/** Navigates `page` to `url` with the probe in place, and waits for the new document. */
+async function load(
+  page: PipePage,
+  url: string,
+  setup: ProbeSetup,
+  cpuSlowdown: number,
+): Promise<Loading> {
+  await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.send("Page.enable");
+  await page.send("Page.setLifecycleEventsEnabled", { enabled: true });
+  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: probeSource(setup) });
+  const lifecycle = page.watch("Page.lifecycleEvent");
+  const { loaderId } = await page.send("Page.navigate", { url });
+  const reached = (name: string) =>
+    lifecycle.until((event) => event.loaderId === loaderId && event.name === name);
+  // The probe is there from the new document's first moment; its promises keep their values.
+  await withTimeout(reached("init"), `the page at ${url}`);
+  return {
+    reached,
+    probe: <T>(field: keyof Probe) => page.evaluate<T>(`window.__startupProbe.${field}`),
+  };
 }
 
 async function sample(
@@ -122,19 +196,12 @@ async function sample(
 ): Promise<Sample> {
   const page = await browser.newPage(viewport);
   try {
-    await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.send("Page.enable");
-    await page.send("Page.setLifecycleEventsEnabled", { enabled: true });
-    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: probeSource(setup) });
-    const lifecycle = page.watch("Page.lifecycleEvent");
-    const { loaderId } = await page.send("Page.navigate", { url });
-    const reached = (name: string) =>
-      lifecycle.until((event) => event.loaderId === loaderId && event.name === name);
-    const probe = (field: keyof Probe) => page.evaluate<number>(`window.__startupProbe.${field}`);
-    // The probe is there from the new document's first moment; its promises keep their values.
-    await withTimeout(reached("init"), `the page at ${url}`);
-    const usableMs = await withTimeout(probe("usable"), `the player on ${url}`);
-    const firstPaintMs = await withTimeout(probe("firstPaint"), `the first paint on ${url}`);
+    const { reached, probe } = await load(page, url, setup, cpuSlowdown);
+    const usableMs = await withTimeout(probe<number>("usable"), `the player on ${url}`);
+    const firstPaintMs = await withTimeout(
+      probe<number>("firstPaint"),
+      `the first paint on ${url}`,
+    );
     // The tap comes once the page has nothing left to do, as a person's would: what it loads
     // after its first screen has arrived, and the main thread is idle.
     await withTimeout(reached("networkIdle"), `the end of what ${url} loads`);
@@ -148,39 +215,36 @@ async function sample(
       .until((event) => responseUrl(event) === streamUrl)
       .then((event) => (event.response as { connectionReused: boolean }).connectionReused);
     await page.click(playButton);
-    const tapMs = await withTimeout(probe("playing"), `playback on ${url}`);
+    const tapMs = await withTimeout(probe<number>("playing"), `playback on ${url}`);
+    const playCallMs = await withTimeout(probe<number>("playCall"), `play() on ${url}`);
+    const labelFrames = await withTimeout(probe<number>("labelFrames"), `the label on ${url}`);
+    const labelShownMs = await withTimeout(probe<number>("labelShown"), `its frame on ${url}`);
     if (await withTimeout(reused, `the stream's response on ${url}`)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { firstPaintMs, usableMs, tapMs };
+    return { firstPaintMs, usableMs, tapMs, playCallMs, labelFrames, labelShownMs };
   } finally {
     await page.close();
   }
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const position = (sorted.length - 1) * q;
-  const below = Math.floor(position);
-  const above = Math.ceil(position);
-  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
-}
-
-function ratioLines(
-  name: string,
-  app: number[],
-  bare: number[],
-  aim: number | undefined,
-): string[] {
-  const appMedian = quantile(app, 0.5);
-  const bareMedian = quantile(bare, 0.5);
-  const ratio = appMedian / bareMedian;
-  const spread = (values: number[]) =>
-    `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
-  return [
-    `${name}: app ${appMedian.toFixed(1)} ms / bare ${bareMedian.toFixed(1)} ms = ${ratio.toFixed(2)}x ${aim === undefined ? "(for reference, no aim)" : `(aim ≤ ${aim.toFixed(2)}x)`}`,
-    `  quartiles: app ${spread(app)}, bare ${spread(bare)}`,
-  ];
+/** The main thread's script until usable, in a load of its own with the browser tracing. */
+async function scriptSample(
+  browser: PipeBrowser,
+  url: string,
+  setup: ProbeSetup,
+  cpuSlowdown: number,
+): Promise<number> {
+  const page = await browser.newPage(viewport);
+  try {
+    const { result: usableMs, events } = await traced(browser, async () => {
+      const { probe } = await load(page, url, setup, cpuSlowdown);
+      return withTimeout(probe<number>("usable"), `the player on ${url}`);
+    });
+    return scriptMsBefore(events, url, usableMs, probeScriptUrl);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The files `index.html` loads at start: the entry chunk, its static imports, and their CSS. */
@@ -227,50 +291,196 @@ function sizeLines(outDir: string): string[] {
   ];
 }
 
-type Pages = Record<"app" | "bare", string>;
+/** What the rounds at one CPU slow-down have measured, in the order of the rounds. */
+interface Series {
+  samples: Record<PageName, Sample[]>;
+  /** Milliseconds of script before usable, at the cheap phone's slow-down only. */
+  scriptMs: Record<TracedPage, number[]>;
+}
 
-async function timings(
+type Pages = Record<PageName, string>;
+
+async function takeRound(
   ctx: StartupContext,
   pages: Pages,
   cpuSlowdown: number,
-): Promise<Record<keyof Pages, Sample[]>> {
-  const samples: Record<keyof Pages, Sample[]> = { app: [], bare: [] };
-  for (let pair = -warmUpPairs; pair < measuredPairs; pair++) {
-    const order: (keyof Pages)[] = pair % 2 === 0 ? ["app", "bare"] : ["bare", "app"];
-    for (const which of order) {
-      const setup = { stems, frame: firstFrames[which] };
-      const result = await sample(ctx.browser, pages[which], setup, ctx.streamUrl, cpuSlowdown);
-      if (pair >= 0) samples[which].push(result);
-    }
+  order: readonly PageName[],
+  series: Series | undefined,
+): Promise<void> {
+  for (const which of order) {
+    const setup = { stems, frame: firstFrames[which] };
+    const result = await sample(ctx.browser, pages[which], setup, ctx.streamUrl, cpuSlowdown);
+    series?.samples[which].push(result);
   }
-  return samples;
+  if (series === undefined || cpuSlowdown !== cheapPhone) return;
+  const traced = (page: PageName): page is TracedPage =>
+    (tracedPages as readonly PageName[]).includes(page);
+  for (const which of order.filter(traced)) {
+    const setup = { stems, frame: firstFrames[which] };
+    series.scriptMs[which].push(await scriptSample(ctx.browser, pages[which], setup, cpuSlowdown));
+  }
+}
+
+type Unit = "x" | " ms" | " frames";
+
+/** One series of the rounds, in its unit. */
+interface Measured {
+  label: string;
+  values: number[];
+  unit: Unit;
+}
+
+/** A figure of the rounds: a ratio of two pages, or one page's own measure. */
+interface Figure {
+  name: string;
+  /** Within it, the figure's verdict is met; none for a figure kept for reference. */
+  aim: number | undefined;
+  unit: Unit;
+  digits: number;
+  statistic(series: Series): Statistic;
+  /** The series behind the figure, each shown as its median with its interval. */
+  behind(series: Series): Measured[];
+}
+
+const measured = (series: Series, which: PageName, key: keyof Sample, unit: Unit): Measured => ({
+  label: which,
+  values: series.samples[which].map((sample) => sample[key]),
+  unit,
+});
+
+function ratio(name: string, key: keyof Sample, base: PageName, aim: number | undefined): Figure {
+  return {
+    name: `${name}, app / ${base}`,
+    aim,
+    unit: "x",
+    digits: 2,
+    statistic: (series) =>
+      ratioOfMedians(
+        measured(series, "app", key, " ms").values,
+        measured(series, base, key, " ms").values,
+      ),
+    behind: (series) => [measured(series, "app", key, " ms"), measured(series, base, key, " ms")],
+  };
+}
+
+/** The app's own measure, with the floor's and the bare page's under it. */
+function own(
+  name: string,
+  key: keyof Sample,
+  unit: Unit,
+  aim: number | undefined,
+  digits: number,
+  behind = (series: Series) =>
+    (["floor", "bare"] as const).map((which) => measured(series, which, key, unit)),
+): Figure {
+  return {
+    name: `${name}, app`,
+    aim,
+    unit,
+    digits,
+    statistic: (series) => medianOf(measured(series, "app", key, unit).values),
+    behind,
+  };
+}
+
+function figuresAt(cpuSlowdown: number): Figure[] {
+  const atCheapPhone = cpuSlowdown === cheapPhone;
+  const aim = (value: number) => (atCheapPhone ? value : undefined);
+  const script: Figure = {
+    name: "script before usable, app",
+    aim: 40,
+    unit: " ms",
+    digits: 1,
+    statistic: (series) => medianOf(series.scriptMs.app),
+    behind: (series) => [{ label: "floor", values: series.scriptMs.floor, unit: " ms" }],
+  };
+  return [
+    ...(atCheapPhone ? [ratio("first paint", "firstPaintMs", "bare", 1)] : []),
+    ratio("usable", "usableMs", "bare", aim(1.25)),
+    ratio("usable", "usableMs", "floor", aim(1.1)),
+    ...(atCheapPhone ? [script] : []),
+    own("tap to play()", "playCallMs", " ms", aim(1), 2),
+    // Counted in frames, as the aim is: the time to a frame's end holds the wait for the screen's
+    // next refresh, which no page can shorten, and is shown under it.
+    own("playing to label shown", "labelFrames", " frames", aim(1), 1, (series) => [
+      ...(["floor", "bare"] as const).map((which) =>
+        measured(series, which, "labelFrames", " frames"),
+      ),
+      ...pageNames.map((which) => measured(series, which, "labelShownMs", " ms")),
+    ]),
+    ratio("tap to playing", "tapMs", "bare", undefined),
+  ];
+}
+
+function estimate(statistic: Statistic, rounds: number): Estimate {
+  // Seeded, so that the same rounds give the same interval.
+  return bootstrap(statistic, rounds, { random: seededRandom(rounds) });
+}
+
+function figureLines(figure: Figure, series: Series, cpuSlowdown: number): string[] {
+  const rounds = series.samples.app.length;
+  const { value, low, high } = estimate(figure.statistic(series), rounds);
+  const shown = (x: number) => x.toFixed(figure.digits);
+  const interval = `${shown(value)}${figure.unit} [${shown(low)}–${shown(high)}]`;
+  const judged =
+    figure.aim === undefined
+      ? "(for reference, no aim)"
+      : `(aim ≤ ${shown(figure.aim)}${figure.unit}): ${verdict({ low, high }, figure.aim)}`;
+  const behind = figure.behind(series).map(({ label, values, unit }) => {
+    const { value, low, high } = estimate(medianOf(values), values.length);
+    return `${label} ${value.toFixed(1)}${unit} [${low.toFixed(1)}–${high.toFixed(1)}]`;
+  });
+  return [
+    `${figure.name} (${cpuSlowdown}x CPU): ${interval} ${judged}`,
+    `  medians: ${behind.join(", ")}; ${rounds} rounds`,
+  ];
+}
+
+function unresolved(figures: Figure[], series: Series): boolean {
+  return figures.some((figure) => {
+    if (figure.aim === undefined) return false;
+    const { low, high } = estimate(figure.statistic(series), series.samples.app.length);
+    return verdict({ low, high }, figure.aim) === "unresolved";
+  });
 }
 
 /**
- * Yields each figure with its aim, and a line under each with what lies behind it: first paint
- * and usable at 4x (usable at 1x for reference, with no aim), tap to playing at 4x and 1x, and the
- * initial size. Throws when a page does not reach its player or playback within the step
- * timeout, or when a tap's stream came over a connection used before.
+ * Yields each figure with its interval and, where it has an aim, its verdict, and a line under
+ * each with the pages' own medians behind it, then the initial size. Throws when a page does not
+ * reach its player or playback within the step timeout, or when a tap's stream came over a
+ * connection used before.
  */
 export async function run(ctx: StartupContext): Promise<string[]> {
+  const stream = `?stream=${encodeURIComponent(ctx.streamUrl)}`;
   const pages: Pages = {
     app: ctx.previewUrl,
-    bare: `${ctx.previewUrl}${bareFolder}/index.html?stream=${encodeURIComponent(ctx.streamUrl)}`,
+    floor: `${ctx.previewUrl}${floorFile}${stream}`,
+    bare: `${ctx.previewUrl}${bareFolder}/index.html${stream}`,
   };
   const lines = [
-    `${measuredPairs} runs of each page at each CPU slow-down after ${warmUpPairs} warm-up pairs, interleaved, each in a fresh context (cold cache for both), tap once the page is idle; medians`,
+    `${roundPlan.least} rounds of the three pages at each CPU slow-down, up to ${roundPlan.most} while an aim is unresolved, after ${warmUpRounds} warm-up rounds; each load in a fresh context (cold cache), tap once the page is idle; medians with 90% bootstrap intervals`,
   ];
   for (const cpuSlowdown of cpuSlowdowns) {
-    const samples = await timings(ctx, pages, cpuSlowdown);
-    const times = (which: keyof Pages, key: keyof Sample) => samples[which].map((s) => s[key]);
-    const figure = (name: string, key: keyof Sample, aim: number | undefined) =>
-      ratioLines(`${name} (${cpuSlowdown}x CPU)`, times("app", key), times("bare", key), aim);
-    const atCheapPhone = cpuSlowdown === 4;
-    lines.push(
-      ...(atCheapPhone ? figure("first paint", "firstPaintMs", firstPaintAim) : []),
-      ...figure("usable", "usableMs", atCheapPhone ? usableAim : undefined),
-      ...figure("tap to playing", "tapMs", tapAim),
+    let round = 0;
+    const nextOrder = () => orders[round++ % orders.length];
+    for (let warmUp = 0; warmUp < warmUpRounds; warmUp++) {
+      await takeRound(ctx, pages, cpuSlowdown, nextOrder(), undefined);
+    }
+    const series: Series = {
+      samples: { app: [], floor: [], bare: [] },
+      scriptMs: { app: [], floor: [] },
+    };
+    const figures = figuresAt(cpuSlowdown);
+    await takeRounds(
+      roundPlan,
+      async (count) => {
+        for (let taken = 0; taken < count; taken++) {
+          await takeRound(ctx, pages, cpuSlowdown, nextOrder(), series);
+        }
+      },
+      () => unresolved(figures, series),
     );
+    lines.push(...figures.flatMap((figure) => figureLines(figure, series, cpuSlowdown)));
   }
   lines.push(...sizeLines(ctx.outDir));
   return lines;

@@ -1,7 +1,7 @@
 // The in-page half of the start-up bench. `installProbe` runs before any script of the page (the
-// browser runs it in every new document), on the app and on the bare page alike, so that both are
-// timed by the same code at the same points. It is shipped to the page as source text: it must not
-// use anything from outside its own body.
+// browser runs it in every new document), on the app, the floor and the bare page alike, so that
+// all three are timed by the same code at the same points. It is shipped to the page as source
+// text: it must not use anything from outside its own body.
 
 /** The stems of the two image files the player shows (a build adds "-<hash>" to them). */
 export interface ImageStems {
@@ -35,6 +35,18 @@ export interface Probe {
   usable: Promise<number>;
   /** Milliseconds from the first click's dispatch to the button's label turning to "Pause". */
   playing: Promise<number>;
+  /** Milliseconds from the first click's dispatch to the first media element `play()` call. */
+  playCall: Promise<number>;
+  /**
+   * The frames begun from the media element's `playing` event up to the one that shows the
+   * button's new label, that one counted: 1 when the label is in the first frame after it.
+   */
+  labelFrames: Promise<number>;
+  /**
+   * Milliseconds from the `playing` event to the end of the frame that shows the new label: the
+   * first task after that frame's animation callbacks, which runs once the frame is drawn.
+   */
+  labelShown: Promise<number>;
 }
 
 export function installProbe({ stems, frame }: ProbeSetup): void {
@@ -47,6 +59,21 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   let resolvePlaying: (ms: number) => void = () => {};
   const playing = new Promise<number>((resolve) => {
     resolvePlaying = resolve;
+  });
+  let resolvePlayCall: (ms: number) => void = () => {};
+  const playCall = new Promise<number>((resolve) => {
+    resolvePlayCall = resolve;
+  });
+  let resolveLabelFrames: (frames: number) => void = () => {};
+  let rejectLabel: (reason: unknown) => void = () => {};
+  const labelFrames = new Promise<number>((resolve, reject) => {
+    resolveLabelFrames = resolve;
+    rejectLabel = reject;
+  });
+  let resolveLabelShown: (ms: number) => void = () => {};
+  const labelShown = new Promise<number>((resolve, reject) => {
+    resolveLabelShown = resolve;
+    labelFrames.catch(reject);
   });
   let resolveUsable: (at: number) => void = () => {};
   const usable = new Promise<number>((resolve) => {
@@ -73,6 +100,9 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   let decoding: Promise<void> | undefined;
   let decoded = false;
   let tapAt: number | undefined;
+  let playCalled = false;
+  let playingAt: number | undefined;
+  let labelTurned = false;
   let isPlaying = false;
 
   const isImage = (url: string, stem: string) => {
@@ -98,6 +128,10 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     if (tapAt !== undefined && !isPlaying && button.getAttribute("aria-label") === "Pause") {
       isPlaying = true;
       resolvePlaying(performance.now() - tapAt);
+      labelTurned = true;
+      if (playingAt === undefined) {
+        rejectLabel(new Error("The label turned before any media element was playing"));
+      }
     }
     if (isReady) return;
     const box = button.getBoundingClientRect();
@@ -137,6 +171,43 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     if (!isReady) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // Before any script of the page: the page's own calls and listeners come after these.
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (tapAt !== undefined && !playCalled) {
+      playCalled = true;
+      resolvePlayCall(performance.now() - tapAt);
+      if (!this.isConnected) {
+        rejectLabel(new Error("The page plays an element outside its document, unseen"));
+      }
+    }
+    return play.call(this);
+  };
+  // A media event does not bubble, but it passes the window on its way down to the element.
+  window.addEventListener(
+    "playing",
+    () => {
+      if (tapAt === undefined || playingAt !== undefined) return;
+      const since = performance.now();
+      playingAt = since;
+      // Each frame's animation callbacks run before it is drawn: the first frame whose callback
+      // finds the label turned is the one that shows it.
+      let frames = 0;
+      const countFrame = () => {
+        frames++;
+        if (!labelTurned) {
+          requestAnimationFrame(countFrame);
+          return;
+        }
+        resolveLabelFrames(frames);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolveLabelShown(performance.now() - since);
+        channel.port2.postMessage(undefined);
+      };
+      requestAnimationFrame(countFrame);
+    },
+    { capture: true },
+  );
   window.addEventListener(
     "click",
     () => {
@@ -145,6 +216,14 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     },
     { capture: true },
   );
-  const probe: Probe = { firstPaint, ready, usable, playing };
+  const probe: Probe = {
+    firstPaint,
+    ready,
+    usable,
+    playing,
+    playCall,
+    labelFrames,
+    labelShown,
+  };
   Object.defineProperty(window, "__startupProbe", { value: probe });
 }

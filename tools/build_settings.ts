@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { settingNames } from "../app/settings.ts";
 
 export type Settings = typeof import("../app/settings.ts");
@@ -12,16 +13,18 @@ export function pickSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
-let evaluations = 0;
-
 /** The settings module as a build run in this environment compiles it. */
 export async function loadSettings(env: NodeJS.ProcessEnv): Promise<Settings> {
   const scope = globalThis as { __BUILD_SETTINGS__?: Record<string, string> };
-  scope.__BUILD_SETTINGS__ = pickSettings(env);
+  const picked = pickSettings(env);
+  scope.__BUILD_SETTINGS__ = picked;
   try {
-    // A fresh instance of the module for each environment: the import cache keys on the address.
-    // Absolute, so that it holds also where this file is bundled into the build's configuration.
-    const address = new URL(`../app/settings.ts?build=${++evaluations}`, import.meta.url);
+    // The import cache keys on the address, so the address names the settings: other settings get
+    // an instance of their own, the same ones the same. Not a count of loads: each build bundles
+    // this file into its configuration anew, where a count would start again and hand the second
+    // build the first one's instance. Absolute, so that it holds also inside that bundle.
+    const key = createHash("sha256").update(JSON.stringify(picked)).digest("hex").slice(0, 16);
+    const address = new URL(`../app/settings.ts?build=${key}`, import.meta.url);
     return (await import(address.href)) as Settings;
   } finally {
     delete scope.__BUILD_SETTINGS__;
