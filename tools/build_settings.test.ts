@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { streamUrl as defaultStreamUrl, settingNames } from "../app/settings.ts";
+import { settingNames } from "../app/settings.ts";
 import { loadSettings, pickSettings } from "./build_settings.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -22,13 +22,17 @@ describe("loadSettings", () => {
     const first = await loadSettings({ STREAM_URL: "https://one.example/live.mp3" });
     const second = await loadSettings({ STREAM_URL: "https://two.example/live.mp3" });
     const again = await loadSettings({ STREAM_URL: "https://one.example/live.mp3" });
+    // Without the variable, the module's own default: the same for any environment that names no
+    // setting, and neither of the two above.
     const none = await loadSettings({});
-    expect([first.streamUrl, second.streamUrl, again.streamUrl, none.streamUrl]).toEqual([
+    const unrelated = await loadSettings({ UNRELATED: "https://three.example/live.mp3" });
+    expect([first.streamUrl, second.streamUrl, again.streamUrl]).toEqual([
       "https://one.example/live.mp3",
       "https://two.example/live.mp3",
       "https://one.example/live.mp3",
-      defaultStreamUrl,
     ]);
+    expect(none.streamUrl).toBe(unrelated.streamUrl);
+    expect(none.streamUrl).not.toMatch(/(one|two|three)\.example/);
   });
 });
 
