@@ -23,7 +23,9 @@ import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
 import type { StationSessionServices } from "./station_session.ts";
+import type { ScreenTexts } from "./screen_texts.ts";
 import type { UpdateChecks } from "./update_checks.ts";
+import { PlayerStatus } from "./player_status.ts";
 
 export const stationTitle = "Radio Solvenna";
 
@@ -38,6 +40,8 @@ export interface HomePageServices {
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
+  /** The screen's texts in the listener's language. */
+  readonly texts: ScreenTexts;
   /** Makes every build's update checker, and the place where its prompt opens. */
   readonly updateChecks: UpdateChecks;
 }
@@ -64,6 +68,8 @@ export class _HomePageState {
   interstitialAd: InterstitialAd | undefined = undefined;
   readonly audioPlayer: StreamPlayer;
   isPlaying = false;
+  /** What the status line says; the play flag above is what the icon shows. */
+  readonly status: PlayerStatus;
 
   readonly #ads: AdFacility;
   readonly #adUnits: AdUnits;
@@ -84,6 +90,7 @@ export class _HomePageState {
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
     this.#markNeedsBuild = markNeedsBuild;
+    this.status = new PlayerStatus(() => this.#redrawFlag());
   }
 
   /**
@@ -122,19 +129,40 @@ export class _HomePageState {
   }
 
   /**
-   * The play/pause button's tap. It writes no state: the reported states do. A start shows the
-   * loaded advertisement first, whenever there is one; pausing never involves advertisements.
+   * The play/pause button's tap. It never sets the play flag: the reported states do. A start
+   * shows the loaded advertisement first, whenever there is one; pausing never involves
+   * advertisements. A tap while a start is still connecting takes it back, as a pause does.
    */
   async onPlayPause(): Promise<void> {
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;
     }
+    if (this.status.kind === "connecting") {
+      this.status.cancelled();
+      await this.audioPlayer.pause();
+      return;
+    }
     if (this.interstitialAd === undefined) {
-      await this.audioPlayer.playUrl(this.#streamUrl);
+      await this.#startStream();
       return;
     }
     this._showInterstitialAd();
+  }
+
+  /**
+   * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
+   * platform's report, unless the listener took it back: then its failure is the one asked for.
+   */
+  async #startStream(): Promise<void> {
+    const attempt = this.status.started();
+    try {
+      await this.audioPlayer.playUrl(this.#streamUrl);
+    } catch (error) {
+      if (!this.status.isPending(attempt)) return;
+      this.status.failed(attempt);
+      throw error;
+    }
   }
 
   /** Requests one advertisement. A failed load ends the cycle: nothing requests another. */
@@ -162,7 +190,7 @@ export class _HomePageState {
       onAdDismissedFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
         this._creatIntertitialAd();
-        void this.audioPlayer.playUrl(this.#streamUrl);
+        void this.#startStream();
       },
       onAdFailedToShowFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
@@ -183,8 +211,8 @@ export class _HomePageState {
   }
 
   /**
-   * Has `redraw` called the moment the play flag is set, ahead of the page's rebuild: the flag's
-   * own view shows the reported state at once. Returns the removal.
+   * Has `redraw` called the moment the play flag or the status is set, ahead of the page's
+   * rebuild: their own views show them at once. Returns the removal.
    */
   watchPlayFlag(redraw: () => void): () => void {
     this.#flagWatchers.add(redraw);
@@ -196,8 +224,13 @@ export class _HomePageState {
     if (this.#disposed) return;
     this.#lastState = state;
     this.isPlaying = state === "playing";
-    for (const redraw of [...this.#flagWatchers]) redraw();
+    this.status.reported(state);
+    this.#redrawFlag();
     this.#markNeedsBuild();
+  }
+
+  #redrawFlag(): void {
+    for (const redraw of [...this.#flagWatchers]) redraw();
   }
 }
 
@@ -291,9 +324,10 @@ export class HomePage extends Component<HomePageProps> {
     // paint, so a reported state redraws the icon and little else.
     return (
       <HomeFrame
+        texts={this.props.services.texts}
         body={
           <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
-            <PageUI state={this.#state} checks={updateChecks} />
+            <PageUI state={this.#state} checks={updateChecks} texts={this.props.services.texts} />
           </UpdatePromptView>
         }
         onShare={this.#onShare}
@@ -315,6 +349,7 @@ abstract class SteadyView<P extends object> extends Component<P> {
 }
 
 interface HomeFrameProps {
+  texts: ScreenTexts;
   body: ComponentChild;
   onShare(): void;
   /** Left out where the platform lets no app close itself: then there is no exit button. */
@@ -329,12 +364,12 @@ const headerClipId = "home-header-clip";
 const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ body, onShare, onExit }: HomeFrameProps) {
+export function HomeFrame({ texts, body, onShare, onExit }: HomeFrameProps) {
   return (
-    <div class="home">
+    <div class="home" lang={texts.language} dir={texts.direction}>
       <main class="home__body">{body}</main>
       <Header />
-      <Actions onShare={onShare} onExit={onExit} />
+      <Actions texts={texts} onShare={onShare} onExit={onExit} />
     </div>
   );
 }
@@ -360,17 +395,29 @@ class Header extends SteadyView<object> {
   }
 }
 
-class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
+// The row runs in the screen's direction: share at its start, exit at its end, as each platform
+// mirrors its own floating buttons for a right-to-left language.
+class Actions extends SteadyView<Pick<HomeFrameProps, "texts" | "onShare" | "onExit">> {
   override render() {
-    const { onShare, onExit } = this.props;
+    const { texts, onShare, onExit } = this.props;
     return (
       <div class="home__actions">
-        <button type="button" class="fab fab--share" aria-label="Share" onClick={onShare}>
+        <button
+          type="button"
+          class="fab fab--share"
+          aria-label={texts.text("share")}
+          onClick={onShare}
+        >
           <ShareIcon size={35} />
         </button>
         <span class="home__spacer" />
         {onExit !== undefined && (
-          <button type="button" class="fab fab--exit" aria-label="Exit" onClick={onExit}>
+          <button
+            type="button"
+            class="fab fab--exit"
+            aria-label={texts.text("exit")}
+            onClick={onExit}
+          >
             <ExitIcon size={35} />
           </button>
         )}
@@ -382,6 +429,7 @@ class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
 interface PageUIProps {
   state: _HomePageState;
   checks: UpdateChecks;
+  texts: ScreenTexts;
 }
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
@@ -412,46 +460,66 @@ class PageUI extends ConnectivityView<PageUIProps> {
   }
 
   override render(): ComponentChild {
-    return <Panel connectivity={this.connectivity} state={this.props.state} />;
+    return (
+      <Panel connectivity={this.connectivity} state={this.props.state} texts={this.props.texts} />
+    );
   }
 }
 
-/** Spinner while the flag is unset, the offline notice while it is false, else the player. */
+/**
+ * Spinner while the flag is unset, the offline notice while it is false, else the player. While
+ * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
+ * stopped from the screen.
+ */
 export function Panel({
   connectivity,
   state,
+  texts,
 }: {
   connectivity: ConnectivityProvider;
   state: _HomePageState;
+  texts: ScreenTexts;
 }) {
   if (connectivity.isOnline === undefined) {
     return (
-      <div class="panel panel--waiting">
-        <div class="spinner" role="progressbar" aria-label="Checking the connection" />
+      <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
+        <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />
       </div>
     );
   }
-  if (!connectivity.isOnline) return <NoInternet />;
-  return <PlayerPanel state={state} />;
+  if (!connectivity.isOnline) {
+    return (
+      <NoInternet
+        texts={texts}
+        control={state.isPlaying ? <PlayButton state={state} texts={texts} /> : undefined}
+      />
+    );
+  }
+  return <PlayerPanel state={state} texts={texts} />;
 }
 
-function PlayerPanel({ state }: { state: _HomePageState }) {
+function PlayerPanel({ state, texts }: { state: _HomePageState; texts: ScreenTexts }) {
   return (
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
-        <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
+        <img class="panel__logo" src={logoImage} alt={texts.text("logoAlt")} />
       </div>
+      <StatusLine state={state} texts={texts} />
       <div class="panel__button-area">
-        <PlayButton state={state} />
+        <PlayButton state={state} texts={texts} />
       </div>
       <div class="panel__foot" />
     </div>
   );
 }
 
-/** Shows the play flag: redrawn the moment it is set, and at every rebuild of the page. */
-class PlayButton extends Component<{ state: _HomePageState }> {
-  readonly #onClick = () => void this.props.state.onPlayPause();
+interface PlayerViewProps {
+  state: _HomePageState;
+  texts: ScreenTexts;
+}
+
+/** A view of the player that is redrawn the moment its flag or status is set. */
+abstract class PlayerView extends Component<PlayerViewProps> {
   #stopWatching: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -461,14 +529,45 @@ class PlayButton extends Component<{ state: _HomePageState }> {
   override componentWillUnmount(): void {
     this.#stopWatching?.();
   }
+}
+
+/** Two short lines at most: what the player is doing, and what a tap does about it. */
+class StatusLine extends PlayerView {
+  override render() {
+    const { state, texts } = this.props;
+    const kind = state.status.kind;
+    return (
+      <div class="panel__status" role="status" data-testid="status">
+        {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
+        {kind === "live" && <p class="panel__status-line">{texts.text("live")}</p>}
+        {kind === "unavailable" && (
+          <>
+            <p class="panel__status-line">{texts.text("unavailable")}</p>
+            <p class="panel__status-hint">{texts.text("retryHint")}</p>
+          </>
+        )}
+      </div>
+    );
+  }
+}
+
+/**
+ * Shows the play flag, redrawn the moment it is set and at every rebuild of the page; busy, with a
+ * ring around it, while a start is connecting.
+ */
+class PlayButton extends PlayerView {
+  readonly #onClick = () => void this.props.state.onPlayPause();
 
   override render() {
-    const playing = this.props.state.isPlaying;
+    const { state, texts } = this.props;
+    const playing = state.isPlaying;
+    const busy = state.status.kind === "connecting";
     return (
       <button
         type="button"
-        class="play-button"
-        aria-label={playing ? "Pause" : "Play"}
+        class={busy ? "play-button play-button--busy" : "play-button"}
+        aria-label={texts.text(playing ? "pause" : "play")}
+        aria-busy={busy ? "true" : undefined}
         data-testid="play-pause"
         onClick={this.#onClick}
       >

@@ -95,21 +95,24 @@ describe("main", () => {
     expect(page.querySelector("[role=progressbar]")).not.toBeNull();
   });
 
-  it("redraws only the play button when the player reports playing", async () => {
+  it("redraws only the play button and the status line when the player reports playing", async () => {
     const { services, networkStatus } = phone();
     const page = mount(renderFirstBuild());
     main(services, page);
     networkStatus.answerQueries("wifi");
     await settle();
     const button = page.querySelector("[data-testid=play-pause]");
-    if (!(button instanceof HTMLElement)) throw new Error("The player is not shown");
+    const status = page.querySelector("[data-testid=status]");
+    if (!(button instanceof HTMLElement) || status === null) throw new Error("No player shown");
     const changes = watch(page);
     button.click();
     await settle();
     expect(button.getAttribute("aria-label")).toBe("Pause");
     const changed = changes();
     expect(changed.length).toBeGreaterThan(0);
-    for (const element of changed) expect(button.contains(element)).toBe(true);
+    for (const element of changed) {
+      expect(button.contains(element) || status.contains(element)).toBe(true);
+    }
   });
 
   it("shows a reported state on the button at once, and rebuilds the page at the next frame", async () => {

@@ -20,10 +20,13 @@ import {
   streamUrl,
   useTestAds,
 } from "./settings.ts";
+import { ScreenTexts } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
-/** The one locale the app declares; the device's own locale plays no part in it. */
-export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
+/** The screen's texts for the device's locale. */
+function screenTexts(services: AppServices): ScreenTexts {
+  return new ScreenTexts(services.deviceLocale.current(), stationTitle);
+}
 
 export interface MyAppProps {
   services: AppServices;
@@ -61,6 +64,7 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
+      texts: screenTexts(services),
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -78,8 +82,11 @@ export class MyApp extends Component<MyAppProps> {
 
   override componentDidMount(): void {
     document.title = stationTitle;
-    const [locale] = supportedLocales;
-    document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
+    // The page speaks the screen's language, in its direction: the dialogs opened over the screen
+    // and a screen reader's voice follow it.
+    const { texts } = this.#page;
+    document.documentElement.lang = texts.language;
+    document.documentElement.dir = texts.direction;
   }
 
   override componentWillUnmount(): void {
@@ -100,6 +107,10 @@ export class MyApp extends Component<MyAppProps> {
  * rendered when the app was built, is taken over as it stands rather than drawn again.
  */
 export function main(services: AppServices, root: HTMLElement): void {
+  // The first build speaks English. Taking it over keeps its attributes as they stand, so a page
+  // in another language is drawn anew instead, with every name and direction of its own.
+  const built = root.firstElementChild?.getAttribute("lang");
+  if (built !== undefined && built !== screenTexts(services).language) root.replaceChildren();
   (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {

@@ -1,6 +1,7 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
+import { deviceLanguage } from "../platform/device_locale/language.ts";
 import type { HtmlPageReader } from "../platform/html/html.ts";
 import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
@@ -100,34 +101,6 @@ export interface PromptPlace {
 const lastTimeAlertedKey = "lastTimeAlerted";
 const lastVersionAlertedKey = "lastVersionAlerted";
 const userIgnoredVersionKey = "userIgnoredVersion";
-
-interface DeviceLanguage {
-  readonly language: string;
-  readonly region: string;
-}
-
-/**
- * The canonical language and region of a reported locale tag: retired codes give way to their
- * current ones ("iw" to "he", "BU" to "MM"). A tag that cannot be read counts as no locale, so a
- * platform's odd report never stops the home screen from building.
- */
-function deviceLanguage(tag: string | undefined): DeviceLanguage {
-  let locale: Intl.Locale | undefined;
-  if (tag !== undefined && tag !== "") {
-    try {
-      // Some platforms still separate the parts with an underscore.
-      locale = new Intl.Locale(tag.replaceAll("_", "-"));
-    } catch {
-      locale = undefined;
-    }
-  }
-  // "und" is the tag's way of saying the language is not known.
-  const language = locale?.language;
-  return {
-    language: language === undefined || language === "" || language === "und" ? "en" : language,
-    region: locale?.region || "US",
-  };
-}
 
 const twoDigits = (value: number): string => String(value).padStart(2, "0");
 
