@@ -228,7 +228,6 @@ const translations: Readonly<Record<string, Texts>> = {
     unsupportedApple:
       "Sa iPhone at iPad, kailangan nito ng iOS 16.4 o mas bago. Sa browser, gumamit ng kasalukuyang bersyon.",
   },
-  // A no-break space keeps "?" and "!" from starting a line of their own.
   fr: {
     connecting: "Connexion…",
     live: "En direct",
