@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
@@ -37,6 +38,7 @@ function makePage(script: PageScript = {}) {
     hostResolver: new HostResolverSim(),
     log,
     probeHost: "probe.example",
+    clock: new ClockSim(),
   });
   let builds = 0;
   const state = new _HomePageState(

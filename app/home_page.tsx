@@ -22,10 +22,10 @@ import {
 import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
-import type { StationSessionServices } from "./station_session.ts";
-import type { ScreenTexts } from "./screen_texts.ts";
-import type { UpdateChecks } from "./update_checks.ts";
 import { PlayerStatus } from "./player_status.ts";
+import type { ScreenTexts } from "./screen_texts.ts";
+import type { StationSessionServices } from "./station_session.ts";
+import type { UpdateChecks } from "./update_checks.ts";
 
 export const stationTitle = "Radio Solvenna";
 

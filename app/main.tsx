@@ -10,6 +10,7 @@ import {
   stationTitle,
   updatePromptSettings,
 } from "./home_page.tsx";
+import { ScreenTexts } from "./screen_texts.ts";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
@@ -20,7 +21,6 @@ import {
   streamUrl,
   useTestAds,
 } from "./settings.ts";
-import { ScreenTexts } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 /** The screen's texts for the device's locale. */
@@ -47,6 +47,7 @@ export class MyApp extends Component<MyAppProps> {
           hostResolver: services.hostResolver,
           log: services.log,
           probeHost,
+          clock: services.clock,
         }),
       (callback) => requestAnimationFrame(callback),
     );

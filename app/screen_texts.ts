@@ -263,15 +263,13 @@ const translations: Readonly<Record<string, Texts>> = {
     checkingConnection: "החיבור נבדק",
     logoAlt: "הלוגו של {{station}}",
     offlineTitle: "אין חיבור לאינטרנט",
-    offlineMessage:
-      "אין חיבור לאינטרנט. יש לוודא שה-Wi-Fi מופעל ושמצב טיסה כבוי, ולנסות שוב.",
+    offlineMessage: "אין חיבור לאינטרנט. יש לוודא שה-Wi-Fi מופעל ושמצב טיסה כבוי, ולנסות שוב.",
     privacyChoices: "אפשרויות פרטיות",
     linkCopied: "הקישור הועתק",
     unsupportedTitle: "ל-{{station}} נדרשת גרסה חדשה יותר של WebView",
     unsupportedAndroid:
       "לאפליקציה הזו נדרשת גרסה חדשה יותר של Android System WebView (‏Chrome 98 ואילך). יש לעדכן אותה מ-Google Play ולפתוח שוב את האפליקציה.",
-    unsupportedApple:
-      "ב-iPhone וב-iPad נדרשת מערכת iOS 16.4 ואילך. בדפדפן יש להשתמש בגרסה עדכנית.",
+    unsupportedApple: "ב-iPhone וב-iPad נדרשת מערכת iOS 16.4 ואילך. בדפדפן יש להשתמש בגרסה עדכנית.",
   },
   hi: {
     connecting: "कनेक्ट हो रहा है…",
@@ -447,8 +445,7 @@ const translations: Readonly<Record<string, Texts>> = {
     unsupportedTitle: "{{station}} ត្រូវការ WebView ថ្មីជាងនេះ",
     unsupportedAndroid:
       "កម្មវិធីនេះត្រូវការ Android System WebView កំណែថ្មីជាងនេះ (Chrome 98 ឬថ្មីជាងនេះ)។ សូមធ្វើបច្ចុប្បន្នភាពវាពី Google Play ហើយបើកកម្មវិធីម្ដងទៀត។",
-    unsupportedApple:
-      "នៅលើ iPhone និង iPad វាត្រូវការ iOS 16.4 ឬថ្មីជាងនេះ។ នៅក្នុងកម្មវិធីរុករក សូមប្រើកំណែថ្មី។",
+    unsupportedApple: "នៅលើ iPhone និង iPad វាត្រូវការ iOS 16.4 ឬថ្មីជាងនេះ។ នៅក្នុងកម្មវិធីរុករក សូមប្រើកំណែថ្មី។",
   },
   // No particle follows the station's name: its form would depend on how the name is read aloud.
   ko: {
@@ -691,8 +688,7 @@ const translations: Readonly<Record<string, Texts>> = {
     unsupportedTitle: "{{station}} పనిచేయడానికి కొత్త WebView అవసరం",
     unsupportedAndroid:
       "ఈ యాప్‌కు Android System WebView కొత్త వెర్షన్ (Chrome 98 లేదా ఆ తర్వాతది) అవసరం. దాన్ని Google Playలో అప్‌డేట్ చేసి, యాప్‌ను మళ్లీ తెరవండి.",
-    unsupportedApple:
-      "iPhone, iPadలలో iOS 16.4 లేదా ఆ తర్వాతి వెర్షన్ అవసరం. బ్రౌజర్‌లో తాజా వెర్షన్‌ను ఉపయోగించండి.",
+    unsupportedApple: "iPhone, iPadలలో iOS 16.4 లేదా ఆ తర్వాతి వెర్షన్ అవసరం. బ్రౌజర్‌లో తాజా వెర్షన్‌ను ఉపయోగించండి.",
   },
   tr: {
     connecting: "Bağlanıyor…",
