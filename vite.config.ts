@@ -1,10 +1,17 @@
 import { defineConfig } from "vitest/config";
 import { firstPaint } from "./first_paint.ts";
 import { compiledSettings, eagerStartScript, leanPreloading } from "./start_script.ts";
+import { unsupportedPage } from "./tools/unsupported_page.ts";
 
 export default defineConfig({
   base: "./",
-  plugins: [compiledSettings(), leanPreloading(), firstPaint(), eagerStartScript()],
+  plugins: [
+    compiledSettings(),
+    leanPreloading(),
+    firstPaint(),
+    eagerStartScript(),
+    unsupportedPage(),
+  ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

@@ -24,10 +24,11 @@ import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
 import { PlayerStatus } from "./player_status.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
+import { stationTitle } from "./station.ts";
 import type { StationSessionServices } from "./station_session.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
-export const stationTitle = "Radio Solvenna";
+export { stationTitle };
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;

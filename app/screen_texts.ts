@@ -52,6 +52,7 @@ const english: Texts = {
 // language reads the same words (Portuguese and Chinese are worded to suit all of theirs). Product
 // names (Wi-Fi, Google Play, Android System WebView, iPhone) stay as the platforms write them.
 const translations: Readonly<Record<string, Texts>> = {
+  // A right-to-left mark keeps a bracket after a Latin name with the Arabic around it.
   ar: {
     connecting: "جارٍ الاتصال…",
     live: "مباشر",
@@ -70,7 +71,7 @@ const translations: Readonly<Record<string, Texts>> = {
     linkCopied: "تم نسخ الرابط",
     unsupportedTitle: "يحتاج {{station}} إلى إصدار أحدث من WebView",
     unsupportedAndroid:
-      "يحتاج هذا التطبيق إلى إصدار أحدث من Android System WebView (الإصدار Chrome 98 أو أحدث). حدّثه من Google Play ثم افتح التطبيق مرة أخرى.",
+      "يحتاج هذا التطبيق إلى إصدار أحدث من Android System WebView \u200f(Chrome 98 أو أحدث). حدّثه من Google Play ثم افتح التطبيق مرة أخرى.",
     unsupportedApple:
       "على iPhone وiPad، يحتاج إلى iOS 16.4 أو أحدث. وفي المتصفح، استخدم إصدارًا حديثًا.",
   },

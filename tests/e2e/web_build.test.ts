@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { ScreenTexts } from "../../app/screen_texts.ts";
+import { stationTitle } from "../../app/station.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import { eagerCompileHint } from "../../start_script.ts";
 import viteConfig from "../../vite.config.ts";
@@ -184,6 +186,35 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   expect(await started()).toBeNull();
   expect(await page.locator(".home").count()).toBe(0);
   if (removal.includes("structuredClone")) await keepScreenshot(page, "web-view-too-old");
+  await old.close();
+});
+
+it.each([
+  ["de-DE", "de", "ltr"],
+  ["ar-EG", "ar", "rtl"],
+  ["cy-GB", "en", "ltr"],
+])("on an engine too old, says it in %s's language", async (locale, language, direction) => {
+  const address = server.resolvedUrls?.local[0];
+  if (address === undefined) throw new Error("The preview server has no address");
+  const old = await browser.newContext({ viewport: { width: 360, height: 800 }, locale });
+  await old.addInitScript(() => {
+    // @ts-expect-error: taken away, as an engine before Chrome 98 lacks it
+    delete globalThis.structuredClone;
+  });
+  const page = await old.newPage();
+  await page.goto(address);
+  await page.waitForURL(/\/unsupported\.html$/);
+  const texts = new ScreenTexts(locale, stationTitle);
+  expect(await page.locator("body > *:not(script)").allTextContents()).toEqual([
+    texts.text("unsupportedTitle"),
+    texts.text("unsupportedAndroid"),
+    texts.text("unsupportedApple"),
+  ]);
+  expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
+    language,
+    direction,
+  ]);
+  await keepScreenshot(page, `web-view-too-old-${locale}`);
   await old.close();
 });
 
