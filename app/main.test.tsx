@@ -14,15 +14,17 @@ import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
+import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./no_internet.tsx";
+import { ScreenTexts } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-function phone() {
+function phone(locale = "en-US") {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
   const networkStatus = new NetworkStatusSim();
@@ -40,7 +42,7 @@ function phone() {
     appClose: new AppCloseSim(),
     platformId: new PlatformIdSim("android"),
     adFacility: ads,
-    deviceLocale: new DeviceLocaleSim("en-US"),
+    deviceLocale: new DeviceLocaleSim(locale),
     clock: new ClockSim(Date.UTC(2026, 2, 5)),
     // Counted, and never answered: what the checks do is not looked at here.
     loadUpdatePlatform: () => {
@@ -93,6 +95,28 @@ describe("main", () => {
     expect(changes()).toEqual([]);
     expect([...page.querySelectorAll("*")]).toEqual(before);
     expect(page.querySelector("[role=progressbar]")).not.toBeNull();
+  });
+
+  it.each([
+    ["ar-EG", "rtl"],
+    ["de-DE", "ltr"],
+  ])("draws the first build anew in %s, every name and direction its own", async (tag, dir) => {
+    const { services } = phone(tag);
+    const texts = new ScreenTexts(tag, stationTitle);
+    const page = mount(renderFirstBuild());
+    main(services, page);
+    await settle();
+    const home = page.querySelector(".home");
+    expect([home?.getAttribute("lang"), home?.getAttribute("dir")]).toEqual([texts.language, dir]);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([
+      texts.language,
+      dir,
+    ]);
+    expect(page.querySelector("[role=progressbar]")?.getAttribute("aria-label")).toBe(
+      texts.text("checkingConnection"),
+    );
+    expect(page.querySelector(".fab--share")?.getAttribute("aria-label")).toBe(texts.text("share"));
+    expect(page.querySelectorAll(".home")).toHaveLength(1);
   });
 
   it("redraws only the play button and the status line when the player reports playing", async () => {
