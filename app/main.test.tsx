@@ -17,7 +17,7 @@ import { renderFirstBuild } from "./first_build.tsx";
 import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./no_internet.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
+import { loadScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
@@ -102,7 +102,7 @@ describe("main", () => {
     ["de-DE", "ltr"],
   ])("draws the first build anew in %s, every name and direction its own", async (tag, dir) => {
     const { services } = phone(tag);
-    const texts = new ScreenTexts(tag, stationTitle);
+    const texts = await loadScreenTexts(screenLanguage(tag), stationTitle);
     const page = mount(renderFirstBuild());
     main(services, page);
     await settle();

@@ -10,7 +10,7 @@ import {
   stationTitle,
   updatePromptSettings,
 } from "./home_page.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
@@ -23,13 +23,10 @@ import {
 } from "./settings.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
-/** The screen's texts for the device's locale. */
-function screenTexts(services: AppServices): ScreenTexts {
-  return new ScreenTexts(services.deviceLocale.current(), stationTitle);
-}
-
 export interface MyAppProps {
   services: AppServices;
+  /** The screen's texts, in the device's language. */
+  texts: ScreenTexts;
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
@@ -65,7 +62,7 @@ export class MyApp extends Component<MyAppProps> {
       appClose: services.appClose,
       streamUrl,
       storeListingLink,
-      texts: screenTexts(services),
+      texts: props.texts,
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -108,11 +105,28 @@ export class MyApp extends Component<MyAppProps> {
  * rendered when the app was built, is taken over as it stands rather than drawn again.
  */
 export function main(services: AppServices, root: HTMLElement): void {
+  const language = screenLanguage(services.deviceLocale.current());
+  if (language === "en") {
+    show(services, root, ScreenTexts.english(stationTitle));
+    return;
+  }
+  // Another language's texts load first, the first build (the frame and the spinner) on screen
+  // meanwhile; should they not load, the screen is better in English than not at all.
+  loadScreenTexts(language, stationTitle).then(
+    (texts) => show(services, root, texts),
+    (error: unknown) => {
+      services.log.error(`Screen texts: ${language} did not load: ${String(error)}`);
+      show(services, root, ScreenTexts.english(stationTitle));
+    },
+  );
+}
+
+function show(services: AppServices, root: HTMLElement, texts: ScreenTexts): void {
   // The first build speaks English. Taking it over keeps its attributes as they stand, so a page
   // in another language is drawn anew instead, with every name and direction of its own.
   const built = root.firstElementChild?.getAttribute("lang");
-  if (built !== undefined && built !== screenTexts(services).language) root.replaceChildren();
-  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} />, root);
+  if (root.hasChildNodes() && built !== texts.language) root.replaceChildren();
+  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} texts={texts} />, root);
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);

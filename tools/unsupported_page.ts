@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { ScreenTexts } from "../app/screen_texts.ts";
+import { translations } from "../app/screen_translations.ts";
 import { stationTitle } from "../app/station.ts";
 import { isRightToLeft } from "../platform/device_locale/language.ts";
 
@@ -36,10 +37,10 @@ const chooseLanguage = `(function () {
  * written, another language of the screen's texts put in by a script old engines still run.
  */
 export function unsupportedPageHtml(): string {
-  const english = new ScreenTexts("en", stationTitle);
+  const english = ScreenTexts.english(stationTitle);
   const table: Record<string, { texts: string[]; rtl: boolean }> = {};
-  for (const code of ScreenTexts.languageCodes) {
-    const texts = new ScreenTexts(code, stationTitle);
+  for (const [code, translated] of Object.entries(translations)) {
+    const texts = new ScreenTexts(code, translated, stationTitle);
     table[code] = { texts: kinds.map((kind) => texts.text(kind)), rtl: isRightToLeft(code) };
   }
   // Nothing in the table can end the script early.

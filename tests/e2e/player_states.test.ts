@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { stationTitle } from "../../app/home_page.tsx";
-import { ScreenTexts } from "../../app/screen_texts.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
@@ -14,7 +14,7 @@ import {
   waitForView,
 } from "./sim_phone.ts";
 
-const english = new ScreenTexts("en-US", stationTitle);
+const english = ScreenTexts.english(stationTitle);
 
 let browser: Browser;
 let page: Page;
@@ -145,7 +145,7 @@ describe("the listener's language", () => {
     ["ar-EG", "rtl"],
     ["ja-JP", "ltr"],
   ])("speaks %s, %s, on the notice, the controls and the page", async (locale, direction) => {
-    const texts = new ScreenTexts(locale, stationTitle);
+    const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
     page = await openSimPhone(browser, { link: "none", locale });
     await waitForView(page, "notice");
     const notice = page.locator("[data-testid=no-internet]");

@@ -8,7 +8,7 @@ import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
 import { openSimPhone, stationMode, waitForView } from "./sim_phone.ts";
 
-const english = new ScreenTexts("en-US", stationTitle);
+const english = ScreenTexts.english(stationTitle);
 
 let browser: Browser;
 beforeAll(async () => {

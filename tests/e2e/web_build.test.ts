@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ScreenTexts } from "../../app/screen_texts.ts";
+import { loadScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
 import { stationTitle } from "../../app/station.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import { eagerCompileHint } from "../../start_script.ts";
@@ -204,7 +204,7 @@ it.each([
   const page = await old.newPage();
   await page.goto(address);
   await page.waitForURL(/\/unsupported\.html$/);
-  const texts = new ScreenTexts(locale, stationTitle);
+  const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
   expect(await page.locator("body > *:not(script)").allTextContents()).toEqual([
     texts.text("unsupportedTitle"),
     texts.text("unsupportedAndroid"),
