@@ -139,6 +139,32 @@ describe("offline while the sound plays", () => {
   });
 });
 
+/** WCAG's contrast ratio of two colours given as the browser computes them ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe("the floating buttons", () => {
+  it("draw their icons at 3 : 1 or more on their colours", async () => {
+    await openPlayer();
+    for (const selector of [".fab--share", ".fab--exit"]) {
+      const [icon, ground] = await page.$eval(selector, (button) => {
+        const style = getComputedStyle(button);
+        return [style.color, style.backgroundColor];
+      });
+      expect(contrast(icon, ground), selector).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
 describe("the listener's language", () => {
   it.each([
     ["de-DE", "ltr"],
@@ -168,5 +194,12 @@ describe("the listener's language", () => {
     expect(await buttonLabel(page)).toBe(texts.text("play"));
     expect(await page.getAttribute(".panel__logo", "alt")).toBe(texts.text("logoAlt"));
     await keepScreenshot(page, `language-${locale}-player`);
+    await stationMode("stream", "refuse");
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector(".panel__status-hint");
+    expect(await page.textContent(".panel__status-line")).toBe(texts.text("unavailable"));
+    await page.setViewportSize({ width: 800, height: 360 });
+    await keepScreenshot(page, `language-${locale}-unavailable-800x360`);
+    await expectNoAxeViolations(page, `unavailable in ${locale}`);
   });
 });
