@@ -2,10 +2,18 @@ import { defineConfig } from "vitest/config";
 import { brandPlugin } from "./tools/brand_plugin.ts";
 import { firstPaint } from "./tools/first_paint.ts";
 import { compiledSettings, eagerStartScript, leanPreloading } from "./tools/start_script.ts";
+import { unsupportedPage } from "./tools/unsupported_page.ts";
 
 export default defineConfig({
   base: "./",
-  plugins: [brandPlugin(), compiledSettings(), leanPreloading(), firstPaint(), eagerStartScript()],
+  plugins: [
+    brandPlugin(),
+    compiledSettings(),
+    leanPreloading(),
+    firstPaint(),
+    eagerStartScript(),
+    unsupportedPage(),
+  ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { HostResolverSim } from "../platform/host_resolver/sim.ts";
+import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { PlatformCallError } from "../platform/network_status/network_status.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
 import { takeOverUncaughtReport } from "../tests/uncaught_report.ts";
-import { ConnectivityProvider } from "./connectivity_provider.ts";
+import { ConnectivityProvider, probeTimeLimitMs } from "./connectivity_provider.ts";
 
 // Lets every event, timer and continuation that is due run.
 async function settle(): Promise<void> {
@@ -20,6 +21,7 @@ function monitor() {
     hostResolver,
     log,
     probeHost: "probe.example",
+    clock: new ClockSim(),
   });
   const seen: Array<boolean | undefined> = [];
   provider.addListener(() => seen.push(provider.isOnline));
@@ -191,5 +193,104 @@ describe("link changes", () => {
     await settle();
     expect(provider.isOnline).toBe(true);
     expect(seen).toEqual([]);
+  });
+});
+
+describe("a link that the probe does not confirm", () => {
+  // Fake timers drive both the link events and the pauses; each step lets what is due run.
+  async function started() {
+    vi.useFakeTimers();
+    const world = monitor();
+    await startAt(world);
+    return world;
+  }
+
+  async function startAt({ provider }: ReturnType<typeof monitor>): Promise<void> {
+    const monitoring = provider.startMonitoring();
+    await vi.advanceTimersByTimeAsync(0);
+    await monitoring;
+  }
+
+  const pendingCount = (resolver: HostResolverSim) => resolver.pending.length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends a probe with no answer within the time limit as a failure, with one log line", async () => {
+    const { networkStatus, hostResolver, provider, log } = await started();
+    networkStatus.changeLink("wifi");
+    await vi.advanceTimersByTimeAsync(probeTimeLimitMs - 1);
+    expect(provider.isOnline).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(provider.isOnline).toBe(false);
+    expect(log.lines).toEqual([
+      {
+        level: "error",
+        line: `Connectivity: the probe had no answer within ${probeTimeLimitMs} ms`,
+      },
+    ]);
+    // The probe has ended: its lookup answering at last changes nothing, the next probe decides.
+    hostResolver.pending[0]?.answer(["203.0.113.7"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.isOnline).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hostResolver.pending).toHaveLength(1);
+    hostResolver.pending[0]?.answer(["203.0.113.7"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.isOnline).toBe(true);
+  });
+
+  it.each([
+    ["fails with a socket error", (l: SimLookup) => l.failWithSocketError(), false],
+    ["finds no address", (l: SimLookup) => l.answerEmpty(), undefined],
+  ])(
+    "probes again while it %s, with a growing pause, until one answers",
+    async (_what, fail, shown) => {
+      const { networkStatus, hostResolver, provider } = await started();
+      networkStatus.changeLink("mobile");
+      await vi.advanceTimersByTimeAsync(0);
+      const gaps: number[] = [];
+      for (let attempt = 0; attempt < 6; attempt += 1) {
+        const lookup = hostResolver.pending[0];
+        if (lookup === undefined) throw new Error("No probe is under way");
+        fail(lookup);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(provider.isOnline).toBe(shown);
+        let waited = 0;
+        while (pendingCount(hostResolver) === 0 && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        gaps.push(waited);
+      }
+      expect(gaps).toEqual([2000, 4000, 8000, 16000, 30000, 30000]);
+      hostResolver.pending[0]?.answer(["203.0.113.7"]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(provider.isOnline).toBe(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(hostResolver.lookups).toHaveLength(7);
+    },
+  );
+
+  it("stops probing when the link goes, and starts over from the shortest pause on a new one", async () => {
+    const { networkStatus, hostResolver, provider } = await started();
+    networkStatus.changeLink("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    hostResolver.pending[0]?.failWithSocketError();
+    await vi.advanceTimersByTimeAsync(2000);
+    hostResolver.pending[0]?.failWithSocketError();
+    networkStatus.changeLink("none");
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(hostResolver.lookups).toHaveLength(2);
+    expect(provider.isOnline).toBe(false);
+
+    networkStatus.changeLink("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    hostResolver.pending[0]?.failWithSocketError();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(hostResolver.lookups).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hostResolver.lookups).toHaveLength(4);
   });
 });

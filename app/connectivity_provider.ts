@@ -1,3 +1,4 @@
+import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import { type HostResolver, SocketError } from "../platform/host_resolver/host_resolver.ts";
 import {
@@ -12,7 +13,17 @@ export interface ConnectivityServices {
   readonly hostResolver: HostResolver;
   readonly log: DebugLog;
   readonly probeHost: string;
+  /** Times the probes and the pauses between them. */
+  readonly clock: Clock;
 }
+
+/** A probe that has not answered by then counts as failed: the resolver itself may never answer. */
+export const probeTimeLimitMs = 10_000;
+/** While a link is up and unconfirmed, probes follow one another this far apart, then twice as far. */
+export const firstReprobeDelayMs = 2_000;
+export const longestReprobeDelayMs = 30_000;
+
+const timedOut = Symbol("timed out");
 
 /**
  * The app's one judgement on whether the station can be reached: `isOnline` is unset until the
@@ -22,13 +33,21 @@ export class ConnectivityProvider extends Observable {
   readonly connectivityService: NetworkStatus;
   readonly #resolver: HostResolver;
   readonly #probeHost: string;
+  readonly #clock: Clock;
   #isOnline: boolean | undefined;
+  /** The link is up (its last event was not `none`): probes go on until one confirms it. */
+  #linkUp = false;
+  /** Counts link events: a pause that a later event has overtaken probes nothing. */
+  #linkEvents = 0;
+  #reprobeDelay = firstReprobeDelayMs;
+  #reprobePending = false;
 
   constructor(services: ConnectivityServices) {
     super(services.log);
     this.connectivityService = services.networkStatus;
     this.#resolver = services.hostResolver;
     this.#probeHost = services.probeHost;
+    this.#clock = services.clock;
   }
 
   get isOnline(): boolean | undefined {
@@ -62,23 +81,59 @@ export class ConnectivityProvider extends Observable {
   }
 
   async #onLinkChange(kind: LinkKind): Promise<void> {
-    if (kind === "none") {
+    this.#linkEvents += 1;
+    this.#reprobeDelay = firstReprobeDelayMs;
+    this.#linkUp = kind !== "none";
+    if (!this.#linkUp) {
       this.#set(false);
       return;
     }
-    // Probes are neither cancelled nor ordered: the last one to finish decides.
-    this.#set(await this._updateConnectionStatus());
+    await this.#probe();
+  }
+
+  // Probes are neither cancelled nor ordered: the last one to finish decides. One that leaves an
+  // up link unconfirmed is followed by another, later and later, until one confirms it or the
+  // link changes: a listener back on the network is never told "no internet" for good.
+  async #probe(): Promise<void> {
+    const result = await this._updateConnectionStatus();
+    this.#set(result);
+    if (result !== true && this.#linkUp) this.#reprobeLater();
+  }
+
+  #reprobeLater(): void {
+    if (this.#reprobePending) return;
+    this.#reprobePending = true;
+    const event = this.#linkEvents;
+    const delay = this.#reprobeDelay;
+    this.#reprobeDelay = Math.min(delay * 2, longestReprobeDelayMs);
+    this.#clock.setTimer(delay, () => {
+      this.#reprobePending = false;
+      if (event !== this.#linkEvents || !this.#linkUp) return;
+      // As a link event's probe does, a failure other than the resolver's goes to the report.
+      void this.#probe();
+    });
   }
 
   private async _updateConnectionStatus(): Promise<boolean | undefined> {
     try {
-      const addresses = await this.#resolver.lookup(this.#probeHost);
+      const addresses = await this.#withinTimeLimit(this.#resolver.lookup(this.#probeHost));
+      if (addresses === timedOut) {
+        this.log.error(`Connectivity: the probe had no answer within ${probeTimeLimitMs} ms`);
+        return false;
+      }
       const first = addresses[0];
       return first !== undefined && first.rawAddress.length > 0 ? true : undefined;
     } catch (error) {
       if (isSocketError(error)) return false;
       throw error;
     }
+  }
+
+  #withinTimeLimit<T>(lookup: Promise<T>): Promise<T | typeof timedOut> {
+    return new Promise((resolve, reject) => {
+      this.#clock.setTimer(probeTimeLimitMs, () => resolve(timedOut));
+      lookup.then(resolve, reject);
+    });
   }
 
   #set(value: boolean | undefined): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
@@ -17,6 +18,7 @@ function scope() {
         hostResolver: new HostResolverSim(),
         log: new DebugLogSim(),
         probeHost: "probe.example",
+        clock: new ClockSim(),
       });
     },
     (callback) => frames.push(callback),

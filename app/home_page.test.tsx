@@ -40,6 +40,7 @@ function makePage(script: PageScript = {}) {
     hostResolver: new HostResolverSim(),
     log,
     probeHost: "probe.example",
+    clock: new ClockSim(),
   });
   const session = new MediaSessionSim();
   let builds = 0;
@@ -115,15 +116,73 @@ describe("_HomePageState", () => {
     await settle();
     expect(player.requests).toEqual([{ kind: "setSource", url: streamUrl }, { kind: "resume" }]);
     expect(state.isPlaying).toBe(false);
-
-    // A second tap before the state arrives takes the same decision again.
-    const again = state.onPlayPause();
-    await settle();
-    expect(player.requests.filter((r) => r.kind === "setSource")).toHaveLength(2);
-    for (const request of [...player.pending]) request.succeed();
-    await Promise.all([tap, again]);
+    expect(state.status.kind).toBe("connecting");
+    player.pending[0]?.succeed();
+    await tap;
     await settle();
     expect(state.isPlaying).toBe(true);
+    expect(state.status.kind).toBe("live");
+  });
+
+  it("takes a start back on a second tap while it connects, as a pause", async () => {
+    const { state, player, log } = startedPage();
+    player.hold("resume");
+    const tap = state.onPlayPause();
+    await settle();
+    const again = state.onPlayPause();
+    expect(state.status.kind).toBe("idle");
+    expect(player.requests.map((r) => r.kind)).toEqual(["setSource", "resume", "pause"]);
+    // The platform drops the held start once paused: that failure was asked for.
+    player.pending[0]?.fail(new DOMException("interrupted by a call to pause()", "AbortError"));
+    await expect(tap).resolves.toBeUndefined();
+    await again;
+    await settle();
+    expect(state.status.kind).toBe("idle");
+    expect(state.isPlaying).toBe(false);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ["a refused start", (p: StreamPlayerSim) => p.failNext("setSource", new Error("refused"))],
+    ["a refused resume", (p: StreamPlayerSim) => p.failNext("resume", new Error("no stream"))],
+  ])("says the station is unavailable after %s, until the next tap", async (_name, script) => {
+    const { state, player } = startedPage();
+    script(player);
+    await expect(state.onPlayPause()).rejects.toThrow();
+    expect(state.status.kind).toBe("unavailable");
+    expect(state.isPlaying).toBe(false);
+    player.hold("resume");
+    void state.onPlayPause();
+    expect(state.status.kind).toBe("connecting");
+  });
+
+  it("says the station is unavailable when the stream ends or its healing gives up", async () => {
+    const { state, player } = startedPage();
+    await state.onPlayPause();
+    await settle();
+    expect(state.status.kind).toBe("live");
+    player.completeStream();
+    await settle();
+    expect(state.status.kind).toBe("unavailable");
+    await state.onPlayPause();
+    await settle();
+    expect(state.status.kind).toBe("live");
+  });
+
+  it("redraws the button's view at every change of the status", async () => {
+    const { state, player } = startedPage();
+    let redraws = 0;
+    state.watchPlayFlag(() => {
+      redraws += 1;
+    });
+    player.hold("resume");
+    void state.onPlayPause();
+    expect(redraws).toBe(1);
+    await settle();
+    player.pending[0]?.succeed();
+    await settle();
+    expect(redraws).toBeGreaterThanOrEqual(2);
+    expect(state.status.kind).toBe("live");
   });
 
   it("only pauses while playing", async () => {

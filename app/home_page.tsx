@@ -1,7 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
-import { name } from "../brand/brand.json";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
@@ -25,12 +24,12 @@ import { CustomShape } from "./customShape.ts";
 import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
 import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
+import { PlayerStatus } from "./player_status.ts";
+import type { ScreenTexts } from "./screen_texts.ts";
+import { stationTitle } from "./station.ts";
 import type { UpdateChecks } from "./update_checks.ts";
 
-export const stationTitle = name;
-
-/** The label of the control that opens the ad network's privacy options form. */
-export const privacyChoicesLabel = "Privacy choices";
+export { stationTitle };
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
@@ -43,6 +42,8 @@ export interface HomePageServices {
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
+  /** The screen's texts in the listener's language. */
+  readonly texts: ScreenTexts;
   /** Makes every build's update checker, and the place where its prompt opens. */
   readonly updateChecks: UpdateChecks;
   /** Where the song on air comes from. */
@@ -81,6 +82,8 @@ export class _HomePageState {
   isPlaying = false;
   /** The ad network asks for a way to change the consent given: the screen offers its form. */
   privacyOptionsRequired = false;
+  /** What the status line says; the play flag above is what the icon shows. */
+  readonly status: PlayerStatus;
 
   readonly #ads: AdFacility;
   readonly #adUnits: AdUnits;
@@ -95,7 +98,7 @@ export class _HomePageState {
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air, once its code is here (after the first screen). */
-  onAirView: (() => ComponentChild) | undefined;
+  onAirView: ((otherwise: ComponentChild) => ComponentChild) | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -105,6 +108,7 @@ export class _HomePageState {
     this.#streamUrl = services.streamUrl;
     this.#offlineCopy = services.offlineCopy;
     this.#markNeedsBuild = markNeedsBuild;
+    this.status = new PlayerStatus(() => this.#redrawFlag());
   }
 
   /**
@@ -167,19 +171,40 @@ export class _HomePageState {
   }
 
   /**
-   * The play/pause button's tap. It writes no state: the reported states do. A start shows the
-   * loaded advertisement first, whenever there is one; pausing never involves advertisements.
+   * The play/pause button's tap. It never sets the play flag: the reported states do. A start
+   * shows the loaded advertisement first, whenever there is one; pausing never involves
+   * advertisements. A tap while a start is still connecting takes it back, as a pause does.
    */
   async onPlayPause(): Promise<void> {
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;
     }
+    if (this.status.kind === "connecting") {
+      this.status.cancelled();
+      await this.audioPlayer.pause();
+      return;
+    }
     if (this.interstitialAd === undefined) {
-      await this.#play();
+      await this.#startStream();
       return;
     }
     this._showInterstitialAd();
+  }
+
+  /**
+   * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
+   * platform's report, unless the listener took it back: then its failure is the one asked for.
+   */
+  async #startStream(): Promise<void> {
+    const attempt = this.status.started();
+    try {
+      await this.#play();
+    } catch (error) {
+      if (!this.status.isPending(attempt)) return;
+      this.status.failed(attempt);
+      throw error;
+    }
   }
 
   /** Requests one advertisement. A failed load ends the cycle: nothing requests another. */
@@ -207,7 +232,7 @@ export class _HomePageState {
       onAdDismissedFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
         this._creatIntertitialAd();
-        void this.#play();
+        void this.#startStream();
       },
       onAdFailedToShowFullScreenContent: (shown) => {
         void this.#ads.dispose(shown);
@@ -241,8 +266,8 @@ export class _HomePageState {
   }
 
   /**
-   * Has `redraw` called the moment the play flag is set, ahead of the page's rebuild: the flag's
-   * own view shows the reported state at once. Returns the removal.
+   * Has `redraw` called the moment the play flag or the status is set, ahead of the page's
+   * rebuild: their own views show them at once. Returns the removal.
    */
   watchPlayFlag(redraw: () => void): () => void {
     this.#flagWatchers.add(redraw);
@@ -254,14 +279,17 @@ export class _HomePageState {
     if (this.#disposed) return;
     this.#lastState = state;
     this.isPlaying = state === "playing";
-    for (const redraw of [...this.#flagWatchers]) redraw();
+    this.status.reported(state);
+    this.#redrawFlag();
     this.#markNeedsBuild();
+  }
+
+  #redrawFlag(): void {
+    for (const redraw of [...this.#flagWatchers]) redraw();
   }
 }
 
-/** What the screen says for a moment once the listing link is on the clipboard. */
-export const linkCopiedText = "Link copied";
-/** How long it says so. */
+/** How long the screen says so once the listing link is on the clipboard. */
 export const linkCopiedMs = 2500;
 
 /**
@@ -376,15 +404,16 @@ export class HomePage extends Component<HomePageProps> {
     // paint, so a reported state redraws the icon and little else.
     return (
       <HomeFrame
+        texts={this.props.services.texts}
         body={
           <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
-            <PageUI state={this.#state} checks={updateChecks} />
+            <PageUI state={this.#state} checks={updateChecks} texts={this.props.services.texts} />
           </UpdatePromptView>
         }
         onShare={this.#onShare}
         onExit={this.props.services.appClose.available ? this.#onExit : undefined}
         onPrivacyChoices={this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined}
-        notice={this.#linkCopied ? linkCopiedText : undefined}
+        notice={this.#linkCopied ? this.props.services.texts.text("linkCopied") : undefined}
       />
     );
   }
@@ -402,6 +431,7 @@ abstract class SteadyView<P extends object> extends Component<P> {
 }
 
 interface HomeFrameProps {
+  texts: ScreenTexts;
   body: ComponentChild;
   onShare(): void;
   /** Left out where the platform lets no app close itself: then there is no exit button. */
@@ -420,12 +450,19 @@ const headerClipId = "home-header-clip";
 const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
 
 /** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({ body, onShare, onExit, onPrivacyChoices, notice }: HomeFrameProps) {
+export function HomeFrame({
+  texts,
+  body,
+  onShare,
+  onExit,
+  onPrivacyChoices,
+  notice,
+}: HomeFrameProps) {
   return (
-    <div class="home">
+    <div class="home" lang={texts.language} dir={texts.direction}>
       <main class="home__body">{body}</main>
       <Header />
-      <Actions onShare={onShare} onExit={onExit} />
+      <Actions texts={texts} onShare={onShare} onExit={onExit} />
       {onPrivacyChoices !== undefined && (
         <button
           type="button"
@@ -433,7 +470,7 @@ export function HomeFrame({ body, onShare, onExit, onPrivacyChoices, notice }: H
           data-testid="privacy-choices"
           onClick={onPrivacyChoices}
         >
-          {privacyChoicesLabel}
+          {texts.text("privacyChoices")}
         </button>
       )}
       {/* Always there, so that a screen reader announces what appears in it. */}
@@ -465,17 +502,29 @@ class Header extends SteadyView<object> {
   }
 }
 
-class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
+// The row runs in the screen's direction: share at its start, exit at its end, as each platform
+// mirrors its own floating buttons for a right-to-left language.
+class Actions extends SteadyView<Pick<HomeFrameProps, "texts" | "onShare" | "onExit">> {
   override render() {
-    const { onShare, onExit } = this.props;
+    const { texts, onShare, onExit } = this.props;
     return (
       <div class="home__actions">
-        <button type="button" class="fab fab--share" aria-label="Share" onClick={onShare}>
+        <button
+          type="button"
+          class="fab fab--share"
+          aria-label={texts.text("share")}
+          onClick={onShare}
+        >
           <ShareIcon size={35} />
         </button>
         <span class="home__spacer" />
         {onExit !== undefined && (
-          <button type="button" class="fab fab--exit" aria-label="Exit" onClick={onExit}>
+          <button
+            type="button"
+            class="fab fab--exit"
+            aria-label={texts.text("exit")}
+            onClick={onExit}
+          >
             <ExitIcon size={35} />
           </button>
         )}
@@ -487,6 +536,7 @@ class Actions extends SteadyView<Pick<HomeFrameProps, "onShare" | "onExit">> {
 interface PageUIProps {
   state: _HomePageState;
   checks: UpdateChecks;
+  texts: ScreenTexts;
 }
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
@@ -517,51 +567,66 @@ class PageUI extends ConnectivityView<PageUIProps> {
   }
 
   override render(): ComponentChild {
-    return <Panel connectivity={this.connectivity} state={this.props.state} />;
+    return (
+      <Panel connectivity={this.connectivity} state={this.props.state} texts={this.props.texts} />
+    );
   }
 }
 
-/** Spinner while the flag is unset, the offline notice while it is false, else the player. */
+/**
+ * Spinner while the flag is unset, the offline notice while it is false, else the player. While
+ * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
+ * stopped from the screen.
+ */
 export function Panel({
   connectivity,
   state,
+  texts,
 }: {
   connectivity: ConnectivityProvider;
   state: _HomePageState;
+  texts: ScreenTexts;
 }) {
   if (connectivity.isOnline === undefined) {
     return (
-      <div class="panel panel--waiting">
-        <div class="spinner" role="progressbar" aria-label="Checking the connection" />
+      <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
+        <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />
       </div>
     );
   }
-  if (!connectivity.isOnline) return <NoInternet />;
-  return <PlayerPanel state={state} />;
+  if (!connectivity.isOnline) {
+    return (
+      <NoInternet
+        texts={texts}
+        control={state.isPlaying ? <PlayButton state={state} texts={texts} /> : undefined}
+      />
+    );
+  }
+  return <PlayerPanel state={state} texts={texts} />;
 }
 
-function PlayerPanel({ state }: { state: _HomePageState }) {
+function PlayerPanel({ state, texts }: { state: _HomePageState; texts: ScreenTexts }) {
   return (
     <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
       <div class="panel__logo-area">
-        <img class="panel__logo" src={logoImage} alt={`${stationTitle} logo`} />
+        <img class="panel__logo" src={logoImage} alt={texts.text("logoAlt")} />
       </div>
-      {/* The song on air: a polite live region (a status), there from the start so that a screen reader
-          hears each title that comes into it; empty, it takes no room. */}
-      <div class="now-playing" role="status">
-        {state.onAirView?.()}
-      </div>
+      <StatusLine state={state} texts={texts} />
       <div class="panel__button-area">
-        <PlayButton state={state} />
+        <PlayButton state={state} texts={texts} />
       </div>
       <div class="panel__foot" />
     </div>
   );
 }
 
-/** Shows the play flag: redrawn the moment it is set, and at every rebuild of the page. */
-class PlayButton extends Component<{ state: _HomePageState }> {
-  readonly #onClick = () => void this.props.state.onPlayPause();
+interface PlayerViewProps {
+  state: _HomePageState;
+  texts: ScreenTexts;
+}
+
+/** A view of the player that is redrawn the moment its flag or status is set. */
+abstract class PlayerView extends Component<PlayerViewProps> {
   #stopWatching: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -571,14 +636,47 @@ class PlayButton extends Component<{ state: _HomePageState }> {
   override componentWillUnmount(): void {
     this.#stopWatching?.();
   }
+}
+
+/** Two short lines at most: what the player is doing, and what a tap does about it. */
+class StatusLine extends PlayerView {
+  override render() {
+    const { state, texts } = this.props;
+    const kind = state.status.kind;
+    // While it plays, the song on air says more than "Live" does, once its code is here.
+    const live = <p class="panel__status-line">{texts.text("live")}</p>;
+    return (
+      <div class="panel__status" role="status" data-testid="status">
+        {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
+        {kind === "live" && (state.onAirView?.(live) ?? live)}
+        {kind === "unavailable" && (
+          <>
+            <p class="panel__status-line">{texts.text("unavailable")}</p>
+            <p class="panel__status-hint">{texts.text("retryHint")}</p>
+          </>
+        )}
+      </div>
+    );
+  }
+}
+
+/**
+ * Shows the play flag, redrawn the moment it is set and at every rebuild of the page; busy, with a
+ * ring around it, while a start is connecting.
+ */
+class PlayButton extends PlayerView {
+  readonly #onClick = () => void this.props.state.onPlayPause();
 
   override render() {
-    const playing = this.props.state.isPlaying;
+    const { state, texts } = this.props;
+    const playing = state.isPlaying;
+    const busy = state.status.kind === "connecting";
     return (
       <button
         type="button"
-        class="play-button"
-        aria-label={playing ? "Pause" : "Play"}
+        class={busy ? "play-button play-button--busy" : "play-button"}
+        aria-label={texts.text(playing ? "pause" : "play")}
+        aria-busy={busy ? "true" : undefined}
         data-testid="play-pause"
         onClick={this.#onClick}
       >

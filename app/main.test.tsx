@@ -15,15 +15,17 @@ import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
+import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./no_internet.tsx";
+import { loadScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-function phone() {
+function phone(locale = "en-US") {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
   const networkStatus = new NetworkStatusSim();
@@ -43,7 +45,7 @@ function phone() {
     appClose: new AppCloseSim(new PlatformIdSim("web")),
     platformId: new PlatformIdSim("android"),
     adFacility: ads,
-    deviceLocale: new DeviceLocaleSim("en-US"),
+    deviceLocale: new DeviceLocaleSim(locale),
     clock: new ClockSim(Date.UTC(2026, 2, 5)),
     offlineCopy,
     // Counted, and never answered: what the checks do is not looked at here.
@@ -99,21 +101,46 @@ describe("main", () => {
     expect(page.querySelector("[role=progressbar]")).not.toBeNull();
   });
 
-  it("redraws only the play button when the player reports playing", async () => {
+  it.each([
+    ["ar-EG", "rtl"],
+    ["de-DE", "ltr"],
+  ])("draws the first build anew in %s, every name and direction its own", async (tag, dir) => {
+    const { services } = phone(tag);
+    const texts = await loadScreenTexts(screenLanguage(tag), stationTitle);
+    const page = mount(renderFirstBuild());
+    main(services, page);
+    await settle();
+    const home = page.querySelector(".home");
+    expect([home?.getAttribute("lang"), home?.getAttribute("dir")]).toEqual([texts.language, dir]);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([
+      texts.language,
+      dir,
+    ]);
+    expect(page.querySelector("[role=progressbar]")?.getAttribute("aria-label")).toBe(
+      texts.text("checkingConnection"),
+    );
+    expect(page.querySelector(".fab--share")?.getAttribute("aria-label")).toBe(texts.text("share"));
+    expect(page.querySelectorAll(".home")).toHaveLength(1);
+  });
+
+  it("redraws only the play button and the status line when the player reports playing", async () => {
     const { services, networkStatus } = phone();
     const page = mount(renderFirstBuild());
     main(services, page);
     networkStatus.answerQueries("wifi");
     await settle();
     const button = page.querySelector("[data-testid=play-pause]");
-    if (!(button instanceof HTMLElement)) throw new Error("The player is not shown");
+    const status = page.querySelector("[data-testid=status]");
+    if (!(button instanceof HTMLElement) || status === null) throw new Error("No player shown");
     const changes = watch(page);
     button.click();
     await settle();
     expect(button.getAttribute("aria-label")).toBe("Pause");
     const changed = changes();
     expect(changed.length).toBeGreaterThan(0);
-    for (const element of changed) expect(button.contains(element)).toBe(true);
+    for (const element of changed) {
+      expect(button.contains(element) || status.contains(element)).toBe(true);
+    }
   });
 
   it("shows a reported state on the button at once, and rebuilds the page at the next frame", async () => {

@@ -11,6 +11,7 @@ import {
   updatePromptSettings,
 } from "./home_page.tsx";
 import type { OnAirSettings } from "./on_air_start.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
@@ -23,13 +24,12 @@ import {
 } from "./settings.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
-/** The one locale the app declares; the device's own locale plays no part in it. */
-export const supportedLocales = [{ languageCode: "en", countryCode: "US" }] as const;
-
 export interface MyAppProps {
   services: AppServices;
   /** Where the song on air comes from, where the simulated phone sets it; else the settings. */
   onAir?: OnAirSettings;
+  /** The screen's texts, in the device's language. */
+  texts: ScreenTexts;
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
@@ -47,6 +47,7 @@ export class MyApp extends Component<MyAppProps> {
           hostResolver: services.hostResolver,
           log: services.log,
           probeHost,
+          clock: services.clock,
         }),
       (callback) => requestAnimationFrame(callback),
     );
@@ -66,6 +67,7 @@ export class MyApp extends Component<MyAppProps> {
       storeListingLink,
       onAir: { settings: props.onAir, platform: services },
       offlineCopy: services.offlineCopy,
+      texts: props.texts,
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -83,8 +85,11 @@ export class MyApp extends Component<MyAppProps> {
 
   override componentDidMount(): void {
     document.title = stationTitle;
-    const [locale] = supportedLocales;
-    document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
+    // The page speaks the screen's language, in its direction: the dialogs opened over the screen
+    // and a screen reader's voice follow it.
+    const { texts } = this.#page;
+    document.documentElement.lang = texts.language;
+    document.documentElement.dir = texts.direction;
   }
 
   override componentWillUnmount(): void {
@@ -105,7 +110,36 @@ export class MyApp extends Component<MyAppProps> {
  * rendered when the app was built, is taken over as it stands rather than drawn again.
  */
 export function main(services: AppServices, root: HTMLElement, onAir?: OnAirSettings): void {
-  (root.hasChildNodes() ? hydrate : render)(<MyApp services={services} onAir={onAir} />, root);
+  const language = screenLanguage(services.deviceLocale.current());
+  if (language === "en") {
+    show(services, root, ScreenTexts.english(stationTitle), onAir);
+    return;
+  }
+  // Another language's texts load first, the first build (the frame and the spinner) on screen
+  // meanwhile; should they not load, the screen is better in English than not at all.
+  loadScreenTexts(language, stationTitle).then(
+    (texts) => show(services, root, texts, onAir),
+    (error: unknown) => {
+      services.log.error(`Screen texts: ${language} did not load: ${String(error)}`);
+      show(services, root, ScreenTexts.english(stationTitle), onAir);
+    },
+  );
+}
+
+function show(
+  services: AppServices,
+  root: HTMLElement,
+  texts: ScreenTexts,
+  onAir: OnAirSettings | undefined,
+): void {
+  // The first build speaks English. Taking it over keeps its attributes as they stand, so a page
+  // in another language is drawn anew instead, with every name and direction of its own.
+  const built = root.firstElementChild?.getAttribute("lang");
+  if (root.hasChildNodes() && built !== texts.language) root.replaceChildren();
+  (root.hasChildNodes() ? hydrate : render)(
+    <MyApp services={services} texts={texts} onAir={onAir} />,
+    root,
+  );
   // The app ends when its page is unloaded for good: the root goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) render(null, root);

@@ -1,5 +1,7 @@
+import type { ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
 import offlineImage from "../assets/images/no.png";
+import type { ScreenTexts } from "./screen_texts.ts";
 
 export { offlineImage };
 
@@ -14,22 +16,26 @@ export function fetchOfflinePicture(): HTMLImageElement {
   return picture;
 }
 
-/** Takes the player's place while the device is offline. It reads nothing and offers no control. */
-export function NoInternet() {
+interface NoInternetProps {
+  texts: ScreenTexts;
+  /** The play/pause button, given while the player still plays: the sound stays stoppable. */
+  control?: ComponentChild;
+}
+
+/** Takes the player's place while the device is offline. It reads no state of its own. */
+export function NoInternet({ texts, control }: NoInternetProps) {
   return (
     <div
-      class="no-internet"
+      class={control === undefined ? "no-internet" : "no-internet no-internet--playing"}
       style={{ backgroundImage: `url(${bgImage})` }}
       data-testid="no-internet"
     >
       <div class="no-internet__column">
         <img class="no-internet__picture" src={offlineImage} width={200} height={200} alt="" />
-        <h2 class="no-internet__title">No Internet Connection</h2>
-        <p class="no-internet__message">
-          You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try
-          again.
-        </p>
+        <h2 class="no-internet__title">{texts.text("offlineTitle")}</h2>
+        <p class="no-internet__message">{texts.text("offlineMessage")}</p>
       </div>
+      {control !== undefined && <div class="no-internet__control">{control}</div>}
     </div>
   );
 }

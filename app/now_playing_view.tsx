@@ -1,15 +1,15 @@
-import { Component } from "preact";
+import { Component, type ComponentChild } from "preact";
 import style from "./now_playing_view.css?inline";
 import type { OnAir } from "./on_air.ts";
 
 const styleId = "now-playing-style";
 
 /**
- * The song on air, in the panel's region between the logo and the button: the title, and the
- * artist under it when known; nothing when no title is known. A screen reader hears each change
- * once: the region is polite, and it changes only when the title does, not at every poll.
+ * The song on air, in the panel's status region between the logo and the button: the title, and
+ * the artist under it when known; `otherwise` when no title is known. A screen reader hears each
+ * change once: the region is polite, and it changes only when the title does, not at every poll.
  */
-export class NowPlayingView extends Component<{ onAir: OnAir }> {
+export class NowPlayingView extends Component<{ onAir: OnAir; otherwise: ComponentChild }> {
   #stopListening: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -31,9 +31,9 @@ export class NowPlayingView extends Component<{ onAir: OnAir }> {
   override render() {
     const current = this.props.onAir.current;
     // Text children only: a title is the station's text, never markup.
-    if (current === undefined) return null;
+    if (current === undefined) return this.props.otherwise;
     return (
-      <>
+      <div class="now-playing" data-testid="now-playing">
         <p class="now-playing__title" title={current.title}>
           {current.title}
         </p>
@@ -42,7 +42,7 @@ export class NowPlayingView extends Component<{ onAir: OnAir }> {
             {current.artist}
           </p>
         )}
-      </>
+      </div>
     );
   }
 }

@@ -42,14 +42,14 @@ export async function startOnAir(
   player: StreamPlayer,
   last: PlaybackState | undefined,
   gone: () => boolean,
-): Promise<(() => ComponentChild) | undefined> {
+): Promise<((otherwise: ComponentChild) => ComponentChild) | undefined> {
   if (gone()) return undefined;
   const onAir = await titlesOnAir(services, player);
   if (gone()) return undefined;
   startStationSession(services, station, player, last, onAir);
   if (onAir === undefined) return undefined;
   if (last !== undefined) onAir.follow(last);
-  return () => h(NowPlayingView, { onAir });
+  return (otherwise) => h(NowPlayingView, { onAir, otherwise });
 }
 
 async function titlesOnAir(

@@ -79,6 +79,7 @@ export class UpdateChecks {
       if (this.#loaded === undefined) throw new Error("The update prompt's code has not loaded");
       return this.#loaded.place.showPrompt(prompt);
     },
+    hasOpenPrompt: () => this.#loaded?.place.hasOpenPrompt() ?? false,
   };
 
   #whenLoaded(): Promise<Loaded> {

@@ -5,6 +5,8 @@
 import { renderToString } from "preact-render-to-string";
 import type { ConnectivityProvider } from "../app/connectivity_provider.ts";
 import { type _HomePageState, Panel } from "../app/home_page.tsx";
+import { ScreenTexts } from "../app/screen_texts.ts";
+import { stationTitle } from "../app/station.ts";
 
 export interface PanelMarkup {
   /** While connectivity is not known: the panel of the page's first frame. */
@@ -15,11 +17,16 @@ export interface PanelMarkup {
   playing: string;
 }
 
-// The panel reads nothing of its props but these two flags while it is rendered.
+// The panel reads nothing of its props but these flags while it is rendered; the first screen is
+// the English one the build prerenders.
 function panel(isOnline: boolean | undefined, isPlaying: boolean): string {
   const connectivity = { isOnline } as unknown as ConnectivityProvider;
-  const state = { isPlaying } as unknown as _HomePageState;
-  return renderToString(<Panel connectivity={connectivity} state={state} />);
+  const state = {
+    isPlaying,
+    status: { kind: isPlaying ? "live" : "idle" },
+  } as unknown as _HomePageState;
+  const texts = ScreenTexts.english(stationTitle);
+  return renderToString(<Panel connectivity={connectivity} state={state} texts={texts} />);
 }
 
 export function renderPanelMarkup(): PanelMarkup {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { HostResolverWeb } from "../platform/host_resolver/web.ts";
 import { type IcyPart, IcyReader } from "../platform/stream_player/icy_reader.ts";
 import { frameDurationMs, loopFrameList } from "./audio.ts";
-import { type DnsMode, type Station, startStation } from "./server.ts";
+import { type DnsMode, type Station, slowStartMs, startStation } from "./server.ts";
 
 // What arrives on one HTTP response, as it arrives.
 class Received {
@@ -286,6 +286,24 @@ describe("the stream", () => {
     await late.until(() => late.length > 0);
     open.close();
     late.close();
+    expect(countFrames(late.bytes())).toBeGreaterThan(0);
+  });
+
+  it('answers a new listener at once on "slow", and sends its first audio only after the delay', async () => {
+    const open = await send(station.streamUrl);
+    await open.until(() => open.length > 0);
+    station.setStreamMode("slow");
+    const asked = performance.now();
+    const late = await send(station.streamUrl);
+    expect(late.response.statusCode).toBe(200);
+    await late.until(() => late.length > 0);
+    const waited = performance.now() - asked;
+    // Listeners already served go on as they were.
+    const before = open.length;
+    await open.until(() => open.length > before);
+    open.close();
+    late.close();
+    expect(waited).toBeGreaterThanOrEqual(slowStartMs - 150);
     expect(countFrames(late.bytes())).toBeGreaterThan(0);
   });
 

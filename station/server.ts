@@ -15,9 +15,14 @@ import {
 /**
  * How the stream misbehaves: "normal" streams endlessly; "end" ends every open stream cleanly
  * and gives new listeners about a second of audio before ending; "refuse" answers 404 to new
- * listeners; "stall" keeps connections open but sends nothing until the mode changes.
+ * listeners; "stall" keeps connections open but sends nothing until the mode changes; "slow"
+ * answers new listeners at once but sends their first audio only `slowStartMs` later, as a
+ * station far away or under load does, then streams normally.
  */
-export type StreamMode = "normal" | "end" | "refuse" | "stall";
+export type StreamMode = "normal" | "end" | "refuse" | "stall" | "slow";
+
+/** How long a listener that arrives while the mode is "slow" waits for its first audio. */
+export const slowStartMs = 3000;
 
 /**
  * How the DNS-over-HTTPS endpoint answers: "answer" gives 127.0.0.1 (A) and ::1 (AAAA) for every
@@ -60,7 +65,7 @@ export interface StationOptions {
   port?: number;
 }
 
-const streamModes: readonly string[] = ["normal", "end", "refuse", "stall"];
+const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slow"];
 const dnsModes: readonly string[] = ["answer", "nxdomain", "empty", "fail", "hang"];
 
 // A few seconds at once let a player start at once; after that the stream keeps real time.
@@ -113,6 +118,8 @@ interface Listener {
   audioLeft: number | undefined;
   /** The title last sent, as its place in the list; a block repeats none until it changes. */
   sentTitle: number;
+  /** Nothing is sent before this, on `performance.now()`'s scale. */
+  startsAt: number;
 }
 
 interface HeldDnsQuery {
@@ -272,7 +279,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const feed = (listener: Listener, now: number) => {
     const { response } = listener;
-    if (listener.blocked || response.destroyed) return;
+    if (listener.blocked || response.destroyed || now < listener.startsAt) return;
     const due = Math.min(
       listener.limit,
       burstFrames + Math.floor((now - listener.anchor) / frameDurationMs),
@@ -320,15 +327,17 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return;
     }
     response.flushHeaders();
+    const startsAt = performance.now() + (streamMode === "slow" ? slowStartMs : 0);
     const listener: Listener = {
       response,
       position: 0,
       sent: 0,
-      anchor: performance.now(),
+      anchor: startsAt,
       limit: streamMode === "end" ? shortStreamFrames : Number.POSITIVE_INFINITY,
       blocked: false,
       audioLeft: wantsTitles ? metaint : undefined,
       sentTitle: -1,
+      startsAt,
     };
     listeners.add(listener);
     response.on("close", () => removeListener(listener));

@@ -7,7 +7,6 @@ import { type Brand, brandPage, brandStyle, readBrand } from "./brand.ts";
 import { webIcons } from "./brand_pictures.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const unsupportedTemplate = join(root, "app/unsupported.html");
 /** The app's style sheet, which every other sheet of the app's is loaded beside. */
 const appStyles = join(root, "app/app.css");
 const workerSource = join(root, "platform/offline_copy/service_worker.js");
@@ -41,13 +40,6 @@ export function webManifest(brand: Brand): string {
   )}\n`;
 }
 
-// A page of its own, with no style sheet of the app's: the colours come with it.
-function unsupportedPage(brand: Brand): string {
-  return brandPage(readFileSync(unsupportedTemplate, "utf8"), brand, [
-    `<style>${brandStyle(brand)}</style>`,
-  ]);
-}
-
 function filesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((entry) => {
     const path = join(directory, entry);
@@ -74,9 +66,8 @@ export function offlineWorker(files: ReadonlyMap<string, string | Uint8Array>): 
 /**
  * The brand in every page: the name where a page asks for it, the description and the tab's colour
  * in its head, and the colours as custom properties at the top of the app's style sheet. The build
- * also writes the pages and files made from the brand alone (the
- * unsupported page, the web manifest) and the offline copy's worker; the dev server serves the
- * first two.
+ * also writes the web manifest, made from the brand alone, which the dev server serves too, and
+ * the offline copy's worker, which keeps every file of the build.
  */
 export function brandPlugin(): Plugin {
   let brand: Brand;
@@ -108,9 +99,7 @@ export function brandPlugin(): Plugin {
         const made =
           path === `/${manifestFile}`
             ? { type: "application/manifest+json", body: webManifest(current()) }
-            : path === "/unsupported.html"
-              ? { type: "text/html", body: unsupportedPage(current()) }
-              : undefined;
+            : undefined;
         if (made === undefined) return next();
         response.setHeader("Content-Type", made.type);
         response.end(made.body);
@@ -129,10 +118,7 @@ export function brandPlugin(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const made: [string, string][] = [
-          ["unsupported.html", unsupportedPage(brand)],
-          [manifestFile, webManifest(brand)],
-        ];
+        const made: [string, string][] = [[manifestFile, webManifest(brand)]];
         const files = new Map<string, string | Uint8Array>(made);
         for (const [name, output] of Object.entries(bundle)) {
           files.set(name, output.type === "chunk" ? output.code : output.source);

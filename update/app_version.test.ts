@@ -21,7 +21,7 @@ describe("AppVersion.parse", () => {
     [`${int64Max}.0.1`, `${int64Max}.0.1`],
     [`1.${int64Max}.${int64Max}`, `1.${int64Max}.${int64Max}`],
     [`000${int64Max}`, `${int64Max}.0.0`],
-    [`${"0".repeat(5000)}1`, "1.0.0"],
+    [`${"0".repeat(255)}1`, "1.0.0"],
   ])("reads %s as %s", (text, normalised) => {
     expect(parse(text).toText()).toBe(normalised);
   });
@@ -69,6 +69,13 @@ describe("AppVersion.parse", () => {
     "1".repeat(100_000),
   ])("refuses %j, whose numbers are empty or past the 64-bit range", (text) => {
     expect(() => parse(text)).toThrow(VersionParseError);
+  });
+
+  it("refuses a text longer than any version can be, however well formed", () => {
+    const longest = `1.0.0-${"a".repeat(AppVersion.maxTextLength - 6)}`;
+    expect(parse(longest).toText()).toBe(longest);
+    expect(() => parse(`${longest}a`)).toThrow(VersionParseError);
+    expect(() => parse(`1.0.0-${"a".repeat(5_000_000)}`)).toThrow(/at most 256 characters/);
   });
 });
 

@@ -165,14 +165,23 @@ export class AppVersion {
     this.buildMetadata = buildMetadata;
   }
 
+  /** The longest text that can be a version. */
+  static readonly maxTextLength = 256;
+
   /**
-   * Reads a version text: one to three dot-separated numbers, each fitting a signed 64-bit
+   * Reads a version text, at most `maxTextLength` characters: one to three dot-separated numbers, each fitting a signed 64-bit
    * integer (further numbers are ignored, so 1.2.3.4 reads as 1.2.3), then optionally "-" and
    * dot-separated pre-release identifiers, then optionally "+" and build metadata. Throws a
    * `VersionParseError` for any other text.
    */
   static parse(text: string): AppVersion {
     if (text.trim() === "") throw new VersionParseError("Cannot parse empty string into version");
+    // No real version comes near this; reading a longer text would only cost the screen time.
+    if (text.length > AppVersion.maxTextLength) {
+      throw new VersionParseError(
+        `A version is at most ${AppVersion.maxTextLength} characters; this text has ${text.length}`,
+      );
+    }
     const parts = grammar.exec(text);
     if (parts === null) throw malformed();
     const [, numbers = "", prerelease, build = ""] = parts;

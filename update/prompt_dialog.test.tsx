@@ -174,3 +174,20 @@ describe("the update prompt's dialog", () => {
     for (const b of shown.buttons) expect(b.onPress).not.toHaveBeenCalled();
   });
 });
+
+describe("the prompt's place", () => {
+  it.each([
+    ["a button closes it", (handle: { close(): void }) => handle.close()],
+    ["a tap beside it closes it", () => tapBarrier()],
+  ])("knows a prompt is open until %s, whichever way", (_how, closeIt) => {
+    const place = modalDialogPlace(new ModalDialogsWeb(document, new SimBackButton()));
+    expect(place.hasOpenPrompt()).toBe(false);
+    const handle = place.showPrompt(prompt());
+    expect(place.hasOpenPrompt()).toBe(true);
+    closeIt(handle);
+    expect(place.hasOpenPrompt()).toBe(false);
+    // Closing again counts nothing twice.
+    handle.close();
+    expect(place.hasOpenPrompt()).toBe(false);
+  });
+});

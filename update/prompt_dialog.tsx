@@ -77,7 +77,8 @@ export function PromptDialog({ prompt }: { prompt: UpdatePrompt }) {
             <strong class="update-dialog__notes-heading" data-testid="update-notes-heading">
               {releaseNotes.heading}
             </strong>
-            <p class="update-dialog__notes" data-testid="update-notes">
+            {/* The notes run in their own direction, whatever the prompt's language. */}
+            <p class="update-dialog__notes" dir="auto" data-testid="update-notes">
               {visibleNotes(releaseNotes.notes)}
             </p>
           </div>
@@ -105,13 +106,19 @@ export function PromptDialog({ prompt }: { prompt: UpdatePrompt }) {
  * barrier or back closes the dialog without pressing any button.
  */
 export function modalDialogPlace(dialogs: ModalDialogs): PromptPlace {
+  let open = 0;
   return {
+    hasOpenPrompt: () => open > 0,
     showPrompt(prompt: UpdatePrompt): PromptHandle {
       // However the dialog closes, its content is unmounted, and its resize listener with it.
       let content: HTMLElement | undefined;
+      let closed = false;
       const unmount = () => {
+        if (!closed) open -= 1;
+        closed = true;
         if (content !== undefined) render(null, content);
       };
+      open += 1;
       const dialog = dialogs.open({
         label: prompt.title,
         direction: prompt.direction,

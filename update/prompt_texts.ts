@@ -1,3 +1,5 @@
+import { isRightToLeft } from "../platform/device_locale/language.ts";
+
 /** The texts the update prompt shows, one of each kind. */
 export type PromptTextKind =
   | "title"
@@ -314,8 +316,6 @@ const translations: Readonly<Record<string, Translation>> = {
 // instead of something inherited.
 const translationByCode: ReadonlyMap<string, Translation> = new Map(Object.entries(translations));
 
-const rightToLeft: ReadonlySet<string> = new Set(["ar", "fa", "he"]);
-
 /** The update prompt's texts by kind and language code. Never instantiated. */
 export class PromptTexts {
   private constructor() {}
@@ -333,6 +333,6 @@ export class PromptTexts {
 
   /** Whether the texts for `languageCode` are written right to left. */
   static isRightToLeft(languageCode: string): boolean {
-    return rightToLeft.has(languageCode);
+    return isRightToLeft(languageCode);
   }
 }

@@ -22,9 +22,16 @@ export type MicrosecondClock = () => number;
 
 export const systemMicrosecondClock: MicrosecondClock = () => Date.now() * 1000;
 
-/** Writes one error line after the prefix; text from outside cannot break it into several. */
+/** The most of a line's text a debug-log line holds: what caused it may be megabytes long. */
+export const maxLogTextLength = 400;
+
+/**
+ * Writes one error line after the prefix; text from outside cannot break it into several, and
+ * beyond `maxLogTextLength` characters it is cut, the cut marked with an ellipsis.
+ */
 export function logError(log: DebugLog, text: string): void {
-  log.error(`${updateLogPrefix}${text}`.replace(/[\r\n\u2028\u2029]+/g, " "));
+  const bounded = text.length > maxLogTextLength ? `${text.slice(0, maxLogTextLength)}…` : text;
+  log.error(`${updateLogPrefix}${bounded}`.replace(/[\r\n\u2028\u2029]+/g, " "));
 }
 
 /** Writes the error line for a failed step: its name, then the error's text form. */

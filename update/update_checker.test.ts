@@ -13,8 +13,9 @@ import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import { readPlayStorePage } from "./play_store_page.ts";
 import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
 import { SharedStoreLookup } from "./shared_store_lookup.ts";
-import { updateLogPrefix } from "./store_listing.ts";
+import { maxLogTextLength, updateLogPrefix } from "./store_listing.ts";
 import {
+  maxReleaseNotesLength,
   type PromptButton,
   type PromptPlace,
   UpdateChecker,
@@ -100,6 +101,10 @@ class RecordingPlace implements PromptPlace {
         entry.closes += 1;
       },
     };
+  }
+
+  hasOpenPrompt(): boolean {
+    return this.shown.some((entry) => entry.closes === 0);
   }
 }
 
@@ -375,12 +380,24 @@ describe("UpdateChecker.initialise", () => {
   });
 
   it.each([
-    ["the preferences store", (phone: Phone) => (phone.storage.loadFailure = new Error("disk"))],
     ["the package information", (phone: Phone) => (phone.packageInfo.failure = new Error("pm"))],
   ])("fails when %s cannot be read", async (_name, breakIt) => {
     const phone = new Phone();
     breakIt(phone);
     await expect(phone.checker().initialise()).rejects.toThrow();
+  });
+
+  it.each([
+    ["a blocked version prompts", { version: "1.1.0", minimum: "1.0.5" }, true],
+    ["no other version prompts", { version: "1.1.0" }, false],
+  ])("takes a history that cannot be read for none, and %s", async (_name, store, prompts) => {
+    const phone = new Phone({ store });
+    phone.storage.loadFailure = new Error("storage refused");
+    const shown = await phone.build();
+    expect(shown !== undefined).toBe(prompts);
+    expect(phone.log.texts()).toEqual([
+      expect.stringMatching(/^Update check: stored prompt history: .*storage refused/),
+    ]);
   });
 
   it("yields true without a listing when Google Play has no such app, and finds no update", async () => {
@@ -896,10 +913,64 @@ describe("a blocked installed version", () => {
       store: { version: "1.1.0", minimum: "1.0.5" },
     });
     const first = await phone.build();
+    first?.prompt.buttons[0]?.onPress();
+    // Update now keeps a blocked version's prompt open: the listener closes it by other means.
+    expect(await phone.build()).toBeUndefined();
+    phone.place.shown.forEach((entry) => {
+      entry.closes += 1;
+    });
     phone.clock.advance(minute);
     const second = await phone.build();
     expect(
       [first?.prompt.buttons, second?.prompt.buttons].map((b) => b?.map((x) => x.label)),
     ).toEqual([["UPDATE NOW"], ["UPDATE NOW"]]);
+  });
+
+  it("opens no second prompt over an open one, however many builds ask", async () => {
+    const phone = new Phone({ store: { version: "1.1.0", minimum: "1.0.5" } });
+    const checkers = await Promise.all([1, 2, 3].map(() => phone.initialised()));
+    for (const checker of checkers) checker.checkAndPrompt(phone.place);
+    await settle();
+    expect(phone.place.shown).toHaveLength(1);
+    for (let build = 0; build < 5; build += 1) expect(await phone.build()).toBeUndefined();
+    expect(phone.place.shown).toHaveLength(1);
+  });
+});
+
+describe("outside text", () => {
+  it.each([
+    ["store version", "ios" as const, { version: `1.1.0-${"x".repeat(5_000_000)}` }],
+    ["store version", "android" as const, { version: `1.1.0-${"x".repeat(5_000_000)}` }],
+    [
+      "minimum version",
+      "android" as const,
+      { version: "1.1.0", minimum: `1.0.5-${"x".repeat(300)}` },
+    ],
+  ])(
+    "takes a %s longer than any version can be (%s) for none, with one short log line",
+    async (what, platform, store) => {
+      const phone = new Phone({ platform, store });
+      const checker = await phone.initialised();
+      expect(what === "store version" ? checker.storeVersion : checker.minimumVersion).toBe(
+        undefined,
+      );
+      const lines = phone.log.texts();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.length).toBeLessThan(500);
+    },
+  );
+
+  it("cuts release notes to what a store lets a publisher write, and keeps the prompt", async () => {
+    const phone = new Phone({ store: { version: "1.1.0", notes: "n".repeat(1_000_000) } });
+    const shown = await phone.build();
+    expect(shown?.prompt.releaseNotes?.notes.length).toBe(maxReleaseNotesLength + 1);
+  });
+
+  it("quotes at most a few hundred characters of a stored value in its log line", async () => {
+    const phone = new Phone({ stored: { lastTimeAlerted: "9".repeat(4_000_000) } });
+    await phone.initialised();
+    const [line] = phone.log.texts();
+    expect(line).toMatch(/^Update check: stored prompt time: /);
+    expect(line?.length).toBeLessThanOrEqual(updateLogPrefix.length + maxLogTextLength + 1);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
+import { deviceLanguage } from "../platform/device_locale/language.ts";
 import type { HtmlPageReader } from "../platform/html/html.ts";
 import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
@@ -22,6 +23,9 @@ function loadCheckTools(): Promise<CheckTools> {
 }
 
 const millisecondsPerDay = 24 * 60 * 60 * 1000;
+
+// As `AppVersion.maxTextLength`, whose module loads only with the check's tools.
+const maxVersionTextLength = 256;
 
 /** The least time between two prompts when the caller sets none: three days, in milliseconds. */
 export const defaultRealertInterval = 3 * millisecondsPerDay;
@@ -95,39 +99,18 @@ export interface PromptHandle {
 /** Where the prompt is shown: over the screen that holds the asking view. */
 export interface PromptPlace {
   showPrompt(prompt: UpdatePrompt): PromptHandle;
+  /** A prompt shown here is still open, whichever checker showed it: no second one opens over it. */
+  hasOpenPrompt(): boolean;
 }
+
+/** The longest listing address kept; a longer text from the store is no address to open. */
+export const maxListingUrlLength = 2048;
+/** The most release notes kept, in characters: more than any store lets a publisher write. */
+export const maxReleaseNotesLength = 4000;
 
 const lastTimeAlertedKey = "lastTimeAlerted";
 const lastVersionAlertedKey = "lastVersionAlerted";
 const userIgnoredVersionKey = "userIgnoredVersion";
-
-interface DeviceLanguage {
-  readonly language: string;
-  readonly region: string;
-}
-
-/**
- * The canonical language and region of a reported locale tag: retired codes give way to their
- * current ones ("iw" to "he", "BU" to "MM"). A tag that cannot be read counts as no locale, so a
- * platform's odd report never stops the home screen from building.
- */
-function deviceLanguage(tag: string | undefined): DeviceLanguage {
-  let locale: Intl.Locale | undefined;
-  if (tag !== undefined && tag !== "") {
-    try {
-      // Some platforms still separate the parts with an underscore.
-      locale = new Intl.Locale(tag.replaceAll("_", "-"));
-    } catch {
-      locale = undefined;
-    }
-  }
-  // "und" is the tag's way of saying the language is not known.
-  const language = locale?.language;
-  return {
-    language: language === undefined || language === "" || language === "und" ? "en" : language,
-    region: locale?.region || "US",
-  };
-}
 
 const twoDigits = (value: number): string => String(value).padStart(2, "0");
 
@@ -206,6 +189,8 @@ export class UpdateChecker {
   readonly #platform: "android" | "ios" | "other";
   readonly #client: HttpClient;
   #initStarted = false;
+  /** The stored history could not be read: only a blocked version may prompt on none. */
+  #historyUnread = false;
   #tools: CheckTools | undefined;
   #promptOpen = false;
   // What the last decision found; the inputs are fixed once the initialisation is done, so the
@@ -236,9 +221,11 @@ export class UpdateChecker {
 
   /**
    * Reads the prompt history, the installed package and the store's listing, once per checker: a
-   * later call yields true at once. Fails when the history or the package cannot be read, or when
-   * the Google Play request gets no reply. A stored prompt time that does not read back, or that
-   * lies further ahead of the clock than the interval, counts as none, with one log line.
+   * later call yields true at once. Fails when the package cannot be read, or when the Google Play
+   * request gets no reply. A stored prompt time that does not read back, or that lies further
+   * ahead of the clock than the interval, counts as none, with one log line. A history that
+   * cannot be read at all (storage refused) counts as none too, with one log line: then only a
+   * blocked version prompts, since nothing could hold back any other prompt.
    */
   async initialise(): Promise<boolean> {
     if (this.#initStarted) return true;
@@ -247,10 +234,15 @@ export class UpdateChecker {
     // Elsewhere no store is asked, so nothing is ever found to compare or to prompt for.
     if (this.#platform !== "other") this.#tools = await loadCheckTools();
 
-    const lastTime = await preferences.getString(lastTimeAlertedKey);
-    if (lastTime !== undefined) this.lastAlertTime = this.#storedAlertTime(lastTime);
-    this.lastAlertedVersion = await preferences.getString(lastVersionAlertedKey);
-    this.ignoredVersion = await preferences.getString(userIgnoredVersionKey);
+    try {
+      const lastTime = await preferences.getString(lastTimeAlertedKey);
+      if (lastTime !== undefined) this.lastAlertTime = this.#storedAlertTime(lastTime);
+      this.lastAlertedVersion = await preferences.getString(lastVersionAlertedKey);
+      this.ignoredVersion = await preferences.getString(userIgnoredVersionKey);
+    } catch (error) {
+      this.#historyUnread = true;
+      logFailure(this.#services.log, "stored prompt history", error);
+    }
 
     const info = await packageInfo.read();
     this.appName = info.appName;
@@ -281,6 +273,7 @@ export class UpdateChecker {
     }
     if (!this.updateAvailable()) return false;
     if (blocked) return true;
+    if (this.#historyUnread) return false;
     if (this.tooSoon()) return false;
     if (this.ignoredThisVersion()) return false;
     return true;
@@ -332,14 +325,46 @@ export class UpdateChecker {
 
   /**
    * Decides and, if the decision is yes, shows the prompt at `place` on a later turn of the event
-   * loop, so never while the asking view is being built. Does nothing while a prompt of this
-   * checker is open.
+   * loop, so never while the asking view is being built. Does nothing while a prompt is open at
+   * `place`, this checker's or an earlier one's: that one stays, and none opens over it.
    */
   checkAndPrompt(place: PromptPlace): void {
-    if (this.#promptOpen) return;
+    if (this.#promptOpen || place.hasOpenPrompt()) return;
     if (!this.shouldPrompt()) return;
     this.#promptOpen = true;
-    this.#services.clock.setTimer(0, () => this.#showPrompt(place));
+    this.#services.clock.setTimer(0, () => {
+      // Another checker's prompt may have opened since the decision.
+      if (place.hasOpenPrompt()) this.#promptOpen = false;
+      else this.#showPrompt(place);
+    });
+  }
+
+  /**
+   * The store's texts as far as they can be true: a version longer than any version can be is
+   * none, and so is an address longer than any listing's, each with one log line; release notes
+   * are cut to what a store lets a publisher write.
+   */
+  #bounded(listing: StoreListing): StoreListing {
+    const { log } = this.#services;
+    const versionOrNone = (what: string, text: string | undefined) => {
+      if (text === undefined || text.length <= maxVersionTextLength) return text;
+      logError(log, `${what}: ${text.length} characters are no version`);
+      return undefined;
+    };
+    let { listingUrl, releaseNotes } = listing;
+    if (listingUrl !== undefined && listingUrl.length > maxListingUrlLength) {
+      logError(log, `listing address: ${listingUrl.length} characters are no listing address`);
+      listingUrl = undefined;
+    }
+    if (releaseNotes !== undefined && releaseNotes.length > maxReleaseNotesLength) {
+      releaseNotes = `${releaseNotes.slice(0, maxReleaseNotesLength)}…`;
+    }
+    return {
+      storeVersion: versionOrNone("store version", listing.storeVersion),
+      listingUrl,
+      releaseNotes,
+      minimumVersion: versionOrNone("minimum version", listing.minimumVersion),
+    };
   }
 
   /**
@@ -378,9 +403,11 @@ export class UpdateChecker {
   #lookUp(packageId: string): Promise<StoreListing | undefined> {
     const { language, region } = deviceLanguage(this.#services.deviceLocale.current());
     const question = [this.#platform, packageId, region, language].join(" ");
-    return this.#services.storeLookup.answer(question, () =>
-      this.#ask(packageId, region, language),
-    );
+    // Bounded once, with the run's one answer: the checkers of later builds log nothing again.
+    return this.#services.storeLookup.answer(question, async () => {
+      const { listing, replied } = await this.#ask(packageId, region, language);
+      return { listing: listing === undefined ? undefined : this.#bounded(listing), replied };
+    });
   }
 
   async #ask(packageId: string, region: string, language: string): Promise<StoreAnswer> {

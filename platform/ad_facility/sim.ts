@@ -309,10 +309,10 @@ const creative = `
     <span style="background: #f5b400; color: #101418; font-weight: 700; font-size: 13px; padding: 4px 10px; border-radius: 4px; letter-spacing: 0.04em">Test Ad</span>
     <span data-testid="test-ad-kind" style="font-size: 13px; opacity: 0.8"></span>
   </span>
-  <button type="button" aria-label="Close ad" style="width: 44px; height: 44px; border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.16); color: #fff; font-size: 26px; line-height: 44px; cursor: pointer">&#x2715;</button>
+  <button type="button" aria-label="Close ad" style="width: 48px; height: 48px; border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.16); color: #fff; font-size: 26px; line-height: 48px; cursor: pointer">&#x2715;</button>
 </div>
-<div style="flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 20px; padding: 24px; text-align: center">
-  <svg viewBox="0 0 240 240" width="240" height="240" aria-hidden="true" style="max-width: 70vw; height: auto; border-radius: 24px">
+<div style="flex: 1; min-height: 0; overflow: auto; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: min(20px, 3vh); padding: min(24px, 3vh) 24px; text-align: center">
+  <svg viewBox="0 0 240 240" width="240" height="240" aria-hidden="true" style="width: min(240px, 70vw, 30vh); height: auto; border-radius: 24px">
     <defs>
       <linearGradient id="sim-ad-sky" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#ff8a5c"/>

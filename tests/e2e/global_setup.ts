@@ -19,6 +19,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.DNS_OVER_HTTPS_ENDPOINT = station.dnsOverHttpsUrl;
   const server: ViteDevServer = await createServer({
     root: process.cwd(),
+    // A cache of its own: the builds that other tests run at the same time start servers of their
+    // own (the first paint's), whose bundling of the dependencies would otherwise replace the
+    // bundles this server hands out, and a page or worker on its way would ask for one gone.
+    cacheDir: "node_modules/.vite-browser-tests",
     server: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",
   });

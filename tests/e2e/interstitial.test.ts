@@ -33,6 +33,21 @@ describe("interstitials before playback", () => {
     await page.click("[data-testid=play-pause]");
     await page.waitForSelector(testAd);
     await keepScreenshot(page, "interstitial");
+    // On its side too the whole test ad is readable, and its close button easy to hit.
+    await page.setViewportSize({ width: 568, height: 320 });
+    const outside = await page.$$eval(
+      `${testAd} *`,
+      (elements) =>
+        elements.filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
+        }).length,
+    );
+    expect(outside).toBe(0);
+    const close = await page.locator("[aria-label='Close ad']").boundingBox();
+    expect(Math.min(close?.width ?? 0, close?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    await keepScreenshot(page, "interstitial-landscape");
+    await page.setViewportSize({ width: 360, height: 800 });
     expect(await audioStarted(page)).toBe(false);
     expect(await buttonLabel(page)).toBe("Play");
 

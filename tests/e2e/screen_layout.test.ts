@@ -1,9 +1,14 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CustomShape } from "../../app/customShape.ts";
+import { stationTitle } from "../../app/home_page.tsx";
+import { ScreenTexts } from "../../app/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
-import { openSimPhone, waitForView } from "./sim_phone.ts";
+import { openSimPhone, stationMode, waitForView } from "./sim_phone.ts";
+
+const english = ScreenTexts.english(stationTitle);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +51,20 @@ async function setInsets(page: Page, insets: Insets): Promise<void> {
 const contentSelectors = {
   spinner: ["[role=progressbar]"],
   player: [".panel__logo", "[data-testid=play-pause]"],
-  playing: [".panel__logo", "[data-testid=play-pause]"],
+  connecting: [".panel__logo", ".panel__status-line", "[data-testid=play-pause]"],
+  unavailable: [
+    ".panel__logo",
+    ".panel__status-line",
+    ".panel__status-hint",
+    "[data-testid=play-pause]",
+  ],
+  playing: [".panel__logo", ".panel__status-line", "[data-testid=play-pause]"],
+  "offline-playing": [
+    ".no-internet__picture",
+    ".no-internet__title",
+    ".no-internet__message",
+    "[data-testid=play-pause]",
+  ],
   offline: [".no-internet__picture", ".no-internet__title", ".no-internet__message"],
 } as const;
 type State = keyof typeof contentSelectors;
@@ -133,11 +151,39 @@ async function checkFrame(page: Page, state: State, size: Size, insets: Insets):
       expect(overlaps(content, fab), `${selector} clear of the buttons, ${where}`).toBe(false);
     }
   }
-  // The backdrop fills the whole panel, behind the header too, whatever the panel shows.
-  if (state !== "spinner") {
-    const backdrop = await box(page, state === "offline" ? "[data-testid=no-internet]" : ".panel");
-    expect(backdrop, where).toEqual(viewport);
+  // The backdrop fills the whole panel, behind the header too, whatever the panel shows: the
+  // spinner's the same as the player's, so nothing jumps when the player comes.
+  const offline = state === "offline" || state === "offline-playing";
+  const backdrop = await box(page, offline ? "[data-testid=no-internet]" : ".panel");
+  expect(backdrop, where).toEqual(viewport);
+  const picture = await page.$eval(offline ? "[data-testid=no-internet]" : ".panel", (panel) =>
+    getComputedStyle(panel).backgroundImage.replace(/^url\("?.*\/([^/"]+?)"?\)$/, "$1"),
+  );
+  expect(picture, where).toMatch(/^bg[-.\w]*\.png$/);
+  // What the panel shows stands apart: no text runs into the logo or the button.
+  const shownContent = (
+    await Promise.all(contentSelectors[state].map((selector) => shownBox(page, selector)))
+  ).flatMap((found, index) =>
+    found === undefined ? [] : [{ selector: contentSelectors[state][index], found }],
+  );
+  for (const [index, a] of shownContent.entries()) {
+    for (const b of shownContent.slice(index + 1)) {
+      expect(overlaps(a.found, b.found), `${a.selector} clear of ${b.selector}, ${where}`).toBe(
+        false,
+      );
+    }
   }
+}
+
+/** The status line reads `lines`, one text each, once the player has said so. */
+async function waitForStatus(page: Page, lines: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll("[data-testid=status] p")]
+        .map((line) => line.textContent)
+        .join("\n") === expected.join("\n"),
+    lines,
+  );
 }
 
 interface Size {
@@ -169,44 +215,71 @@ const cases: Array<[string, Size, Insets]> = [
 ];
 
 describe("the screen fits the phone", () => {
+  afterEach(async () => {
+    await stationMode("stream", "normal");
+  });
+
   it.each(cases)("with %s at %o, in every panel state", async (insetName, size, insets) => {
     const page = await openSimPhone(browser, { linkQuery: "hold", viewport: size });
     await setInsets(page, insets);
     const name = `layout-${size.width}x${size.height}-${insetName.replaceAll(" ", "-")}`;
+    const shown = async (state: State) => {
+      await checkFrame(page, state, size, insets);
+      await keepScreenshot(page, `${name}-${state}`);
+      // Accessibility does not change with the size: one size is enough to look at.
+      if (size.width === 360 && insets === noInsets) await expectNoAxeViolations(page, state);
+    };
 
     await waitForView(page, "spinner");
-    await checkFrame(page, "spinner", size, insets);
-    await keepScreenshot(page, `${name}-spinner`);
+    await shown("spinner");
 
     await page.evaluate(() => window.simPhone.answerLinkQuery("wifi"));
     await waitForView(page, "player");
     await page.waitForFunction(() =>
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),
     );
-    await checkFrame(page, "player", size, insets);
+    await shown("player");
     const button = await box(page, "[data-testid=play-pause]");
     expect(button).toMatchObject({ width: 90, height: 90 });
-    // Proportions kept, never taller than its box; the full box wherever the screen has room.
-    const logo = await shownBox(page, ".panel__logo");
-    if (size.height - insets.bottom >= 600) expect(logo?.height).toBe(200);
-    if (logo !== undefined) {
-      expect(logo.width).toBeCloseTo(logo.height, 0);
-      expect(logo.height).toBeLessThanOrEqual(200);
+    // Proportions kept, never taller than its box; the full box wherever the screen has room,
+    // and never left out: on its side the phone shows it beside the button.
+    const logo = await box(page, ".panel__logo");
+    if (size.height - insets.bottom >= 600) expect(logo.height).toBe(200);
+    if (size.height <= 540 && insets.bottom === 0) {
+      expect(logo.height).toBeGreaterThanOrEqual(72);
     }
-    await keepScreenshot(page, `${name}-player`);
+    expect(logo.width).toBeCloseTo(logo.height, 0);
+    expect(logo.height).toBeLessThanOrEqual(200);
+    expect(overlaps(logo, button)).toBe(false);
 
+    // A station that sends nothing keeps the start connecting; a second tap takes it back.
+    await stationMode("stream", "stall");
     await page.click("[data-testid=play-pause]");
-    await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
-    await checkFrame(page, "playing", size, insets);
-    await keepScreenshot(page, `${name}-playing`);
+    await waitForStatus(page, [english.text("connecting")]);
+    await shown("connecting");
+    await page.click("[data-testid=play-pause]");
+    await waitForStatus(page, []);
+
+    await stationMode("stream", "refuse");
+    await page.click("[data-testid=play-pause]");
+    await waitForStatus(page, [english.text("unavailable"), english.text("retryHint")]);
+    await shown("unavailable");
+
+    await stationMode("stream", "normal");
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector(`[data-testid=play-pause][aria-label="${english.text("pause")}"]`);
+    await shown("playing");
 
     await page.evaluate(() => window.simPhone.setLink("none"));
     await waitForView(page, "notice");
-    await checkFrame(page, "offline", size, insets);
+    await shown("offline-playing");
+
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector("[data-testid=play-pause]", { state: "detached" });
+    await shown("offline");
     const picture = await shownBox(page, ".no-internet__picture");
     if (size.height - insets.bottom >= 600) expect(picture?.height).toBe(200);
     if (picture !== undefined) expect(picture.width).toBeCloseTo(picture.height, 0);
-    await keepScreenshot(page, `${name}-offline`);
     await page.close();
   });
 });

@@ -123,8 +123,23 @@ describe("the update prompt", () => {
     expect(await page.locator(dialog).count()).toBe(1);
     await expect.poll(() => page.evaluate(() => window.simPhone.launched().length)).toBe(1);
 
+    // One prompt at a time: the builds while it is open leave it there and open none.
+    for (let build = 0; build < 5; build += 1) {
+      await page.evaluate(() => window.simPhone.rebuild());
+    }
+    await page.waitForTimeout(300);
+    expect(await page.locator(dialog).count()).toBe(1);
+
     await page.keyboard.press("Escape");
     expect(await page.locator(dialog).count()).toBe(0);
+    // Closing gives the focus back to where it was when the prompt opened.
+    await page.focus(".fab--share");
+    await page.evaluate(() => window.simPhone.rebuild());
+    await page.waitForSelector(dialog);
+    await page.keyboard.press("Escape");
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains("fab--share")),
+    ).toBe(true);
     await page.evaluate(() => window.simPhone.rebuild());
     await page.waitForSelector(dialog);
 
@@ -149,9 +164,21 @@ describe("the update prompt", () => {
     expect((await buttons(spanish)).join(" ")).not.toMatch(/IGNORE|LATER|UPDATE NOW/);
     await spanish.close();
 
-    const hebrew = await freshPhone({ installed: "1.0.0", storeVersion: "1.2.0", locale: "iw-IL" });
+    const hebrew = await freshPhone({
+      installed: "1.0.0",
+      storeVersion: "1.2.0",
+      storeNotes: "Faster start. Fewer drops.",
+      locale: "iw-IL",
+    });
     await hebrew.waitForSelector(dialog);
     expect(await hebrew.locator("[role=dialog]").getAttribute("dir")).toBe("rtl");
+    // The store's own notes keep their direction: English full stops stay at the end.
+    expect(
+      await hebrew.$eval(
+        "[data-testid=update-notes]",
+        (notes) => getComputedStyle(notes).direction,
+      ),
+    ).toBe("ltr");
     expect(await hebrew.locator("[data-testid=update-title]").textContent()).toMatch(
       /[\u0590-\u05ff]/,
     );

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { linkCopiedText } from "../../app/home_page.tsx";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
+import { stationTitle } from "../../app/station.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import { readBrand } from "../../tools/brand.ts";
 import { loadSettings } from "../../tools/build_settings.ts";
@@ -167,7 +168,9 @@ describe("the installable web player", () => {
       await waitForView(page, "player");
       expect(await page.locator("[aria-label=Exit]").count()).toBe(0);
       await page.click("[aria-label=Share]");
-      await page.waitForSelector(`[data-testid=notice]:text("${linkCopiedText}")`);
+      await page.waitForSelector(
+        `[data-testid=notice]:text("${ScreenTexts.english(stationTitle).text("linkCopied")}")`,
+      );
       await keepScreenshot(page, "web-build-link-copied");
       const { storeListingLink } = await loadSettings(process.env);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeListingLink);
@@ -287,6 +290,35 @@ it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async
   expect(await started()).toBeNull();
   expect(await page.locator(".home").count()).toBe(0);
   if (removal.includes("structuredClone")) await keepScreenshot(page, "web-view-too-old");
+  await old.close();
+});
+
+it.each([
+  ["de-DE", "de", "ltr"],
+  ["ar-EG", "ar", "rtl"],
+  ["cy-GB", "en", "ltr"],
+])("on an engine too old, says it in %s's language", async (locale, language, direction) => {
+  const address = server.resolvedUrls?.local[0];
+  if (address === undefined) throw new Error("The preview server has no address");
+  const old = await browser.newContext({ viewport: { width: 360, height: 800 }, locale });
+  await old.addInitScript(() => {
+    // @ts-expect-error: taken away, as an engine before Chrome 98 lacks it
+    delete globalThis.structuredClone;
+  });
+  const page = await old.newPage();
+  await page.goto(address);
+  await page.waitForURL(/\/unsupported\.html$/);
+  const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
+  expect(await page.locator("body > *:not(script)").allTextContents()).toEqual([
+    texts.text("unsupportedTitle"),
+    texts.text("unsupportedAndroid"),
+    texts.text("unsupportedApple"),
+  ]);
+  expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
+    language,
+    direction,
+  ]);
+  await keepScreenshot(page, `web-view-too-old-${locale}`);
   await old.close();
 });
 
