@@ -13,6 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ScreenTexts } from "../app/screen_texts.ts";
 import { type Brand, readBrand } from "./brand.ts";
 import { pictures } from "./brand_pictures.ts";
 
@@ -141,9 +142,11 @@ describe("a rebranded copy of the project", () => {
     expect(page).toContain(`<h1 class="home__title">${brand.name}</h1>`);
     expect(page).toContain(`content="${brand.colours.header}"`);
     expect(page).toContain(`--brand-header:${brand.colours.header.toLowerCase()}`);
-    expect(readFileSync(join(dist, "unsupported.html"), "utf8")).toContain(
-      `<h1>${brand.name} needs a newer web view</h1>`,
+    const unsupported = readFileSync(join(dist, "unsupported.html"), "utf8");
+    expect(unsupported).toContain(
+      `<h1 id="title">${ScreenTexts.english(brand.name).text("unsupportedTitle")}</h1>`,
     );
+    expect(unsupported).toContain(`--brand-background:${brand.colours.background}`);
     expect(JSON.parse(readFileSync(join(dist, "manifest.webmanifest"), "utf8"))).toMatchObject({
       name: brand.name,
       short_name: brand.shortName,
