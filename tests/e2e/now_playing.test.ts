@@ -225,10 +225,17 @@ describe("the title on the panel", () => {
       );
       const box = await page.locator(".now-playing").boundingBox();
       const shownButton = await button();
-      expect(
-        box && shownButton && box.y + box.height <= shownButton.y + 1,
-        JSON.stringify([box, shownButton]),
-      ).toBe(true);
+      // Above the button in portrait, beside it on a phone on its side: never over it, and all of
+      // it on the screen.
+      const clear =
+        box !== null &&
+        shownButton !== null &&
+        (box.y + box.height <= shownButton.y + 1 ||
+          box.x >= shownButton.x + shownButton.width - 1 ||
+          box.x + box.width <= shownButton.x + 1) &&
+        box.x >= 0 &&
+        box.x + box.width <= width;
+      expect(clear, JSON.stringify([box, shownButton])).toBe(true);
       expect(shownButton).toEqual(withTitle);
       expect(
         shownButton && shownButton.y + shownButton.height <= height,
