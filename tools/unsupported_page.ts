@@ -2,7 +2,6 @@ import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { ScreenTexts } from "../app/screen_texts.ts";
 import { translations } from "../app/screen_translations.ts";
-import { stationTitle } from "../app/station.ts";
 import { isRightToLeft } from "../platform/device_locale/language.ts";
 import { brandPage, brandStyle, readBrand } from "./brand.ts";
 
@@ -40,6 +39,9 @@ const chooseLanguage = `(function () {
  * written, another language of the screen's texts put in by a script old engines still run.
  */
 export function unsupportedPageHtml(): string {
+  // The brand read as the build reads it: the page is written by the build's own tools.
+  const brand = readBrand(root);
+  const stationTitle = brand.name;
   const english = ScreenTexts.english(stationTitle);
   const table: Record<string, { texts: string[]; rtl: boolean }> = {};
   for (const [code, translated] of Object.entries(translations)) {
@@ -49,7 +51,6 @@ export function unsupportedPageHtml(): string {
   // Nothing in the table can end the script early.
   const data = JSON.stringify(table).replaceAll("<", "\\u003c");
   // A page of its own, with no style sheet of the app's: the colours come with it.
-  const brand = readBrand(root);
   return brandPage(
     `<!doctype html>
 <html lang="en" dir="ltr">
