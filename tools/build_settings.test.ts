@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { streamUrl as defaultStreamUrl, settingNames } from "../app/settings.ts";
+import { settingNames } from "../app/settings.ts";
 import { loadSettings, pickSettings } from "./build_settings.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -23,6 +23,12 @@ describe("loadSettings", () => {
     const second = await loadSettings({ STREAM_URL: "https://two.example/live.mp3" });
     const again = await loadSettings({ STREAM_URL: "https://one.example/live.mp3" });
     const none = await loadSettings({});
+    // The module as written, with no build's settings: the plain import is compiled with this
+    // process's environment, which the browser tests' set-up points at its station.
+    const asWritten = new URL("../app/settings.ts?as-written", import.meta.url);
+    const { streamUrl: defaultStreamUrl } = (await import(
+      asWritten.href
+    )) as typeof import("../app/settings.ts");
     expect([first.streamUrl, second.streamUrl, again.streamUrl, none.streamUrl]).toEqual([
       "https://one.example/live.mp3",
       "https://two.example/live.mp3",
