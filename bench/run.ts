@@ -3,7 +3,8 @@
 // station, served as static files; then runs each bench, prints its lines and a summary, and
 // removes everything it started, also when a step fails.
 //
-// CHROMIUM_PATH picks the browser; otherwise the first `chromium` on PATH.
+// CHROMIUM_PATH picks the browser; otherwise the first `chromium` on PATH. Names after the command
+// run only those benches, as `npm run bench -- "stream memory"`.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,8 @@ import { PipeBrowser } from "./devtools_pipe.ts";
 import * as icyReader from "./icy_reader.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
+import * as streamMemory from "./stream_memory.ts";
+import * as streamTap from "./stream_tap.ts";
 import * as updateHeap from "./update_heap.ts";
 
 function withSlash(url: string | undefined, server: string): string {
@@ -82,12 +85,26 @@ for (const [signal, code] of [
   });
 }
 
+/** The benches named on the command line, all of them if none is; an unknown name is refused. */
+function chosen<T extends { name: string }>(benches: T[]): T[] {
+  const names = process.argv.slice(2);
+  const unknown = names.filter((name) => !benches.some((bench) => bench.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No bench named ${unknown.join(", ")}; the benches: ${benches.map((bench) => bench.name).join(", ")}`,
+    );
+  }
+  return names.length === 0 ? benches : benches.filter((bench) => names.includes(bench.name));
+}
+
 async function main(): Promise<BenchOutcome[]> {
   const station = await startStation();
   cleanups.push(() => station.close());
   // The build and the dev server read the app's settings from here, as `npm start` does.
   process.env.STREAM_URL = station.streamUrl;
   process.env.DNS_OVER_HTTPS_ENDPOINT = station.dnsOverHttpsUrl;
+  // Titles read from the stream, as the app ships; the tap bench's second build turns them off.
+  process.env.NOW_PLAYING = "stream";
 
   const outDir = mkdtempSync(join(tmpdir(), "radio-bench-"));
   cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
@@ -96,6 +113,17 @@ async function main(): Promise<BenchOutcome[]> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, manifest: startup.manifestFile },
   });
+
+  // The same app with titles off, which plays the stream through the plain element: the tap
+  // bench's other path. Its settings are its own, whatever the first build compiled in.
+  const plainDir = mkdtempSync(join(tmpdir(), "radio-bench-plain-"));
+  cleanups.push(() => rmSync(plainDir, { recursive: true, force: true }));
+  process.env.NOW_PLAYING = "none";
+  try {
+    await build({ root, logLevel: "warn", build: { outDir: plainDir, emptyOutDir: true } });
+  } finally {
+    process.env.NOW_PLAYING = "stream";
+  }
 
   const devServer = await createServer({
     root,
@@ -120,6 +148,14 @@ async function main(): Promise<BenchOutcome[]> {
   });
   cleanups.push(() => previewServer.close());
   const previewUrl = withSlash(previewServer.resolvedUrls?.local[0], "preview server");
+  const plainServer = await preview({
+    root,
+    logLevel: "warn",
+    build: { outDir: plainDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  cleanups.push(() => plainServer.close());
+  const plainUrl = withSlash(plainServer.resolvedUrls?.local[0], "preview server");
 
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -141,10 +177,15 @@ async function main(): Promise<BenchOutcome[]> {
     { name: "store lookup", run: () => storeLookup.run({ browser, baseUrl: devUrl, outDir }) },
     { name: "update heap", run: () => updateHeap.run({ browser, baseUrl: devUrl }) },
     { name: "icy reader", run: () => icyReader.run({ browser, baseUrl: devUrl }) },
+    {
+      name: "stream tap",
+      run: () => streamTap.run({ browser: pipeBrowser, readerUrl: previewUrl, plainUrl, station }),
+    },
+    { name: "stream memory", run: () => streamMemory.run({ browser, baseUrl: devUrl }) },
   ];
 
   const outcomes: BenchOutcome[] = [];
-  for (const bench of benches) {
+  for (const bench of chosen(benches)) {
     if (interrupted) break;
     console.log(`— ${bench.name}`);
     try {

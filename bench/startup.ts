@@ -93,11 +93,11 @@ const orders: readonly (readonly PageName[])[] = [
   ["bare", "floor", "app"],
 ];
 
+// The web build shows no exit button.
 const appFrame = [
   "[data-testid=header]",
   ".home__title",
   "[aria-label=Share]",
-  "[aria-label=Exit]",
   "[role=progressbar]",
 ];
 /** The elements of each page's first frame. */
@@ -226,6 +226,20 @@ async function sample(
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Milliseconds from a tap on the app's play button at `url` to its label turning to "Pause",
+ * timed as the start-up rounds time it: a cold load, the tap once the page is idle.
+ */
+export async function appTapMs(
+  browser: PipeBrowser,
+  url: string,
+  streamUrl: string,
+  cpuSlowdown: number,
+): Promise<number> {
+  const setup = { stems, frame: firstFrames.app };
+  return (await sample(browser, url, setup, streamUrl, cpuSlowdown)).tapMs;
 }
 
 /** The main thread's script until usable, in a load of its own with the browser tracing. */

@@ -50,6 +50,21 @@ function fieldIndex(fields: readonly string[], name: string): number {
   return index;
 }
 
+/** Compiled code of every tier in `snapshot`, with its metadata, in bytes. */
+export function compiledCode(snapshot: HeapSnapshot): number {
+  const { meta } = snapshot.snapshot;
+  const { nodes } = snapshot;
+  const nodeWidth = meta.node_fields.length;
+  const nodeType = fieldIndex(meta.node_fields, "type");
+  const selfSize = fieldIndex(meta.node_fields, "self_size");
+  const codeType = meta.node_types[0].indexOf("code");
+  let code = 0;
+  for (let at = 0; at < nodes.length; at += nodeWidth) {
+    if (nodes[at + nodeType] === codeType) code += nodes[at + selfSize];
+  }
+  return code;
+}
+
 /** The parts of `snapshot`, counting the objects whose constructor is one of `classes`. */
 export function heapParts(snapshot: HeapSnapshot, classes: readonly string[]): HeapParts {
   const { meta } = snapshot.snapshot;
@@ -91,13 +106,10 @@ export function heapParts(snapshot: HeapSnapshot, classes: readonly string[]): H
     return found;
   };
 
-  let code = 0;
   const networks: number[] = [];
   const instances = new Map(classes.map((name) => [name, 0]));
   for (let node = 0; node < nodeCount; node += 1) {
-    const type = typeOf(node);
-    if (type === "code") code += sizeOf(node);
-    if (type !== "object") continue;
+    if (typeOf(node) !== "object") continue;
     const name = nameOf(node);
     if (name === "HttpSim") networks.push(node);
     const alive = instances.get(name);
@@ -119,5 +131,5 @@ export function heapParts(snapshot: HeapSnapshot, classes: readonly string[]): H
   }
   for (const address of addresses) requestLog += sizeOf(address);
 
-  return { code, requestLog, instances };
+  return { code: compiledCode(snapshot), requestLog, instances };
 }

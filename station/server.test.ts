@@ -219,9 +219,12 @@ describe("the stream", () => {
     }
   });
 
-  it("sends three seconds at once, then keeps real time", async () => {
+  it.each<[what: string, speed: number | undefined]>([
+    ["real time", undefined],
+    ["its clock, four times as fast", 4],
+  ])("sends three seconds at once, then keeps %s", async (_what, speed) => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
-    const paced = await startStation();
+    const paced = await startStation({ speed });
     try {
       const listening = await send(paced.streamUrl);
       const burst = programmeBytes(threeSecondsOfFrames);
@@ -229,7 +232,7 @@ describe("the stream", () => {
       expect(listening.length).toBe(burst);
       vi.advanceTimersByTime(1000);
       const oneSecondMore = programmeBytes(
-        threeSecondsOfFrames + Math.floor(1000 / frameDurationMs),
+        threeSecondsOfFrames + Math.floor((1000 * (speed ?? 1)) / frameDurationMs),
       );
       await listening.until(() => listening.length >= oneSecondMore);
       expect(listening.length).toBe(oneSecondMore);
@@ -239,6 +242,13 @@ describe("the stream", () => {
       await paced.close();
     }
   });
+
+  it.each([0, -2, Number.NaN, Number.POSITIVE_INFINITY])(
+    "refuses to run at speed %s",
+    async (speed) => {
+      await expect(startStation({ speed })).rejects.toThrow(`No such station speed: ${speed}`);
+    },
+  );
 
   it('ends open streams cleanly on "end", and new ones after about a second', async () => {
     const open = await send(station.streamUrl);

@@ -63,6 +63,11 @@ export interface Station {
 export interface StationOptions {
   /** The port to listen on, 127.0.0.1 only; 0 or none picks a free one. */
   port?: number;
+  /**
+   * How many seconds of the station's own time, audio and titles alike, pass in a second: above 1
+   * it serves faster than real time, for a listener that plays faster too. 1 if none.
+   */
+  speed?: number;
 }
 
 const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slow"];
@@ -108,7 +113,7 @@ interface Listener {
   position: number;
   /** Frames sent so far. */
   sent: number;
-  /** When the listener's real-time clock started, on `performance.now()`'s scale. */
+  /** When the listener's real-time clock started, on the station's clock. */
   anchor: number;
   /** Frames to send before ending the response. */
   limit: number;
@@ -118,7 +123,7 @@ interface Listener {
   audioLeft: number | undefined;
   /** The title last sent, as its place in the list; a block repeats none until it changes. */
   sentTitle: number;
-  /** Nothing is sent before this, on `performance.now()`'s scale. */
+  /** Nothing is sent before this, on the station's clock. */
   startsAt: number;
 }
 
@@ -209,16 +214,18 @@ function switchBackLater(
 
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
+  const speed = options.speed ?? 1;
+  if (!(speed > 0 && Number.isFinite(speed))) throw new Error(`No such station speed: ${speed}`);
+  const clock = () => performance.now() * speed;
   const frames = loopFrameList();
   const listeners = new Set<Listener>();
   const heldDnsQueries = new Set<HeldDnsQuery>();
   let streamMode: StreamMode = "normal";
   let titleMode: TitleMode = "normal";
   let titleSwitchBack: ReturnType<typeof setTimeout> | undefined;
-  const startedAt = performance.now();
+  const startedAt = clock();
   const titleIndex = () =>
-    Math.floor((performance.now() - startedAt) / titlePeriodMs(titleMode)) %
-    titleList(titleMode).length;
+    Math.floor((clock() - startedAt) / titlePeriodMs(titleMode)) % titleList(titleMode).length;
   const currentTitle = () => titleText(titleList(titleMode)[titleIndex()]);
   let dnsMode: DnsMode = "answer";
   let pumpTimer: ReturnType<typeof setInterval> | undefined;
@@ -228,8 +235,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   // Restarts a listener's clock from now, so that time spent not sending is not caught up in
   // one rush; a listener that never had its burst still gets it.
   const reanchor = (listener: Listener) => {
-    listener.anchor =
-      performance.now() - Math.max(0, listener.sent - burstFrames) * frameDurationMs;
+    listener.anchor = clock() - Math.max(0, listener.sent - burstFrames) * frameDurationMs;
   };
 
   const removeListener = (listener: Listener) => {
@@ -308,7 +314,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const pump = () => {
     if (streamMode === "stall") return;
-    const now = performance.now();
+    const now = clock();
     for (const listener of listeners) feed(listener, now);
   };
 
@@ -327,7 +333,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return;
     }
     response.flushHeaders();
-    const startsAt = performance.now() + (streamMode === "slow" ? slowStartMs : 0);
+    // On the station's clock: a slow start keeps a listener waiting the same real time at any speed.
+    const startsAt = clock() + (streamMode === "slow" ? slowStartMs * speed : 0);
     const listener: Listener = {
       response,
       position: 0,
