@@ -94,11 +94,16 @@ function mount(markup: string) {
 }
 
 describe("main", () => {
-  it("takes over the prerendered first build without touching it", async () => {
+  it("takes over the prerendered first build without touching it, nor the page's name and language", async () => {
     const { services } = phone();
+    // As the built page has them.
+    const texts = ScreenTexts.english(stationTitle);
+    document.title = stationTitle;
+    document.documentElement.lang = texts.language;
+    document.documentElement.dir = texts.direction;
     const page = mount(renderFirstBuild());
     const before = [...page.querySelectorAll("*")];
-    const changes = watch(page);
+    const changes = watch(document.documentElement);
     main(services, page);
     await settle();
     expect(changes()).toEqual([]);
