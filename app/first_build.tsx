@@ -1,7 +1,7 @@
 import { renderToString } from "preact-render-to-string";
 import { buildTimeServices } from "../platform/build_time.ts";
+import { HomeFrame } from "./frame_markup.tsx";
 import type { FrameControls } from "./home_frame.tsx";
-import { HomeFrame } from "./home_page.tsx";
 import { MyApp } from "./main.tsx";
 import { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";

@@ -143,7 +143,9 @@ describe("main", () => {
     const { services, networkStatus } = phone();
     const page = mount("");
     main(services, page);
+    await settle();
     const header = page.querySelector("header");
+    expect(header).not.toBeNull();
     networkStatus.answerQueries("wifi");
     await settle();
     expect(page.querySelector("header")).toBe(header);

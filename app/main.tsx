@@ -6,7 +6,6 @@ import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
 import { type FrameControls, PrerenderedFrame } from "./home_frame.tsx";
 import {
-  HomeFrame,
   HomePage,
   type HomePageServices,
   stationTitle,
@@ -139,9 +138,28 @@ function show(
   texts: ScreenTexts,
   onAir: OnAirSettings | undefined,
 ): void {
-  // A page that was not built (the dev server's) has its frame drawn here, once.
-  if (!root.hasChildNodes()) render(<HomeFrame texts={texts} body={null} />, root);
-  const frame = new PrerenderedFrame(root);
+  if (root.hasChildNodes()) {
+    takeOver(services, new PrerenderedFrame(root), texts, onAir);
+    return;
+  }
+  // A page that was not built (the dev server's) has its frame drawn here, once: the code that
+  // draws it is nothing a built page loads.
+  import("./frame_markup.tsx").then(
+    ({ HomeFrame }) => {
+      render(<HomeFrame texts={texts} body={null} />, root);
+      takeOver(services, new PrerenderedFrame(root), texts, onAir);
+    },
+    (error: unknown) =>
+      services.log.error(`Screen: the frame's code did not load: ${String(error)}`),
+  );
+}
+
+function takeOver(
+  services: AppServices,
+  frame: PrerenderedFrame,
+  texts: ScreenTexts,
+  onAir: OnAirSettings | undefined,
+): void {
   frame.speak(texts);
   // The first build speaks English. Taking its body over keeps its names as they stand, so a
   // body in another language is drawn anew instead.
