@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readBrand } from "../tools/brand.ts";
 import { CustomShape } from "./customShape.ts";
 import { renderFirstBuild } from "./first_build.tsx";
+import { ScreenTexts } from "./screen_texts.ts";
 
 const brand = readBrand(join(import.meta.dirname, ".."));
 let outDir: string;
@@ -58,6 +59,9 @@ describe("the built index.html", () => {
   });
 
   it("keeps the template around the app: its head and the entry script", () => {
+    // The app's start writes neither again where the page has them already.
+    const texts = ScreenTexts.english(brand.name);
+    expect(page).toContain(`<html lang="${texts.language}" dir="${texts.direction}">`);
     expect(page).toContain(`<title>${brand.name}</title>`);
     expect(page).toMatch(/<link rel="preload" as="image" href="\.\/assets\/bg-[^"]+\.png"/);
     expect(page).toMatch(/<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js">/);

@@ -1,5 +1,7 @@
 import { renderToString } from "preact-render-to-string";
 import { buildTimeServices } from "../platform/build_time.ts";
+import { HomeFrame } from "./frame_markup.tsx";
+import type { FrameControls } from "./home_frame.tsx";
 import { MyApp } from "./main.tsx";
 import { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";
@@ -9,7 +11,22 @@ import { stationTitle } from "./station.ts";
  * written into `index.html` when the app is built, and the app takes it over when its script runs.
  */
 export function renderFirstBuild(): string {
+  const texts = ScreenTexts.english(stationTitle);
   return renderToString(
-    <MyApp services={buildTimeServices()} texts={ScreenTexts.english(stationTitle)} />,
+    <HomeFrame
+      texts={texts}
+      body={<MyApp services={buildTimeServices()} texts={texts} frame={markupFrame} />}
+    />,
   );
 }
+
+function drawnOnly(): never {
+  throw new Error("The first build is markup: its frame has no buttons to wire yet");
+}
+
+// Markup is all the build draws: nothing mounts, so nothing changes the frame.
+const markupFrame: FrameControls = {
+  wire: drawnOnly,
+  showNotice: drawnOnly,
+  showPrivacyChoices: drawnOnly,
+};

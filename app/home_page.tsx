@@ -20,8 +20,8 @@ import {
   type ConnectivityScope,
   ConnectivityView,
 } from "./connectivity_scope.tsx";
-import { CustomShape } from "./customShape.ts";
-import { ExitIcon, PlayPauseIcon, ShareIcon } from "./icons.tsx";
+import type { FrameControls } from "./home_frame.tsx";
+import { PlayPauseIcon } from "./icons.tsx";
 import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
 import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import { PlayerStatus } from "./player_status.ts";
@@ -49,6 +49,8 @@ export interface HomePageServices {
   /** Where the song on air comes from. */
   readonly onAir: OnAirSource;
   readonly offlineCopy: OfflineCopy;
+  /** The frame around the page's body, drawn once: its buttons, its notice, its consent control. */
+  readonly frame: FrameControls;
 }
 
 /** What the page's state works with. */
@@ -336,7 +338,7 @@ function whenShown(sources: readonly string[], callback: () => void): void {
   });
 }
 
-/** The app's only screen. */
+/** The app's only screen: draws the body, and makes the frame's few changes directly. */
 export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
   readonly #state: _HomePageState;
@@ -352,22 +354,19 @@ export class HomePage extends Component<HomePageProps> {
       this.forceUpdate();
     });
   };
-  #linkCopied = false;
   #linkCopiedTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #onCopied = () => {
-    this.#linkCopied = true;
+    const { frame, texts } = this.props.services;
     clearTimeout(this.#linkCopiedTimer);
-    this.#linkCopiedTimer = setTimeout(() => {
-      this.#linkCopied = false;
-      this.forceUpdate();
-    }, linkCopiedMs);
-    this.forceUpdate();
+    this.#linkCopiedTimer = setTimeout(() => frame.showNotice(undefined), linkCopiedMs);
+    frame.showNotice(texts.text("linkCopied"));
   };
   readonly #onShare = () =>
     shareApp(this.props.services.shareSheet, this.props.services.storeListingLink, this.#onCopied);
   readonly #onExit = () => exitApp(this.props.services.appClose);
   readonly #onPrivacyChoices = () => this.#state.openPrivacyOptions();
   #lateLoad: ReturnType<typeof setTimeout> | undefined;
+  #unwire: (() => void) | undefined;
 
   constructor(props: HomePageProps, context: ConnectivityScope | undefined) {
     super(props, context);
@@ -383,152 +382,43 @@ export class HomePage extends Component<HomePageProps> {
   }
 
   override componentDidMount(): void {
+    const { frame, appClose, updateChecks } = this.props.services;
+    this.#unwire = frame.wire(this.#onShare, appClose.available ? this.#onExit : undefined);
+    this.#showConsentControl();
     // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
     // The update check's code loads once the panel has shown its answer (`PageUI`); a
     // connectivity that never answers must not hold the checks back for good.
-    const { updateChecks } = this.props.services;
     this.#lateLoad = setTimeout(() => updateChecks.load(), latestCheckLoadMs);
+  }
+
+  override componentDidUpdate(): void {
+    this.#showConsentControl();
   }
 
   override componentWillUnmount(): void {
     clearTimeout(this.#lateLoad);
     clearTimeout(this.#linkCopiedTimer);
     window.removeEventListener("resize", this.#onResize);
+    this.#unwire?.();
+    this.props.services.frame.showPrivacyChoices(undefined);
     this.#state.dispose();
   }
 
+  #showConsentControl(): void {
+    this.props.services.frame.showPrivacyChoices(
+      this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined,
+    );
+  }
+
   override render(): ComponentChild {
-    const { updateChecks } = this.props.services;
+    const { updateChecks, texts } = this.props.services;
     // Every build has a checker of its own; making one costs nothing, its work comes after the
     // paint, so a reported state redraws the icon and little else.
     return (
-      <HomeFrame
-        texts={this.props.services.texts}
-        body={
-          <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
-            <PageUI state={this.#state} checks={updateChecks} texts={this.props.services.texts} />
-          </UpdatePromptView>
-        }
-        onShare={this.#onShare}
-        onExit={this.props.services.appClose.available ? this.#onExit : undefined}
-        onPrivacyChoices={this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined}
-        notice={this.#linkCopied ? this.props.services.texts.text("linkCopied") : undefined}
-      />
-    );
-  }
-}
-
-/** A view that is drawn again only when one of its props has changed. */
-abstract class SteadyView<P extends object> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const keys = Object.keys(next) as (keyof P)[];
-    return (
-      keys.length !== Object.keys(this.props).length ||
-      keys.some((key) => next[key] !== this.props[key])
-    );
-  }
-}
-
-interface HomeFrameProps {
-  texts: ScreenTexts;
-  body: ComponentChild;
-  onShare(): void;
-  /** Left out where the platform lets no app close itself: then there is no exit button. */
-  onExit: (() => void) | undefined;
-  /** Given only where the ad network asks for a way to change the consent given. */
-  onPrivacyChoices?: (() => void) | undefined;
-  /** A short word to the listener over the buttons, such as that the link was copied. */
-  notice?: string | undefined;
-}
-
-const headerHeight = 250;
-const headerClipId = "home-header-clip";
-// The outline for a box one unit wide and as high as the header, which the clip then stretches
-// to the header's box: a stretch keeps a quadratic curve quadratic, so at every width the clip is
-// exactly the shape's outline for that width, drawn by the browser before any script runs.
-const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight }).toSvg();
-
-/** The frame: the body behind a transparent bar that holds the curved header, and two buttons. */
-export function HomeFrame({
-  texts,
-  body,
-  onShare,
-  onExit,
-  onPrivacyChoices,
-  notice,
-}: HomeFrameProps) {
-  return (
-    <div class="home" lang={texts.language} dir={texts.direction}>
-      <main class="home__body">{body}</main>
-      <Header />
-      <Actions texts={texts} onShare={onShare} onExit={onExit} />
-      {onPrivacyChoices !== undefined && (
-        <button
-          type="button"
-          class="privacy-choices"
-          data-testid="privacy-choices"
-          onClick={onPrivacyChoices}
-        >
-          {texts.text("privacyChoices")}
-        </button>
-      )}
-      {/* Always there, so that a screen reader announces what appears in it. */}
-      <p class="home__notice" role="status" data-testid="notice">
-        {notice}
-      </p>
-    </div>
-  );
-}
-
-class Header extends SteadyView<object> {
-  override render() {
-    return (
-      <header class="home__bar">
-        <div
-          class="home__header"
-          data-testid="header"
-          style={{ height: `${headerHeight}px`, clipPath: `url(#${headerClipId})` }}
-        >
-          <svg class="home__clip" width="0" height="0" aria-hidden="true" focusable="false">
-            <clipPath id={headerClipId} clipPathUnits="objectBoundingBox">
-              <path transform={`scale(1 ${1 / headerHeight})`} d={headerClip} />
-            </clipPath>
-          </svg>
-          <h1 class="home__title">{stationTitle}</h1>
-        </div>
-      </header>
-    );
-  }
-}
-
-// The row runs in the screen's direction: share at its start, exit at its end, as each platform
-// mirrors its own floating buttons for a right-to-left language.
-class Actions extends SteadyView<Pick<HomeFrameProps, "texts" | "onShare" | "onExit">> {
-  override render() {
-    const { texts, onShare, onExit } = this.props;
-    return (
-      <div class="home__actions">
-        <button
-          type="button"
-          class="fab fab--share"
-          aria-label={texts.text("share")}
-          onClick={onShare}
-        >
-          <ShareIcon size={35} />
-        </button>
-        <span class="home__spacer" />
-        {onExit !== undefined && (
-          <button
-            type="button"
-            class="fab fab--exit"
-            aria-label={texts.text("exit")}
-            onClick={onExit}
-          >
-            <ExitIcon size={35} />
-          </button>
-        )}
-      </div>
+      <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
+        <PageUI state={this.#state} checks={updateChecks} texts={texts} />
+      </UpdatePromptView>
     );
   }
 }

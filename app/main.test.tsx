@@ -15,17 +15,17 @@ import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
-import { stationTitle } from "./home_page.tsx";
+import { linkCopiedMs, stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./no_internet.tsx";
-import { loadScreenTexts, screenLanguage } from "./screen_texts.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-function phone(locale = "en-US") {
+function phone(locale = "en-US", platform: "android" | "web" = "web") {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
   const networkStatus = new NetworkStatusSim();
@@ -34,15 +34,18 @@ function phone(locale = "en-US") {
   ads.loadOutcome = "failed";
   const updateLoads = { count: 0 };
   const offlineCopy = new OfflineCopySim();
+  const shareSheet = new ShareSheetSim();
+  const appClose = new AppCloseSim(new PlatformIdSim(platform));
   const services: AppServices = {
     log,
     networkStatus,
     hostResolver: new HostResolverSim(),
     createStreamPlayer: () => player,
     mediaSession: new MediaSessionSim(),
-    shareSheet: new ShareSheetSim(),
-    // As on the web and iOS, whose frame is the prerendered one: Android's adds its exit button.
-    appClose: new AppCloseSim(new PlatformIdSim("web")),
+    shareSheet,
+    // As on the web and iOS by default, whose frame is the prerendered one: Android's adds its
+    // exit button.
+    appClose,
     platformId: new PlatformIdSim("android"),
     adFacility: ads,
     deviceLocale: new DeviceLocaleSim(locale),
@@ -54,7 +57,7 @@ function phone(locale = "en-US") {
       return new Promise<UpdatePlatform>(() => {});
     },
   };
-  return { services, player, networkStatus, updateLoads, offlineCopy };
+  return { services, player, networkStatus, updateLoads, offlineCopy, shareSheet, appClose };
 }
 
 /** Every change made to the page below `root` from now on, as the elements changed. */
@@ -75,7 +78,9 @@ function watch(root: HTMLElement): () => Element[] {
 
 let root: HTMLElement | undefined;
 afterEach(() => {
-  if (root !== undefined) render(null, root);
+  // The app is the body's; the frame around it is the page's.
+  const body = root?.querySelector("main");
+  if (body instanceof HTMLElement) render(null, body);
   root?.remove();
   root = undefined;
 });
@@ -89,11 +94,16 @@ function mount(markup: string) {
 }
 
 describe("main", () => {
-  it("takes over the prerendered first build without touching it", async () => {
+  it("takes over the prerendered first build without touching it, nor the page's name and language", async () => {
     const { services } = phone();
+    // As the built page has them.
+    const texts = ScreenTexts.english(stationTitle);
+    document.title = stationTitle;
+    document.documentElement.lang = texts.language;
+    document.documentElement.dir = texts.direction;
     const page = mount(renderFirstBuild());
     const before = [...page.querySelectorAll("*")];
-    const changes = watch(page);
+    const changes = watch(document.documentElement);
     main(services, page);
     await settle();
     expect(changes()).toEqual([]);
@@ -104,10 +114,13 @@ describe("main", () => {
   it.each([
     ["ar-EG", "rtl"],
     ["de-DE", "ltr"],
-  ])("draws the first build anew in %s, every name and direction its own", async (tag, dir) => {
+  ])("speaks %s in the frame it keeps, the body drawn anew", async (tag, dir) => {
     const { services } = phone(tag);
     const texts = await loadScreenTexts(screenLanguage(tag), stationTitle);
     const page = mount(renderFirstBuild());
+    const frame = [".home", "header", ".fab--share", ".home__notice"].map((part) =>
+      page.querySelector(part),
+    );
     main(services, page);
     await settle();
     const home = page.querySelector(".home");
@@ -121,6 +134,69 @@ describe("main", () => {
     );
     expect(page.querySelector(".fab--share")?.getAttribute("aria-label")).toBe(texts.text("share"));
     expect(page.querySelectorAll(".home")).toHaveLength(1);
+    expect(
+      [".home", "header", ".fab--share", ".home__notice"].map((part) => page.querySelector(part)),
+    ).toEqual(frame);
+  });
+
+  it("draws the frame once where the page was not built, and the body in it", async () => {
+    const { services, networkStatus } = phone();
+    const page = mount("");
+    main(services, page);
+    await settle();
+    const header = page.querySelector("header");
+    expect(header).not.toBeNull();
+    networkStatus.answerQueries("wifi");
+    await settle();
+    expect(page.querySelector("header")).toBe(header);
+    expect(page.querySelector("main [data-testid=play-pause]")).not.toBeNull();
+    expect(page.innerHTML).toContain(`<h1 class="home__title">${stationTitle}</h1>`);
+  });
+
+  it.each<["android" | "web", number]>([
+    ["android", 1],
+    ["web", 0],
+  ])(
+    "on %s wires the frame's buttons, with %i exit buttons at the row's end",
+    async (platform, exits) => {
+      const { services, shareSheet, appClose } = phone("en-US", platform);
+      const page = mount(renderFirstBuild());
+      main(services, page);
+      await settle();
+      const row = page.querySelector(".home__actions");
+      expect(row?.querySelectorAll("[aria-label=Exit]")).toHaveLength(exits);
+      if (exits > 0) expect(row?.lastElementChild?.getAttribute("aria-label")).toBe("Exit");
+      page.querySelector<HTMLElement>("[aria-label=Share]")?.click();
+      page.querySelector<HTMLElement>("[aria-label=Exit]")?.click();
+      await settle();
+      expect([shareSheet.requests.length, appClose.requests]).toEqual([1, exits]);
+    },
+  );
+
+  it("shows a copied link in the frame's notice for a while, and takes its taps back at the end", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { services, shareSheet, appClose } = phone("en-US", "android");
+      shareSheet.result = "copied";
+      const texts = ScreenTexts.english(stationTitle);
+      const page = mount(renderFirstBuild());
+      main(services, page);
+      await vi.advanceTimersByTimeAsync(10);
+      const share = page.querySelector<HTMLElement>("[aria-label=Share]");
+      const notice = page.querySelector("[data-testid=notice]");
+      share?.click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(notice?.textContent).toBe(texts.text("linkCopied"));
+      await vi.advanceTimersByTimeAsync(linkCopiedMs);
+      expect(notice?.textContent).toBe("");
+      render(null, page.querySelector("main") as HTMLElement);
+      share?.click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect([shareSheet.requests.length, appClose.requests]).toEqual([1, 0]);
+      expect(page.querySelector("[aria-label=Exit]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("redraws only the play button and the status line when the player reports playing", async () => {

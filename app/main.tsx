@@ -4,6 +4,7 @@ import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
+import { type FrameControls, PrerenderedFrame } from "./home_frame.tsx";
 import {
   HomePage,
   type HomePageServices,
@@ -30,6 +31,8 @@ export interface MyAppProps {
   onAir?: OnAirSettings;
   /** The screen's texts, in the device's language. */
   texts: ScreenTexts;
+  /** The frame drawn around the app, which the home page changes directly. */
+  frame: FrameControls;
 }
 
 /** The root: publishes the connectivity state, names the app and shows the home page. */
@@ -68,6 +71,7 @@ export class MyApp extends Component<MyAppProps> {
       onAir: { settings: props.onAir, platform: services },
       offlineCopy: services.offlineCopy,
       texts: props.texts,
+      frame: props.frame,
       updateChecks: new UpdateChecks(
         {
           deviceLocale: services.deviceLocale,
@@ -84,12 +88,14 @@ export class MyApp extends Component<MyAppProps> {
   }
 
   override componentDidMount(): void {
-    document.title = stationTitle;
     // The page speaks the screen's language, in its direction: the dialogs opened over the screen
-    // and a screen reader's voice follow it.
+    // and a screen reader's voice follow it. The built page has its title and language already;
+    // writing them again would only cost the start a style pass.
+    if (document.title !== stationTitle) document.title = stationTitle;
     const { texts } = this.#page;
-    document.documentElement.lang = texts.language;
-    document.documentElement.dir = texts.direction;
+    const page = document.documentElement;
+    if (page.lang !== texts.language) page.lang = texts.language;
+    if (page.dir !== texts.direction) page.dir = texts.direction;
   }
 
   override componentWillUnmount(): void {
@@ -106,8 +112,8 @@ export class MyApp extends Component<MyAppProps> {
 }
 
 /**
- * Hands the root to the view toolkit, and nothing else. A page that already holds the first build,
- * rendered when the app was built, is taken over as it stands rather than drawn again.
+ * Hands the page's body to the view toolkit, and nothing else. A page that already holds the first
+ * build, rendered when the app was built, keeps its frame as it stands: only the body is taken over.
  */
 export function main(services: AppServices, root: HTMLElement, onAir?: OnAirSettings): void {
   const language = screenLanguage(services.deviceLocale.current());
@@ -132,16 +138,39 @@ function show(
   texts: ScreenTexts,
   onAir: OnAirSettings | undefined,
 ): void {
-  // The first build speaks English. Taking it over keeps its attributes as they stand, so a page
-  // in another language is drawn anew instead, with every name and direction of its own.
-  const built = root.firstElementChild?.getAttribute("lang");
-  if (root.hasChildNodes() && built !== texts.language) root.replaceChildren();
-  (root.hasChildNodes() ? hydrate : render)(
-    <MyApp services={services} texts={texts} onAir={onAir} />,
-    root,
+  if (root.hasChildNodes()) {
+    takeOver(services, new PrerenderedFrame(root), texts, onAir);
+    return;
+  }
+  // A page that was not built (the dev server's) has its frame drawn here, once: the code that
+  // draws it is nothing a built page loads.
+  import("./frame_markup.tsx").then(
+    ({ HomeFrame }) => {
+      render(<HomeFrame texts={texts} body={null} />, root);
+      takeOver(services, new PrerenderedFrame(root), texts, onAir);
+    },
+    (error: unknown) =>
+      services.log.error(`Screen: the frame's code did not load: ${String(error)}`),
   );
-  // The app ends when its page is unloaded for good: the root goes and takes the page with it.
+}
+
+function takeOver(
+  services: AppServices,
+  frame: PrerenderedFrame,
+  texts: ScreenTexts,
+  onAir: OnAirSettings | undefined,
+): void {
+  frame.speak(texts);
+  // The first build speaks English. Taking its body over keeps its names as they stand, so a
+  // body in another language is drawn anew instead.
+  const { body } = frame;
+  if (frame.builtLanguage !== texts.language) body.replaceChildren();
+  (body.hasChildNodes() ? hydrate : render)(
+    <MyApp services={services} texts={texts} onAir={onAir} frame={frame} />,
+    body,
+  );
+  // The app ends when its page is unloaded for good: the body goes and takes the page with it.
   window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) render(null, root);
+    if (!event.persisted) render(null, body);
   });
 }

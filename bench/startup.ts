@@ -4,7 +4,7 @@
 // its start must run (floor.ts). And the build's initial download:
 //
 // - first paint: navigation start to the first paint that holds the whole first frame (the app's
-//   header, title, buttons and spinner; the bare page's player);
+//   header, title, share button and spinner; the bare page's player);
 // - usable: navigation start to the play button visible with its two images decoded and the page
 //   free to act on a tap; the bare page has the same image files, a button and one audio element,
 //   no app;
@@ -93,7 +93,8 @@ const orders: readonly (readonly PageName[])[] = [
   ["bare", "floor", "app"],
 ];
 
-// The web build shows no exit button.
+// The web build's frame: a browser closes no window that a script did not open, so it has no exit
+// button.
 const appFrame = [
   "[data-testid=header]",
   ".home__title",

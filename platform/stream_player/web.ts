@@ -73,7 +73,9 @@ export const healingPrefix = "Stream healing: ";
  * `completed`, so that the icon no longer claims that something is playing.
  */
 export class StreamPlayerWeb implements StreamPlayer {
-  readonly id = newPlayerId();
+  // Made when first asked for, by the element after the first screen: random bytes and their text
+  // are nothing the first screen needs.
+  #id: string | undefined;
   readonly #states = new StateStreamController<PlaybackState>();
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
@@ -135,6 +137,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
+  }
+
+  get id(): string {
+    this.#id ??= newPlayerId();
+    return this.#id;
   }
 
   prepare(): void {

@@ -111,7 +111,7 @@ describe("what is on air", () => {
     expect(seen).toMatchObject({
       title,
       artist,
-      // A title with no artist names the station as its artist in the controls.
+      // The controls name the station where the song has no artist of its own.
       session: { title, artist: artist ?? station, album: station },
       source: expect.stringMatching(/^blob:/),
     });

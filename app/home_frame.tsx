@@ -1,0 +1,117 @@
+import { render } from "preact";
+import { ExitIcon } from "./icons.tsx";
+import type { ScreenTexts } from "./screen_texts.ts";
+
+/**
+ * What the home page changes in its frame: the frame is drawn once (by the build, into the page)
+ * and never rebuilt; these few changes are made to it directly.
+ */
+export interface FrameControls {
+  /**
+   * Hands the floating buttons their taps; `onExit` is left out where the platform lets no app
+   * close itself, and then there is no exit button. Returns the removal of both.
+   */
+  wire(onShare: () => void, onExit: (() => void) | undefined): () => void;
+  /** A short word to the listener over the buttons, such as that the link was copied; or none. */
+  showNotice(text: string | undefined): void;
+  /** The privacy choices control, only while the ad network asks for a way to change consent. */
+  showPrivacyChoices(onTap: (() => void) | undefined): void;
+}
+
+function part<T extends Element>(home: Element, selector: string, kind: new () => T): T {
+  const found = home.querySelector(selector);
+  if (!(found instanceof kind)) throw new Error(`The page's frame has no ${selector}`);
+  return found;
+}
+
+/** Writes an attribute only where it differs: a write of the same value still costs a style pass. */
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/** The frame that the page already shows, with the body that the app draws into. */
+export class PrerenderedFrame implements FrameControls {
+  /** Where the app draws the panel. */
+  readonly body: HTMLElement;
+  /** The language the frame was drawn in, before `speak`. */
+  readonly builtLanguage: string | null;
+  readonly #home: HTMLElement;
+  readonly #share: HTMLButtonElement;
+  readonly #actions: HTMLElement;
+  readonly #notice: HTMLElement;
+  #texts: ScreenTexts | undefined;
+  #privacyChoices: HTMLButtonElement | undefined;
+  #onPrivacyTap: (() => void) | undefined;
+  readonly #onPrivacyChoices = () => this.#onPrivacyTap?.();
+
+  /** The frame below `root`; a page without one is a fault of the build, and says which part. */
+  constructor(root: Element) {
+    this.#home = part(root, ".home", HTMLElement);
+    this.body = part(this.#home, ".home__body", HTMLElement);
+    this.#share = part(this.#home, ".fab--share", HTMLButtonElement);
+    this.#actions = part(this.#home, ".home__actions", HTMLElement);
+    this.#notice = part(this.#home, ".home__notice", HTMLElement);
+    this.builtLanguage = this.#home.getAttribute("lang");
+  }
+
+  /** Gives the frame the listener's language: its names, `lang` and direction. */
+  speak(texts: ScreenTexts): void {
+    this.#texts = texts;
+    setAttribute(this.#home, "lang", texts.language);
+    setAttribute(this.#home, "dir", texts.direction);
+    setAttribute(this.#share, "aria-label", texts.text("share"));
+    if (this.#privacyChoices !== undefined) {
+      this.#privacyChoices.textContent = texts.text("privacyChoices");
+    }
+  }
+
+  wire(onShare: () => void, onExit: (() => void) | undefined): () => void {
+    this.#share.addEventListener("click", onShare);
+    const exit = onExit === undefined ? undefined : this.#exitButton(onExit);
+    return () => {
+      this.#share.removeEventListener("click", onShare);
+      exit?.remove();
+    };
+  }
+
+  // At the row's end, after the spacer: the row runs in the screen's direction.
+  #exitButton(onExit: () => void): HTMLButtonElement {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "fab fab--exit";
+    button.setAttribute("aria-label", this.#text("exit"));
+    render(<ExitIcon size={35} />, button);
+    button.addEventListener("click", onExit);
+    this.#actions.append(button);
+    return button;
+  }
+
+  showNotice(text: string | undefined): void {
+    const shown = text ?? "";
+    if (this.#notice.textContent !== shown) this.#notice.textContent = shown;
+  }
+
+  showPrivacyChoices(onTap: (() => void) | undefined): void {
+    this.#onPrivacyTap = onTap;
+    if (onTap === undefined) {
+      this.#privacyChoices?.remove();
+      this.#privacyChoices = undefined;
+      return;
+    }
+    if (this.#privacyChoices !== undefined) return;
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "privacy-choices";
+    button.dataset.testid = "privacy-choices";
+    button.textContent = this.#text("privacyChoices");
+    button.addEventListener("click", this.#onPrivacyChoices);
+    // Before the notice, as a screen reader walks the frame.
+    this.#notice.before(button);
+    this.#privacyChoices = button;
+  }
+
+  #text(name: "exit" | "privacyChoices"): string {
+    if (this.#texts === undefined) throw new Error("The frame is given its language first");
+    return this.#texts.text(name);
+  }
+}
