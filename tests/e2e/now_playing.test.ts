@@ -111,7 +111,8 @@ describe("what is on air", () => {
     expect(seen).toMatchObject({
       title,
       artist,
-      session: { title, artist, album: station },
+      // The controls name the station where the title names no artist.
+      session: { title, artist: artist ?? station, album: station },
       source: expect.stringMatching(/^blob:/),
     });
     // The first block comes after 16000 bytes of audio: a second at the station's 128 kbit/s.
