@@ -35,6 +35,7 @@ import { type ImageStems, installProbe, type Probe, type ProbeSetup } from "./st
 import {
   bootstrap,
   type Estimate,
+  everyOrder,
   medianOf,
   type RoundPlan,
   ratioOfMedians,
@@ -82,16 +83,7 @@ const pageNames: readonly PageName[] = ["app", "floor", "bare"];
 /** The pages whose script is read from a trace: the app's, and the least its start needs. */
 type TracedPage = "app" | "floor";
 const tracedPages: readonly TracedPage[] = ["app", "floor"];
-// Every order of the three pages, one a round in turn: over any six rounds each page comes first,
-// second and last equally often, and right after each of the others equally often.
-const orders: readonly (readonly PageName[])[] = [
-  ["app", "floor", "bare"],
-  ["bare", "app", "floor"],
-  ["floor", "bare", "app"],
-  ["app", "bare", "floor"],
-  ["floor", "app", "bare"],
-  ["bare", "floor", "app"],
-];
+const orders = everyOrder<PageName>(["app", "floor", "bare"]);
 
 // The web build's frame: a browser closes no window that a script did not open, so it has no exit
 // button.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   bootstrap,
+  everyOrder,
   medianOf,
   quantile,
   type RandomSource,
@@ -100,6 +101,24 @@ describe("verdict", () => {
     { low: 0.2, high: 0.4, aim: 1, expected: "met" },
   ])("[$low, $high] against $aim is $expected", ({ low, high, aim, expected }) => {
     expect(verdict({ low, high }, aim)).toBe(expected);
+  });
+});
+
+describe("everyOrder", () => {
+  it("puts each page in each place, and right after each other page, equally often", () => {
+    const orders = everyOrder(["a", "b", "c"] as const);
+    const tally = (keys: string[]) => {
+      const counts = new Map<string, number>();
+      for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+      return counts;
+    };
+    expect(new Set(orders.map((order) => order.join(""))).size).toBe(6);
+    const places = tally(orders.flatMap((order) => order.map((page, place) => `${page}${place}`)));
+    expect([places.size, ...new Set(places.values())]).toEqual([9, 2]);
+    const follows = tally(
+      orders.flatMap((order) => order.slice(1).map((page, i) => `${order[i]}${page}`)),
+    );
+    expect([follows.size, ...new Set(follows.values())]).toEqual([6, 2]);
   });
 });
 

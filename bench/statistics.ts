@@ -130,3 +130,18 @@ export async function takeRounds(
   }
   return taken;
 }
+
+/**
+ * Every order of three pages, one a round in turn: over any six rounds each page comes first,
+ * second and last equally often, and right after each of the others equally often.
+ */
+export function everyOrder<T>([a, b, c]: readonly [T, T, T]): readonly (readonly T[])[] {
+  return [
+    [a, b, c],
+    [c, a, b],
+    [b, c, a],
+    [a, c, b],
+    [b, a, c],
+    [c, b, a],
+  ];
+}

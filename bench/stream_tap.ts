@@ -16,6 +16,7 @@ import { appTapMs } from "./startup.ts";
 import {
   bootstrap,
   type Estimate,
+  everyOrder,
   median,
   type RoundPlan,
   ratioOfMedians,
@@ -40,14 +41,7 @@ const warmUpRounds = 2;
 const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
 
 type PathName = "reader" | "plain" | "fallback";
-const orders: readonly (readonly PathName[])[] = [
-  ["reader", "plain", "fallback"],
-  ["fallback", "reader", "plain"],
-  ["plain", "fallback", "reader"],
-  ["reader", "fallback", "plain"],
-  ["plain", "reader", "fallback"],
-  ["fallback", "plain", "reader"],
-];
+const orders = everyOrder<PathName>(["reader", "plain", "fallback"]);
 
 type Taps = Record<PathName, number[]>;
 
