@@ -286,18 +286,31 @@ describe("the platform's controls at a start", () => {
   it.each<[string, SimLoadOutcome, (page: ReturnType<typeof startedPage>) => void]>([
     ["a tap with no advertisement", "failed", () => {}],
     ["the close of the advertisement a tap showed", "loaded", (page) => page.ads.closeShownAd()],
-  ])("come up before the player is asked to play, at %s", async (_case, adLoad, close) => {
-    const page = startedPage({ adLoad });
-    await settle();
-    const calls = watched(page);
-    await page.state.onPlayPause();
-    close(page);
-    await settle();
-    expect(calls).toEqual(["prepare", "playUrl"]);
-    // A pause asks nothing of them.
-    await page.state.onPlayPause();
-    expect(calls).toEqual(["prepare", "playUrl"]);
-  });
+  ])(
+    "are asked for in the task that starts the player, right after it, at %s",
+    async (_case, adLoad, close) => {
+      const page = startedPage({ adLoad });
+      await settle();
+      const calls = watched(page);
+      const tapped = page.state.onPlayPause();
+      close(page);
+      // Nothing the page waits for comes between the two.
+      const inTheTask = [...calls];
+      await tapped;
+      await settle();
+      expect([inTheTask, calls]).toEqual(
+        adLoad === "failed"
+          ? [
+              ["playUrl", "prepare"],
+              ["playUrl", "prepare"],
+            ]
+          : [[], ["playUrl", "prepare"]],
+      );
+      // A pause asks nothing of them.
+      await page.state.onPlayPause();
+      expect(calls).toEqual(["playUrl", "prepare"]);
+    },
+  );
 
   it("leave one line in the debug log when they refuse, and the station plays all the same", async () => {
     const page = startedPage();

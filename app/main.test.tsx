@@ -17,7 +17,7 @@ import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { linkCopiedMs, stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
-import { offlineImage } from "./no_internet.tsx";
+import { offlineImage } from "./offline_picture.ts";
 import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
