@@ -138,6 +138,7 @@ interface Sample {
   usableMs: number;
   tapMs: number;
   playCallMs: number;
+  sourceSetMs: number;
   labelFrames: number;
   labelShownMs: number;
 }
@@ -210,12 +211,13 @@ async function sample(
     await page.click(playButton);
     const tapMs = await withTimeout(probe<number>("playing"), `playback on ${url}`);
     const playCallMs = await withTimeout(probe<number>("playCall"), `play() on ${url}`);
+    const sourceSetMs = await withTimeout(probe<number>("sourceSet"), `the source on ${url}`);
     const labelFrames = await withTimeout(probe<number>("labelFrames"), `the label on ${url}`);
     const labelShownMs = await withTimeout(probe<number>("labelShown"), `its frame on ${url}`);
     if (await withTimeout(reused, `the stream's response on ${url}`)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { firstPaintMs, usableMs, tapMs, playCallMs, labelFrames, labelShownMs };
+    return { firstPaintMs, usableMs, tapMs, playCallMs, sourceSetMs, labelFrames, labelShownMs };
   } finally {
     await page.close();
   }
@@ -407,6 +409,9 @@ function figuresAt(cpuSlowdown: number): Figure[] {
     ratio("usable", "usableMs", "floor", aim(1.1)),
     ...(atCheapPhone ? [script] : []),
     own("tap to play()", "playCallMs", " ms", aim(1), 2),
+    // The page's own part of it, where the source is set just before play(): what the media
+    // element does with a new source (the bare page's figure beside the app's) is no page's doing.
+    own("tap to source set", "sourceSetMs", " ms", undefined, 2),
     // Counted in frames, as the aim is: the time to a frame's end holds the wait for the screen's
     // next refresh, which no page can shorten, and is shown under it.
     own("playing to label shown", "labelFrames", " frames", aim(1), 1, (series) => [
