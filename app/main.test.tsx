@@ -271,6 +271,33 @@ describe("main", () => {
     }
   });
 
+  it("offline at the start, keeps the spinner until the notice's code is here, and counts the notice as the first screen", async () => {
+    const { services, networkStatus, player } = phone();
+    const page = mount(renderFirstBuild());
+    const body = page.querySelector("main") as HTMLElement;
+    const panel = () => body.firstElementChild?.className ?? "nothing";
+    // What the body shows at each change, and when the player is readied for the first screen.
+    const shown = [panel()];
+    const observer = new MutationObserver(() => {
+      if (shown.at(-1) !== panel()) shown.push(panel());
+    });
+    observer.observe(body, { subtree: true, childList: true, attributes: true });
+    const prepare = player.prepare.bind(player);
+    let firstScreen: string | undefined;
+    player.prepare = () => {
+      firstScreen ??= panel();
+      prepare();
+    };
+    main(services, page);
+    networkStatus.answerQueries("none");
+    await settle();
+    observer.disconnect();
+    expect([shown, firstScreen]).toEqual([["panel panel--waiting", "no-internet"], "no-internet"]);
+    expect(page.querySelector("[data-testid=no-internet] h2")?.textContent).toBe(
+      ScreenTexts.english(stationTitle).text("offlineTitle"),
+    );
+  });
+
   it("loads the update check a few seconds after start when connectivity never answers", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
