@@ -515,7 +515,7 @@ class PageUI extends ConnectivityView<PageUIProps> {
  * Spinner while the flag is unset, the offline notice while it is false, else the player. While
  * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
  * stopped from the screen. The notice's code comes apart from the start: until `offlineNotice` is
- * here, the spinner stays.
+ * here, the spinner stays, or the player while it plays.
  */
 export function Panel({
   connectivity,
@@ -529,7 +529,8 @@ export function Panel({
   offlineNotice?: OfflineNotice | undefined;
 }) {
   const { isOnline } = connectivity;
-  if (isOnline === undefined || (isOnline === false && Notice === undefined)) {
+  const noticeMissing = isOnline === false && Notice === undefined;
+  if (isOnline === undefined || (noticeMissing && !state.isPlaying)) {
     return (
       <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
         <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />

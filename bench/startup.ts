@@ -10,8 +10,10 @@
 //   no app;
 // - script before usable: the main thread's time in script until usable, read from a trace of
 //   loads of their own (a trace costs the page, so the timed loads run without one);
-// - the tap's own part: the click to the page's play() call, and the media element's `playing`
-//   to the frame that shows the new label; tap to playing, the whole tap, for reference;
+// - the tap's own part: the click to the page's play() call, and, for reference, to the page's
+//   first setting of the element's source (where a page sets it just before play(), what the
+//   element does with a new source shows between the two); and the media element's `playing` to
+//   the frame that shows the new label; tap to playing, the whole tap, for reference;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
 //   gzipped at level 9, against a fixed aim.
 //
