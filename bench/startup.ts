@@ -359,18 +359,24 @@ const measured = (series: Series, which: PageName, key: keyof Sample, unit: Unit
   unit,
 });
 
-function ratio(name: string, key: keyof Sample, base: PageName, aim: number | undefined): Figure {
+function ratio(
+  name: string,
+  key: keyof Sample,
+  base: PageName,
+  aim: number | undefined,
+  over: PageName = "app",
+): Figure {
   return {
-    name: `${name}, app / ${base}`,
+    name: `${name}, ${over} / ${base}`,
     aim,
     unit: "x",
     digits: 2,
     statistic: (series) =>
       ratioOfMedians(
-        measured(series, "app", key, " ms").values,
+        measured(series, over, key, " ms").values,
         measured(series, base, key, " ms").values,
       ),
-    behind: (series) => [measured(series, "app", key, " ms"), measured(series, base, key, " ms")],
+    behind: (series) => [measured(series, over, key, " ms"), measured(series, base, key, " ms")],
   };
 }
 
@@ -409,6 +415,9 @@ function figuresAt(cpuSlowdown: number): Figure[] {
     ...(atCheapPhone ? [ratio("first paint", "firstPaintMs", "bare", 1)] : []),
     ratio("usable", "usableMs", "bare", aim(1.25)),
     ratio("usable", "usableMs", "floor", aim(1.1)),
+    // The least the screen needs, against the bare page: where it is above the app's aim against
+    // the bare page, that aim asks for less than the screen allows.
+    ratio("usable", "usableMs", "bare", undefined, "floor"),
     ...(atCheapPhone ? [script] : []),
     own("tap to play()", "playCallMs", " ms", aim(1), 2),
     // The page's own part of it, where the source is set just before play(): what the media
