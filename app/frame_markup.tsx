@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { CustomShape } from "./customShape.ts";
-import { ShareIcon } from "./icons.tsx";
+import { Icon, type IconProps } from "./icons.tsx";
 import type { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";
 
@@ -52,5 +52,17 @@ export function HomeFrame({ texts, body }: HomeFrameProps) {
       {/* Always there, so that a screen reader announces what appears in it. */}
       <p class="home__notice" role="status" data-testid="notice" />
     </div>
+  );
+}
+
+/** Three linked nodes, outlined. */
+function ShareIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="17.5" cy="5.5" r="2.5" stroke-width="1.6" />
+      <circle cx="6.5" cy="12" r="2.5" stroke-width="1.6" />
+      <circle cx="17.5" cy="18.5" r="2.5" stroke-width="1.6" />
+      <path d="M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9" stroke-width="1.6" />
+    </Icon>
   );
 }

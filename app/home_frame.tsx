@@ -1,6 +1,8 @@
-import { render } from "preact";
-import { ExitIcon } from "./icons.tsx";
+import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import { loadOnce } from "../platform/load_once.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
+
+type FrameButtons = typeof import("./frame_buttons.tsx");
 
 /**
  * What the home page changes in its frame: the frame is drawn once (by the build, into the page)
@@ -9,7 +11,8 @@ import type { ScreenTexts } from "./screen_texts.ts";
 export interface FrameControls {
   /**
    * Hands the floating buttons their taps; `onExit` is left out where the platform lets no app
-   * close itself, and then there is no exit button. Returns the removal of both.
+   * close itself, and then there is no exit button. Returns the removal of both. The exit button
+   * comes a moment later, with its code.
    */
   wire(onShare: () => void, onExit: (() => void) | undefined): () => void;
   /** A short word to the listener over the buttons, such as that the link was copied; or none. */
@@ -39,13 +42,18 @@ export class PrerenderedFrame implements FrameControls {
   readonly #share: HTMLButtonElement;
   readonly #actions: HTMLElement;
   readonly #notice: HTMLElement;
+  readonly #log: DebugLog;
+  readonly #buttons: () => Promise<FrameButtons>;
   #texts: ScreenTexts | undefined;
   #privacyChoices: HTMLButtonElement | undefined;
+  #privacyChoicesLoading = false;
   #onPrivacyTap: (() => void) | undefined;
   readonly #onPrivacyChoices = () => this.#onPrivacyTap?.();
 
   /** The frame below `root`; a page without one is a fault of the build, and says which part. */
-  constructor(root: Element) {
+  constructor(root: Element, log: DebugLog) {
+    this.#log = log;
+    this.#buttons = loadOnce(() => import("./frame_buttons.tsx"));
     this.#home = part(root, ".home", HTMLElement);
     this.body = part(this.#home, ".home__body", HTMLElement);
     this.#share = part(this.#home, ".fab--share", HTMLButtonElement);
@@ -67,23 +75,21 @@ export class PrerenderedFrame implements FrameControls {
 
   wire(onShare: () => void, onExit: (() => void) | undefined): () => void {
     this.#share.addEventListener("click", onShare);
-    const exit = onExit === undefined ? undefined : this.#exitButton(onExit);
+    let wired = true;
+    let exit: HTMLButtonElement | undefined;
+    if (onExit !== undefined) {
+      this.#withButtons((buttons) => {
+        if (!wired) return;
+        exit = buttons.exitButton(this.#text("exit"), onExit);
+        // At the row's end, after the spacer: the row runs in the screen's direction.
+        this.#actions.append(exit);
+      });
+    }
     return () => {
+      wired = false;
       this.#share.removeEventListener("click", onShare);
       exit?.remove();
     };
-  }
-
-  // At the row's end, after the spacer: the row runs in the screen's direction.
-  #exitButton(onExit: () => void): HTMLButtonElement {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "fab fab--exit";
-    button.setAttribute("aria-label", this.#text("exit"));
-    render(<ExitIcon size={35} />, button);
-    button.addEventListener("click", onExit);
-    this.#actions.append(button);
-    return button;
   }
 
   showNotice(text: string | undefined): void {
@@ -98,16 +104,32 @@ export class PrerenderedFrame implements FrameControls {
       this.#privacyChoices = undefined;
       return;
     }
-    if (this.#privacyChoices !== undefined) return;
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "privacy-choices";
-    button.dataset.testid = "privacy-choices";
-    button.textContent = this.#text("privacyChoices");
-    button.addEventListener("click", this.#onPrivacyChoices);
-    // Before the notice, as a screen reader walks the frame.
-    this.#notice.before(button);
-    this.#privacyChoices = button;
+    if (this.#privacyChoices !== undefined || this.#privacyChoicesLoading) return;
+    this.#privacyChoicesLoading = true;
+    this.#withButtons(
+      (buttons) => {
+        this.#privacyChoicesLoading = false;
+        // Still asked for, now that the code is here.
+        if (this.#onPrivacyTap === undefined) return;
+        const button = buttons.privacyChoicesButton(
+          this.#text("privacyChoices"),
+          this.#onPrivacyChoices,
+        );
+        // Before the notice, as a screen reader walks the frame.
+        this.#notice.before(button);
+        this.#privacyChoices = button;
+      },
+      () => {
+        this.#privacyChoicesLoading = false;
+      },
+    );
+  }
+
+  #withButtons(use: (buttons: FrameButtons) => void, failed = () => {}): void {
+    this.#buttons().then(use, (error: unknown) => {
+      failed();
+      this.#log.error(`Screen: the frame's buttons did not load: ${String(error)}`);
+    });
   }
 
   #text(name: "exit" | "privacyChoices"): string {

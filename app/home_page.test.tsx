@@ -1,3 +1,4 @@
+import { renderToString } from "preact-render-to-string";
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
@@ -13,7 +14,10 @@ import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
-import { _HomePageState, exitApp, shareApp } from "./home_page.tsx";
+import { _HomePageState, exitApp, Panel, shareApp } from "./home_page.tsx";
+import { NoInternet } from "./no_internet.tsx";
+import { ScreenTexts } from "./screen_texts.ts";
+import { stationTitle } from "./station.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 
@@ -286,18 +290,31 @@ describe("the platform's controls at a start", () => {
   it.each<[string, SimLoadOutcome, (page: ReturnType<typeof startedPage>) => void]>([
     ["a tap with no advertisement", "failed", () => {}],
     ["the close of the advertisement a tap showed", "loaded", (page) => page.ads.closeShownAd()],
-  ])("come up before the player is asked to play, at %s", async (_case, adLoad, close) => {
-    const page = startedPage({ adLoad });
-    await settle();
-    const calls = watched(page);
-    await page.state.onPlayPause();
-    close(page);
-    await settle();
-    expect(calls).toEqual(["prepare", "playUrl"]);
-    // A pause asks nothing of them.
-    await page.state.onPlayPause();
-    expect(calls).toEqual(["prepare", "playUrl"]);
-  });
+  ])(
+    "are asked for in the task that starts the player, right after it, at %s",
+    async (_case, adLoad, close) => {
+      const page = startedPage({ adLoad });
+      await settle();
+      const calls = watched(page);
+      const tapped = page.state.onPlayPause();
+      close(page);
+      // Nothing the page waits for comes between the two.
+      const inTheTask = [...calls];
+      await tapped;
+      await settle();
+      expect([inTheTask, calls]).toEqual(
+        adLoad === "failed"
+          ? [
+              ["playUrl", "prepare"],
+              ["playUrl", "prepare"],
+            ]
+          : [[], ["playUrl", "prepare"]],
+      );
+      // A pause asks nothing of them.
+      await page.state.onPlayPause();
+      expect(calls).toEqual(["playUrl", "prepare"]);
+    },
+  );
 
   it("leave one line in the debug log when they refuse, and the station plays all the same", async () => {
     const page = startedPage();
@@ -527,4 +544,40 @@ describe("the interstitial ad cycle", () => {
     await settle();
     expect(page.state.isPlaying).toBe(true);
   });
+});
+
+describe("the panel", () => {
+  // What the panel shows, told from its markup.
+  function shown(isOnline: boolean | undefined, isPlaying: boolean, noticeHere: boolean): string {
+    const connectivity = { isOnline } as unknown as ConnectivityProvider;
+    const state = { isPlaying, status: { kind: isPlaying ? "live" : "idle" } };
+    const markup = renderToString(
+      <Panel
+        connectivity={connectivity}
+        state={state as unknown as _HomePageState}
+        texts={ScreenTexts.english(stationTitle)}
+        offlineNotice={noticeHere ? NoInternet : undefined}
+      />,
+    );
+    const button = markup.includes('data-testid="play-pause"') ? " with the button" : "";
+    if (markup.includes('data-testid="no-internet"')) return `notice${button}`;
+    if (markup.includes('role="progressbar"')) return `spinner${button}`;
+    return markup.includes("panel--player") ? `player${button}` : markup;
+  }
+
+  // The notice's code comes after the start: until it is here, nothing takes the button away from
+  // a listener who is playing.
+  it.each<[boolean | undefined, boolean, boolean, string]>([
+    [undefined, false, true, "spinner"],
+    [true, false, false, "player with the button"],
+    [false, false, true, "notice"],
+    [false, true, true, "notice with the button"],
+    [false, false, false, "spinner"],
+    [false, true, false, "player with the button"],
+  ])(
+    "online %s, playing %s, the notice's code here %s: shows the %s",
+    (online, playing, here, what) => {
+      expect(shown(online, playing, here)).toBe(what);
+    },
+  );
 });

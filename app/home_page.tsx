@@ -22,7 +22,8 @@ import {
 } from "./connectivity_scope.tsx";
 import type { FrameControls } from "./home_frame.tsx";
 import { PlayPauseIcon } from "./icons.tsx";
-import { fetchOfflinePicture, NoInternet, offlineImage } from "./no_internet.tsx";
+import type { NoInternet } from "./no_internet.tsx";
+import { fetchOfflinePicture, offlineImage } from "./offline_picture.ts";
 import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import { PlayerStatus } from "./player_status.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
@@ -197,11 +198,15 @@ export class _HomePageState {
   /**
    * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
    * platform's report, unless the listener took it back: then its failure is the one asked for.
+   * The player is handed its start before anything else the tap does (the status line's redraw,
+   * the platform's controls), so that none of it holds the sound back.
    */
   async #startStream(): Promise<void> {
+    const started = this.audioPlayer.playUrl(this.#streamUrl);
     const attempt = this.status.started();
+    this.#prepareControls();
     try {
-      await this.#play();
+      await started;
     } catch (error) {
       if (!this.status.isPending(attempt)) return;
       this.status.failed(attempt);
@@ -247,17 +252,16 @@ export class _HomePageState {
     this.interstitialAd = undefined;
   }
 
-  // Every start the page asks for comes while the app is in front: the platform's controls come up
-  // first, since some platforms refuse them once the listener has left, and the player's
-  // `playing` can come later than that.
-  #play(): Promise<void> {
+  // Every start the page asks for comes while the app is in front: the platform's controls are
+  // asked for in the same task as the start, since some platforms refuse them once the listener
+  // has left, and the player's `playing` can come later than that.
+  #prepareControls(): void {
     const { mediaSession, log } = this.#sessionServices;
     mediaSession
       .prepareForPlayback()
       .catch((error: unknown) =>
         log.error(`Media session: the controls did not come up for a start: ${String(error)}`),
       );
-    return this.audioPlayer.playUrl(this.#streamUrl);
   }
 
   /** Called once, when the page leaves the tree. */
@@ -417,7 +421,12 @@ export class HomePage extends Component<HomePageProps> {
     // paint, so a reported state redraws the icon and little else.
     return (
       <UpdatePromptView checker={updateChecks.newChecker()} place={updateChecks.place}>
-        <PageUI state={this.#state} checks={updateChecks} texts={texts} />
+        <PageUI
+          state={this.#state}
+          checks={updateChecks}
+          texts={texts}
+          log={this.props.services.log}
+        />
       </UpdatePromptView>
     );
   }
@@ -427,14 +436,22 @@ interface PageUIProps {
   state: _HomePageState;
   checks: UpdateChecks;
   texts: ScreenTexts;
+  log: DebugLog;
 }
+
+/** The offline notice's view, whose code loads apart from the app's start. */
+export type OfflineNotice = typeof NoInternet;
 
 /** The page body: follows the connectivity flag, and the page's own rebuilds. */
 class PageUI extends ConnectivityView<PageUIProps> {
   #loadAsked = false;
+  #mounted = false;
+  #notice: OfflineNotice | undefined;
+  #noticeLoad: Promise<void> | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
+    this.#mounted = true;
     this.#loadOnceAnswered();
   }
 
@@ -442,23 +459,54 @@ class PageUI extends ConnectivityView<PageUIProps> {
     this.#loadOnceAnswered();
   }
 
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.#mounted = false;
+  }
+
   // The first screen is usable once the panel shows its answer with its pictures: only then do the
   // player, the platform's controls and the update check's code get going, so that none of them
-  // competes with the start.
+  // competes with the start. Offline, that answer is the notice, once its code is here.
   #loadOnceAnswered(): void {
     const { isOnline } = this.connectivity;
+    if (isOnline === false) void this.#loadNotice();
     if (this.#loadAsked || isOnline === undefined) return;
     this.#loadAsked = true;
     const { checks, state } = this.props;
-    whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
-      state.firstScreenShown();
-      checks.load();
-    });
+    const answerDrawn = isOnline ? Promise.resolve() : this.#loadNotice();
+    void answerDrawn.then(() =>
+      whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
+        state.firstScreenShown();
+        // While the link is there, as the notice's picture is: a link lost later finds it here.
+        void this.#loadNotice();
+        checks.load();
+      }),
+    );
+  }
+
+  // Once for the run; a load that failed is tried again when the notice is next wanted.
+  #loadNotice(): Promise<void> {
+    this.#noticeLoad ??= import("./no_internet.tsx").then(
+      ({ NoInternet }) => {
+        this.#notice = NoInternet;
+        if (this.#mounted && this.connectivity.isOnline === false) this.forceUpdate();
+      },
+      (error: unknown) => {
+        this.#noticeLoad = undefined;
+        this.props.log.error(`Offline notice: its code did not load: ${String(error)}`);
+      },
+    );
+    return this.#noticeLoad;
   }
 
   override render(): ComponentChild {
     return (
-      <Panel connectivity={this.connectivity} state={this.props.state} texts={this.props.texts} />
+      <Panel
+        connectivity={this.connectivity}
+        state={this.props.state}
+        texts={this.props.texts}
+        offlineNotice={this.#notice}
+      />
     );
   }
 }
@@ -466,27 +514,32 @@ class PageUI extends ConnectivityView<PageUIProps> {
 /**
  * Spinner while the flag is unset, the offline notice while it is false, else the player. While
  * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
- * stopped from the screen.
+ * stopped from the screen. The notice's code comes apart from the start: until `offlineNotice` is
+ * here, the spinner stays, or the player while it plays.
  */
 export function Panel({
   connectivity,
   state,
   texts,
+  offlineNotice: Notice,
 }: {
   connectivity: ConnectivityProvider;
   state: _HomePageState;
   texts: ScreenTexts;
+  offlineNotice?: OfflineNotice | undefined;
 }) {
-  if (connectivity.isOnline === undefined) {
+  const { isOnline } = connectivity;
+  const noticeMissing = isOnline === false && Notice === undefined;
+  if (isOnline === undefined || (noticeMissing && !state.isPlaying)) {
     return (
       <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
         <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />
       </div>
     );
   }
-  if (!connectivity.isOnline) {
+  if (Notice !== undefined && !isOnline) {
     return (
-      <NoInternet
+      <Notice
         texts={texts}
         control={state.isPlaying ? <PlayButton state={state} texts={texts} /> : undefined}
       />

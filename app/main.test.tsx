@@ -17,7 +17,7 @@ import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { linkCopiedMs, stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
-import { offlineImage } from "./no_internet.tsx";
+import { offlineImage } from "./offline_picture.ts";
 import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { UpdateChecks } from "./update_checks.ts";
 
@@ -269,6 +269,33 @@ describe("main", () => {
     } finally {
       sources.mockRestore();
     }
+  });
+
+  it("offline at the start, keeps the spinner until the notice's code is here, and counts the notice as the first screen", async () => {
+    const { services, networkStatus, player } = phone();
+    const page = mount(renderFirstBuild());
+    const body = page.querySelector("main") as HTMLElement;
+    const panel = () => body.firstElementChild?.className ?? "nothing";
+    // What the body shows at each change, and when the player is readied for the first screen.
+    const shown = [panel()];
+    const observer = new MutationObserver(() => {
+      if (shown.at(-1) !== panel()) shown.push(panel());
+    });
+    observer.observe(body, { subtree: true, childList: true, attributes: true });
+    const prepare = player.prepare.bind(player);
+    let firstScreen: string | undefined;
+    player.prepare = () => {
+      firstScreen ??= panel();
+      prepare();
+    };
+    main(services, page);
+    networkStatus.answerQueries("none");
+    await settle();
+    observer.disconnect();
+    expect([shown, firstScreen]).toEqual([["panel panel--waiting", "no-internet"], "no-internet"]);
+    expect(page.querySelector("[data-testid=no-internet] h2")?.textContent).toBe(
+      ScreenTexts.english(stationTitle).text("offlineTitle"),
+    );
   });
 
   it("loads the update check a few seconds after start when connectivity never answers", async () => {

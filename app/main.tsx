@@ -138,8 +138,9 @@ function show(
   texts: ScreenTexts,
   onAir: OnAirSettings | undefined,
 ): void {
-  if (root.hasChildNodes()) {
-    takeOver(services, new PrerenderedFrame(root), texts, onAir);
+  // Every built page holds the frame; the build leaves out the code that draws one.
+  if (root.hasChildNodes() || !import.meta.env.DEV) {
+    takeOver(services, new PrerenderedFrame(root, services.log), texts, onAir);
     return;
   }
   // A page that was not built (the dev server's) has its frame drawn here, once: the code that
@@ -147,7 +148,7 @@ function show(
   import("./frame_markup.tsx").then(
     ({ HomeFrame }) => {
       render(<HomeFrame texts={texts} body={null} />, root);
-      takeOver(services, new PrerenderedFrame(root), texts, onAir);
+      takeOver(services, new PrerenderedFrame(root, services.log), texts, onAir);
     },
     (error: unknown) =>
       services.log.error(`Screen: the frame's code did not load: ${String(error)}`),

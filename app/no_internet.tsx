@@ -1,20 +1,8 @@
 import type { ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
-import offlineImage from "../assets/images/no.png";
+import "./no_internet.css";
+import { offlineImage } from "./offline_picture.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
-
-export { offlineImage };
-
-/**
- * Fetches the offline picture while the device is still online: in a browser the notice is shown
- * exactly when the picture can no longer be fetched. Keep the returned image for as long as the
- * notice may be shown; the browser keeps its decoded copy while it is referenced.
- */
-export function fetchOfflinePicture(): HTMLImageElement {
-  const picture = new Image();
-  picture.src = offlineImage;
-  return picture;
-}
 
 interface NoInternetProps {
   texts: ScreenTexts;

@@ -9,15 +9,15 @@ import {
   stationPlaceholder,
 } from "./screen_texts.ts";
 import { translations } from "./screen_translations.ts";
+import { unsupportedEnglish, unsupportedTexts } from "./unsupported_texts.ts";
 
 const english = ScreenTexts.english(stationTitle);
 const kinds: readonly ScreenTextKind[] = [
   ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "share", "exit"],
   ...["checkingConnection", "logoAlt", "offlineTitle", "offlineMessage", "privacyChoices"],
-  ...["linkCopied", "unsupportedTitle", "unsupportedAndroid", "unsupportedApple"],
+  "linkCopied",
 ] as ScreenTextKind[];
-// The texts that name the station, and so must keep its place in every language.
-const namingStation: readonly ScreenTextKind[] = ["logoAlt", "unsupportedTitle"];
+const unsupportedKinds = ["unsupportedTitle", "unsupportedAndroid", "unsupportedApple"];
 
 describe("ScreenTexts", () => {
   it("has the update prompt's languages, no more and no fewer, and knows them unloaded", () => {
@@ -28,15 +28,27 @@ describe("ScreenTexts", () => {
   it.each(ScreenTexts.languageCodes)("has every text in %s, each its own", async (code) => {
     const texts = await loadScreenTexts(code, stationTitle);
     expect(texts.language).toBe(code);
-    expect(Object.keys(translations[code] ?? {}).sort()).toEqual([...kinds].sort());
-    for (const kind of kinds) {
-      const text = texts.text(kind);
+    const table = translations[code];
+    expect(Object.keys(table ?? {}).sort()).toEqual([...kinds, ...unsupportedKinds].sort());
+    if (table === undefined) return;
+    // The unsupported page's texts with the screen's, and the English of each beside them.
+    const all = [
+      ...kinds.map((kind) => [kind, texts.text(kind), english.text(kind)]),
+      ...unsupportedTexts(table, stationTitle).map((text, at) => [
+        unsupportedKinds[at],
+        text,
+        unsupportedTexts(unsupportedEnglish, stationTitle)[at],
+      ]),
+    ];
+    // The texts that name the station, and so must keep its place in every language.
+    const namingStation = ["logoAlt", "unsupportedTitle"];
+    for (const [kind, text] of all) {
       expect(text.trim(), kind).not.toBe("");
       expect(text, kind).not.toContain("{{");
       expect(text.includes(stationTitle), kind).toBe(namingStation.includes(kind));
     }
     // A text left in English reads half one language, half the other.
-    const same = kinds.filter((kind) => texts.text(kind) === english.text(kind));
+    const same = all.filter(([, text, inEnglish]) => text === inEnglish).map(([kind]) => kind);
     expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThanOrEqual(3);
     // A start that is still going on says so.
     expect(texts.text("connecting")).toMatch(/…$/);

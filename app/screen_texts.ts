@@ -15,16 +15,27 @@ export type ScreenTextKind =
   | "offlineTitle"
   | "offlineMessage"
   | "privacyChoices"
-  | "linkCopied"
-  | "unsupportedTitle"
-  | "unsupportedAndroid"
-  | "unsupportedApple";
+  | "linkCopied";
 
 /** Every text of the screen in one language. */
 export type ScreenTextTable = Readonly<Record<ScreenTextKind, string>>;
 
+/**
+ * The texts of the page an engine too old for the app is sent to. The build writes that page, so
+ * their English stays out of the app (`unsupported_texts.ts`); each translation holds them too.
+ */
+export type UnsupportedTextKind = "unsupportedTitle" | "unsupportedAndroid" | "unsupportedApple";
+
+/** One language's texts: the screen's and the unsupported page's. */
+export type TranslatedTextTable = Readonly<Record<ScreenTextKind | UnsupportedTextKind, string>>;
+
 /** Where a text names the station, it holds this, for the station's name as the brand gives it. */
 export const stationPlaceholder = "{{station}}";
+
+/** `text` with the station's name in the placeholder's place. */
+export function withStation(text: string, station: string): string {
+  return text.replaceAll(stationPlaceholder, () => station);
+}
 
 const english: ScreenTextTable = {
   connecting: "Connecting…",
@@ -42,11 +53,6 @@ const english: ScreenTextTable = {
     "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
   privacyChoices: "Privacy choices",
   linkCopied: "Link copied",
-  unsupportedTitle: "{{station}} needs a newer web view",
-  unsupportedAndroid:
-    "This app needs a newer Android System WebView (Chrome 98 or later). Update it from Google Play and open the app again.",
-  unsupportedApple:
-    "On iPhone and iPad, it needs iOS 16.4 or later. In a browser, use a current one.",
 };
 
 // The languages of `screen_translations.ts`, known without it: the other languages' texts load
@@ -83,7 +89,7 @@ export class ScreenTexts {
 
   /** The text of `kind`, the station's name filled in. */
   text(kind: ScreenTextKind): string {
-    return this.#texts[kind].replaceAll(stationPlaceholder, () => this.#station);
+    return withStation(this.#texts[kind], this.#station);
   }
 }
 

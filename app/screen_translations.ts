@@ -1,9 +1,9 @@
-import type { ScreenTextTable } from "./screen_texts.ts";
+import type { TranslatedTextTable } from "./screen_texts.ts";
 
 // The update prompt's languages, keyed by bare language code in the same way: every region of a
 // language reads the same words (Portuguese and Chinese are worded to suit all of theirs). Product
 // names (Wi-Fi, Google Play, Android System WebView, iPhone) stay as the platforms write them.
-export const translations: Readonly<Record<string, ScreenTextTable>> = {
+export const translations: Readonly<Record<string, TranslatedTextTable>> = {
   // A right-to-left mark keeps a bracket after a Latin name with the Arabic around it.
   ar: {
     connecting: "جارٍ الاتصال…",

@@ -2,26 +2,15 @@ import type { UpdatePlatform } from "../platform/services.ts";
 import type {
   PromptPlace,
   UpdateChecker,
-  UpdateCheckerServices,
   UpdateCheckerSettings,
 } from "../update/update_checker.ts";
 import type { BuildChecker } from "../update/update_prompt_view.tsx";
+import type { LoadedChecks, UpdateCheckBase } from "./update_code.ts";
 
 export type UpdateCode = typeof import("./update_code.ts");
 
-/**
- * What a checker works with before its platform services have loaded. The store's answer, which
- * every checker of the run shares, comes with the code.
- */
-export type UpdateCheckBase = Omit<
-  UpdateCheckerServices,
-  Exclude<keyof UpdatePlatform, "modalDialogs"> | "storeLookup"
->;
-
-interface Loaded {
+interface Loaded extends LoadedChecks {
   readonly code: UpdateCode;
-  readonly services: UpdateCheckerServices;
-  readonly place: PromptPlace;
 }
 
 const importUpdateCode = (): Promise<UpdateCode> => import("./update_code.ts");
@@ -61,13 +50,24 @@ export class UpdateChecks {
     this.#release();
   }
 
-  /** A new checker for one build. It does nothing until the view initialises it. */
+  /**
+   * A new checker for one build. It does nothing until the view initialises it; the real checker
+   * is made then, once its code is here.
+   */
   newChecker(): BuildChecker {
-    return new DeferredChecker(() =>
-      this.#whenLoaded().then(
-        ({ code, services }) => new code.UpdateChecker(services, this.#settings),
-      ),
-    );
+    let checker: UpdateChecker | undefined;
+    let making: Promise<UpdateChecker> | undefined;
+    return {
+      initialise: async () => {
+        making ??= this.#whenLoaded().then(({ code, services }) => {
+          checker = new code.UpdateChecker(services, this.#settings);
+          return checker;
+        });
+        return (await making).initialise();
+      },
+      // The view asks only once the initialisation has answered true, so the checker is here.
+      checkAndPrompt: (place) => checker?.checkAndPrompt(place),
+    };
   }
 
   /**
@@ -87,17 +87,7 @@ export class UpdateChecks {
       .then(() => Promise.all([this.#importCode(), this.#loadPlatform()]))
       .then(
         ([code, platform]) => {
-          const { modalDialogs, ...checkServices } = platform;
-          this.#loaded = {
-            code,
-            // Made once, when the code first arrives: one store request for the whole run.
-            services: {
-              ...this.#base,
-              ...checkServices,
-              storeLookup: new code.SharedStoreLookup(),
-            },
-            place: code.modalDialogPlace(modalDialogs),
-          };
+          this.#loaded = { code, ...code.loadedChecks(this.#base, platform) };
           return this.#loaded;
         },
         (error: unknown) => {
@@ -109,29 +99,5 @@ export class UpdateChecks {
         },
       );
     return this.#loading;
-  }
-}
-
-/** One build's checker: made at the build, the real one made once its code is here. */
-class DeferredChecker implements BuildChecker {
-  readonly #make: () => Promise<UpdateChecker>;
-  #making: Promise<UpdateChecker> | undefined;
-  #checker: UpdateChecker | undefined;
-
-  constructor(make: () => Promise<UpdateChecker>) {
-    this.#make = make;
-  }
-
-  async initialise(): Promise<boolean> {
-    this.#making ??= this.#make().then((checker) => {
-      this.#checker = checker;
-      return checker;
-    });
-    return (await this.#making).initialise();
-  }
-
-  checkAndPrompt(place: PromptPlace): void {
-    // The view asks only once the initialisation has answered true, so the checker is here.
-    this.#checker?.checkAndPrompt(place);
   }
 }

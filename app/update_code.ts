@@ -1,4 +1,32 @@
-// The update check's code, apart from the app's start: the checker and the prompt's dialog.
-export { modalDialogPlace } from "../update/prompt_dialog.tsx";
-export { SharedStoreLookup } from "../update/shared_store_lookup.ts";
+// The update check's code, apart from the app's start: the checker and the prompt's dialog, and
+// the joining of the services the checks were given with those that came with the code.
+import type { UpdatePlatform } from "../platform/services.ts";
+import { modalDialogPlace } from "../update/prompt_dialog.tsx";
+import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
+import type { PromptPlace, UpdateCheckerServices } from "../update/update_checker.ts";
+
 export { UpdateChecker } from "../update/update_checker.ts";
+
+/**
+ * What a checker works with before its platform services have loaded. The store's answer, which
+ * every checker of the run shares, comes with the code.
+ */
+export type UpdateCheckBase = Omit<
+  UpdateCheckerServices,
+  Exclude<keyof UpdatePlatform, "modalDialogs"> | "storeLookup"
+>;
+
+/** What every checker of the run works with, and where their prompts open. */
+export interface LoadedChecks {
+  readonly services: UpdateCheckerServices;
+  readonly place: PromptPlace;
+}
+
+/** Made once, when the code first arrives: one store request for the whole run. */
+export function loadedChecks(base: UpdateCheckBase, platform: UpdatePlatform): LoadedChecks {
+  const { modalDialogs, ...checkServices } = platform;
+  return {
+    services: { ...base, ...checkServices, storeLookup: new SharedStoreLookup() },
+    place: modalDialogPlace(modalDialogs),
+  };
+}

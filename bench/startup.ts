@@ -10,8 +10,10 @@
 //   no app;
 // - script before usable: the main thread's time in script until usable, read from a trace of
 //   loads of their own (a trace costs the page, so the timed loads run without one);
-// - the tap's own part: the click to the page's play() call, and the media element's `playing`
-//   to the frame that shows the new label; tap to playing, the whole tap, for reference;
+// - the tap's own part: the click to the page's play() call, and, for reference, to the page's
+//   first setting of the element's source (where a page sets it just before play(), what the
+//   element does with a new source shows between the two); and the media element's `playing` to
+//   the frame that shows the new label; tap to playing, the whole tap, for reference;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
 //   gzipped at level 9, against a fixed aim.
 //
@@ -138,6 +140,7 @@ interface Sample {
   usableMs: number;
   tapMs: number;
   playCallMs: number;
+  sourceSetMs: number;
   labelFrames: number;
   labelShownMs: number;
 }
@@ -210,12 +213,13 @@ async function sample(
     await page.click(playButton);
     const tapMs = await withTimeout(probe<number>("playing"), `playback on ${url}`);
     const playCallMs = await withTimeout(probe<number>("playCall"), `play() on ${url}`);
+    const sourceSetMs = await withTimeout(probe<number>("sourceSet"), `the source on ${url}`);
     const labelFrames = await withTimeout(probe<number>("labelFrames"), `the label on ${url}`);
     const labelShownMs = await withTimeout(probe<number>("labelShown"), `its frame on ${url}`);
     if (await withTimeout(reused, `the stream's response on ${url}`)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { firstPaintMs, usableMs, tapMs, playCallMs, labelFrames, labelShownMs };
+    return { firstPaintMs, usableMs, tapMs, playCallMs, sourceSetMs, labelFrames, labelShownMs };
   } finally {
     await page.close();
   }
@@ -355,18 +359,24 @@ const measured = (series: Series, which: PageName, key: keyof Sample, unit: Unit
   unit,
 });
 
-function ratio(name: string, key: keyof Sample, base: PageName, aim: number | undefined): Figure {
+function ratio(
+  name: string,
+  key: keyof Sample,
+  base: PageName,
+  aim: number | undefined,
+  over: PageName = "app",
+): Figure {
   return {
-    name: `${name}, app / ${base}`,
+    name: `${name}, ${over} / ${base}`,
     aim,
     unit: "x",
     digits: 2,
     statistic: (series) =>
       ratioOfMedians(
-        measured(series, "app", key, " ms").values,
+        measured(series, over, key, " ms").values,
         measured(series, base, key, " ms").values,
       ),
-    behind: (series) => [measured(series, "app", key, " ms"), measured(series, base, key, " ms")],
+    behind: (series) => [measured(series, over, key, " ms"), measured(series, base, key, " ms")],
   };
 }
 
@@ -405,8 +415,14 @@ function figuresAt(cpuSlowdown: number): Figure[] {
     ...(atCheapPhone ? [ratio("first paint", "firstPaintMs", "bare", 1)] : []),
     ratio("usable", "usableMs", "bare", aim(1.25)),
     ratio("usable", "usableMs", "floor", aim(1.1)),
+    // The least the screen needs, against the bare page: where it is above the app's aim against
+    // the bare page, that aim asks for less than the screen allows.
+    ratio("usable", "usableMs", "bare", undefined, "floor"),
     ...(atCheapPhone ? [script] : []),
     own("tap to play()", "playCallMs", " ms", aim(1), 2),
+    // The page's own part of it, where the source is set just before play(): what the media
+    // element does with a new source (the bare page's figure beside the app's) is no page's doing.
+    own("tap to source set", "sourceSetMs", " ms", undefined, 2),
     // Counted in frames, as the aim is: the time to a frame's end holds the wait for the screen's
     // next refresh, which no page can shorten, and is shown under it.
     own("playing to label shown", "labelFrames", " frames", aim(1), 1, (series) => [

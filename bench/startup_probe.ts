@@ -38,6 +38,12 @@ export interface Probe {
   /** Milliseconds from the first click's dispatch to the first media element `play()` call. */
   playCall: Promise<number>;
   /**
+   * Milliseconds from the first click's dispatch to the page's first setting of a media element's
+   * source after it, as the setting begins: the part of `playCall` that is the page's own, where
+   * the page sets the source just before it calls `play()`.
+   */
+  sourceSet: Promise<number>;
+  /**
    * The frames begun from the media element's `playing` event up to the one that shows the
    * button's new label, that one counted: 1 when the label is in the first frame after it.
    */
@@ -63,6 +69,10 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   let resolvePlayCall: (ms: number) => void = () => {};
   const playCall = new Promise<number>((resolve) => {
     resolvePlayCall = resolve;
+  });
+  let resolveSourceSet: (ms: number) => void = () => {};
+  const sourceSet = new Promise<number>((resolve) => {
+    resolveSourceSet = resolve;
   });
   let resolveLabelFrames: (frames: number) => void = () => {};
   let rejectLabel: (reason: unknown) => void = () => {};
@@ -101,6 +111,7 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   let decoded = false;
   let tapAt: number | undefined;
   let playCalled = false;
+  let sourceWasSet = false;
   let playingAt: number | undefined;
   let labelTurned = false;
   let isPlaying = false;
@@ -183,6 +194,20 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     }
     return play.call(this);
   };
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+  const setSource = source?.set;
+  if (source === undefined || setSource === undefined)
+    throw new Error("A media element has no src");
+  Object.defineProperty(HTMLMediaElement.prototype, "src", {
+    ...source,
+    set(this: HTMLMediaElement, value: string) {
+      if (tapAt !== undefined && !sourceWasSet) {
+        sourceWasSet = true;
+        resolveSourceSet(performance.now() - tapAt);
+      }
+      setSource.call(this, value);
+    },
+  });
   // A media event does not bubble, but it passes the window on its way down to the element.
   window.addEventListener(
     "playing",
@@ -208,11 +233,12 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     },
     { capture: true },
   );
+  // The tap's moment and nothing else: whatever the probe did here would be counted as the page's.
+  // The label's turn is seen by the mutation it makes.
   window.addEventListener(
     "click",
     () => {
       tapAt ??= performance.now();
-      check();
     },
     { capture: true },
   );
@@ -222,6 +248,7 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     usable,
     playing,
     playCall,
+    sourceSet,
     labelFrames,
     labelShown,
   };

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ScreenTexts } from "../app/screen_texts.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../app/unsupported_texts.ts";
 import { type Brand, readBrand } from "./brand.ts";
 import { pictures } from "./brand_pictures.ts";
 
@@ -144,7 +144,7 @@ describe("a rebranded copy of the project", () => {
     expect(page).toContain(`--brand-header:${brand.colours.header.toLowerCase()}`);
     const unsupported = readFileSync(join(dist, "unsupported.html"), "utf8");
     expect(unsupported).toContain(
-      `<h1 id="title">${ScreenTexts.english(brand.name).text("unsupportedTitle")}</h1>`,
+      `<h1 id="title">${unsupportedTexts(unsupportedEnglish, brand.name)[0]}</h1>`,
     );
     expect(unsupported).toContain(`--brand-background:${brand.colours.background}`);
     expect(JSON.parse(readFileSync(join(dist, "manifest.webmanifest"), "utf8"))).toMatchObject({

@@ -1,13 +1,12 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { ScreenTexts } from "../app/screen_texts.ts";
 import { translations } from "../app/screen_translations.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../app/unsupported_texts.ts";
 import { isRightToLeft } from "../platform/device_locale/language.ts";
 import { brandPage, brandStyle, readBrand } from "./brand.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageName = "unsupported.html";
-const kinds = ["unsupportedTitle", "unsupportedAndroid", "unsupportedApple"] as const;
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -42,11 +41,10 @@ export function unsupportedPageHtml(): string {
   // The brand read as the build reads it: the page is written by the build's own tools.
   const brand = readBrand(root);
   const stationTitle = brand.name;
-  const english = ScreenTexts.english(stationTitle);
+  const [title, android, apple] = unsupportedTexts(unsupportedEnglish, stationTitle);
   const table: Record<string, { texts: string[]; rtl: boolean }> = {};
   for (const [code, translated] of Object.entries(translations)) {
-    const texts = new ScreenTexts(code, translated, stationTitle);
-    table[code] = { texts: kinds.map((kind) => texts.text(kind)), rtl: isRightToLeft(code) };
+    table[code] = { texts: unsupportedTexts(translated, stationTitle), rtl: isRightToLeft(code) };
   }
   // Nothing in the table can end the script early.
   const data = JSON.stringify(table).replaceAll("<", "\\u003c");
@@ -76,9 +74,9 @@ export function unsupportedPageHtml(): string {
     </style>
   </head>
   <body>
-    <h1 id="title">${escapeHtml(english.text("unsupportedTitle"))}</h1>
-    <p id="android">${escapeHtml(english.text("unsupportedAndroid"))}</p>
-    <p id="apple">${escapeHtml(english.text("unsupportedApple"))}</p>
+    <h1 id="title">${escapeHtml(title)}</h1>
+    <p id="android">${escapeHtml(android)}</p>
+    <p id="apple">${escapeHtml(apple)}</p>
     <script>
       var texts = ${data};
       ${chooseLanguage}

@@ -4,8 +4,10 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
+import { ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
+import { translations } from "../../app/screen_translations.ts";
 import { stationTitle } from "../../app/station.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../../app/unsupported_texts.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import { readBrand } from "../../tools/brand.ts";
 import { loadSettings } from "../../tools/build_settings.ts";
@@ -308,12 +310,10 @@ it.each([
   const page = await old.newPage();
   await page.goto(address);
   await page.waitForURL(/\/unsupported\.html$/);
-  const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
-  expect(await page.locator("body > *:not(script)").allTextContents()).toEqual([
-    texts.text("unsupportedTitle"),
-    texts.text("unsupportedAndroid"),
-    texts.text("unsupportedApple"),
-  ]);
+  const table = translations[screenLanguage(locale)] ?? unsupportedEnglish;
+  expect(await page.locator("body > *:not(script)").allTextContents()).toEqual(
+    unsupportedTexts(table, stationTitle),
+  );
   expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
     language,
     direction,
