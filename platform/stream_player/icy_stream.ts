@@ -29,6 +29,18 @@ function metaintOf(response: Response): number | undefined {
   return Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
+/** A buffer for the element, not yet its source, with the address that makes it one. */
+export interface UnattachedSource {
+  readonly media: MediaSource;
+  readonly objectUrl: string;
+}
+
+/** A buffer for the next start; its address is revoked when its stream closes. */
+function newSource(window: Window & typeof globalThis): UnattachedSource {
+  const media = new window.MediaSource();
+  return { media, objectUrl: window.URL.createObjectURL(media) };
+}
+
 /** A title and the point in the audio where it becomes the current one. */
 interface TitleMark {
   readonly time: number;
@@ -65,19 +77,20 @@ export class IcyStream {
   };
 
   /**
-   * Points the element at this stream's buffer, which is all that the element's `play()` needs:
-   * the station is asked for its audio by `open`, and the element waits for it meanwhile.
+   * Points the element at this stream's buffer, `source`, which is all that the element's
+   * `play()` needs: the station is asked for its audio by `open`, and the element waits for it
+   * meanwhile.
    */
-  constructor(host: IcyStreamHost) {
+  constructor(host: IcyStreamHost, source: UnattachedSource) {
     this.#host = host;
-    const media = new host.window.MediaSource();
+    const { media, objectUrl } = source;
     this.#media = media;
-    this.#objectUrl = host.window.URL.createObjectURL(media);
+    this.#objectUrl = objectUrl;
     this.#sourceOpen = new Promise<void>((resolve) => {
       this.#stopWaiting = resolve;
       media.addEventListener("sourceopen", () => resolve(), { once: true });
     });
-    host.element.src = this.#objectUrl;
+    host.element.src = objectUrl;
   }
 
   /**
@@ -189,13 +202,20 @@ export class IcyStream {
       });
       this.#passMarks();
     }
+    // No callback made at every append: each would be a new closure, which the engine may tier
+    // up anew, append after append, for as long as the station plays.
     const pieces: Uint8Array[] = [];
-    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
+    let length = 0;
+    while (this.#queue[0] instanceof Uint8Array) {
+      const piece = this.#queue.shift() as Uint8Array;
+      pieces.push(piece);
+      length += piece.length;
+    }
     if (pieces.length === 0) {
       if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;
     }
-    const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    const bytes = new Uint8Array(length);
     let at = 0;
     for (const piece of pieces) {
       bytes.set(piece, at);
@@ -246,6 +266,12 @@ export class TitledPlayback {
   readonly #host: TitledPlaybackHost;
   #stream: IcyStream | undefined;
   #title: string | undefined;
+  /**
+   * The next start's buffer, made ahead of it: a tap then only sets the element's source before
+   * its play(). Made when the reading is set up, which is after the first screen, and again when
+   * a stream closes.
+   */
+  #spare: UnattachedSource | undefined;
 
   /** The reading, where the engine plays MP3 through Media Source Extensions; else none. */
   static where(host: TitledPlaybackHost): TitledPlayback | undefined {
@@ -255,6 +281,7 @@ export class TitledPlayback {
 
   private constructor(host: TitledPlaybackHost) {
     this.#host = host;
+    this.#spare = newSource(host.window);
   }
 
   /**
@@ -263,16 +290,17 @@ export class TitledPlayback {
    */
   attach(): void {
     this.close();
-    const stream = new IcyStream({ ...this.#host, onTitle: (title) => this.#show(title) });
-    this.#stream = stream;
+    const source = this.#spare ?? newSource(this.#host.window);
+    this.#spare = undefined;
+    this.#stream = new IcyStream({ ...this.#host, onTitle: (title) => this.#show(title) }, source);
   }
 
   /**
-   * Reads `url` with its titles into the stream attached for this start. True when the element now plays it; false where the station offers no readable
-   * titles (no reply, an error, no `icy-metaint`, or CORS that refuses the header or hides it):
-   * the stream is released, and the caller plays the address as it is. A start overtaken
-   * meanwhile (a new start, a pause) fails as the element's own does when its source is set
-   * anew.
+   * Reads `url` with its titles into the stream attached for this start. True when the element
+   * now plays it; false where the station offers no readable titles (no reply, an error, no
+   * `icy-metaint`, or CORS that refuses the header or hides it): the stream is released, and the
+   * caller plays the address as it is. A start overtaken meanwhile (a new start, a pause) fails
+   * as the element's own does when its source is set anew.
    */
   async open(url: string): Promise<boolean> {
     const stream = this.#stream;
@@ -297,9 +325,19 @@ export class TitledPlayback {
 
   /** Releases the stream and its connection, if any; the titles stop. */
   close(): void {
-    this.#stream?.close();
-    this.#stream = undefined;
+    if (this.#stream !== undefined) {
+      this.#stream.close();
+      this.#stream = undefined;
+      this.#spare ??= newSource(this.#host.window);
+    }
     this.#show(undefined);
+  }
+
+  /** Releases everything, the next start's buffer too. */
+  dispose(): void {
+    this.close();
+    if (this.#spare !== undefined) this.#host.window.URL.revokeObjectURL(this.#spare.objectUrl);
+    this.#spare = undefined;
   }
 
   #show(title: string | undefined): void {

@@ -219,6 +219,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#healer?.dispose();
+    this.#titled?.dispose();
     this.#titles.close();
     const element = this.#element;
     if (element !== undefined) {
