@@ -202,20 +202,13 @@ export class IcyStream {
       });
       this.#passMarks();
     }
-    // No callback made at every append: each would be a new closure, which the engine may tier
-    // up anew, append after append, for as long as the station plays.
     const pieces: Uint8Array[] = [];
-    let length = 0;
-    while (this.#queue[0] instanceof Uint8Array) {
-      const piece = this.#queue.shift() as Uint8Array;
-      pieces.push(piece);
-      length += piece.length;
-    }
+    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
     if (pieces.length === 0) {
       if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;
     }
-    const bytes = new Uint8Array(length);
+    const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
     let at = 0;
     for (const piece of pieces) {
       bytes.set(piece, at);
