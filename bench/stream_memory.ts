@@ -9,6 +9,11 @@
 //
 // The player is the app's own (platform/stream_player/web.ts, reading titles), loaded from the dev
 // server into a page of its own; the app's screen around it does not change while it plays.
+// Beside it, in a browser context of its own and sampled in turn with it, a control: the same page
+// with the same player and the same probes, playing the same station through the plain element
+// (titles off). What the page, its probes and the sampling add to the heap shows in both; what the
+// reading of the stream adds, only in the first. So the heap's aim is on the reader's growth over
+// the control's, and the reader's own ratio is printed beside it.
 //
 // - buffer: the most audio the buffer held at any append over the minute up to each mark (0-1 min,
 //   29-30 min), read at every `updateend` of its one SourceBuffer before a trim can take effect,
@@ -16,7 +21,9 @@
 // - heap: the JS heap after a full collection, read every quarter-second of wall-clock time over
 //   the minute of audio after each mark, as a median with a 90% bootstrap interval of the ratio;
 //   and at each mark a heap snapshot, for the compiled code in it (the engine's optimising of
-//   code that runs often, which grows and levels off), shown beside the figure.
+//   code that runs often, which grows and levels off), shown beside the figure. The readings go
+//   through the DevTools protocol with one fixed expression, so that the sampling compiles
+//   nothing new in the page as it goes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startStation } from "../station/server.ts";
 import { bootstrap, median, ratioOfMedians, seededRandom, verdict } from "./statistics.ts";
@@ -55,7 +62,8 @@ declare global {
 
 /**
  * Runs in the page: plays `streamUrl` through the player at `speed`, and records the buffer's
- * peaks over the minute of audio before each mark at each of its appends.
+ * peaks over the minute of audio before each mark at each of its appends (none where the player
+ * plays the address through the plain element, `readTitles` off).
  */
 async function playInPage({
   address,
@@ -63,12 +71,14 @@ async function playInPage({
   speed,
   marks,
   windowS,
+  readTitles,
 }: {
   address: string;
   streamUrl: string;
   speed: number;
   marks: readonly number[];
   windowS: number;
+  readTitles: boolean;
 }): Promise<void> {
   const { StreamPlayerWeb } = (await import(
     address
@@ -101,7 +111,7 @@ async function playInPage({
       info: (line) => log.push(`info: ${line}`),
     },
     document,
-    { readTitles: true },
+    { readTitles },
   );
   player.prepare();
   element =
@@ -119,6 +129,18 @@ async function playInPage({
   });
 }
 
+/** One of the two pages: the player reading the stream, or the control's plain element. */
+interface Side {
+  readonly name: "reader" | "control";
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** The heap's readings in the window after each mark. */
+  readonly heaps: number[][];
+  /** The compiled code at each mark. */
+  readonly code: number[];
+  state: PageState;
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -127,72 +149,122 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function state(page: Page): Promise<PageState> {
-  return page.evaluate(() => {
-    const read = window.__streamMemory;
-    if (read === undefined) throw new Error("The player is not playing");
-    return read();
+// The same expression every time: the page compiles it once, and the engine caches it.
+async function state(cdp: CDPSession): Promise<PageState> {
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression: "window.__streamMemory()",
+    returnByValue: true,
   });
+  if (exceptionDetails !== undefined) throw new Error("The player is not playing");
+  return result.value as PageState;
 }
 
-/** Runs the bench in a page of `browser` from the dev server at `baseUrl` (ending in "/"). */
+async function openSide(
+  ctx: { browser: Browser; baseUrl: string },
+  streamUrl: string,
+  name: Side["name"],
+): Promise<Side> {
+  const context = await ctx.browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await page.goto(`${ctx.baseUrl}bench/bare/index.html`);
+  await page.evaluate(playInPage, {
+    address: `${ctx.baseUrl}platform/stream_player/web.ts`,
+    streamUrl,
+    speed,
+    marks,
+    windowS,
+    readTitles: name === "reader",
+  });
+  return {
+    name,
+    page,
+    cdp,
+    heaps: marks.map(() => []),
+    code: marks.map(() => Number.NaN),
+    state: await state(cdp),
+  };
+}
+
+/** Takes what is due of `side` now: its state, and in a window after a mark its heap. */
+async function sample(side: Side): Promise<void> {
+  side.state = await state(side.cdp);
+  const { time } = side.state;
+  const at = marks.findIndex((mark) => time >= mark && time < mark + windowS);
+  if (at < 0) return;
+  if (side.heaps[at].length === 0) side.code[at] = compiledCode(await takeSnapshot(side.cdp));
+  side.heaps[at].push(await heapUsed(side.cdp));
+}
+
+/** Runs the bench in pages of `browser` from the dev server at `baseUrl` (ending in "/"). */
 export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<string[]> {
   const station = await startStation({ speed });
-  const page = await ctx.browser.newPage();
+  const sides: Side[] = [];
   try {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("HeapProfiler.enable");
-    await page.goto(`${ctx.baseUrl}bench/bare/index.html`);
-    await page.evaluate(playInPage, {
-      address: `${ctx.baseUrl}platform/stream_player/web.ts`,
-      streamUrl: station.streamUrl,
-      speed,
-      marks,
-      windowS,
-    });
-    const heaps = marks.map(() => [] as number[]);
-    const code = marks.map(() => Number.NaN);
+    for (const name of ["reader", "control"] as const) {
+      sides.push(await openSide(ctx, station.streamUrl, name));
+    }
     const began = performance.now();
-    for (;;) {
-      const { time } = await state(page);
-      if (time >= Math.max(...marks) + windowS) break;
+    const end = Math.max(...marks) + windowS;
+    for (let tick = 0; sides.some((side) => side.state.time < end); tick++) {
       if (performance.now() - began > timeoutMs) {
-        const { log } = await state(page);
+        const where = sides.map((side) => `${side.name} at ${side.state.time.toFixed(0)} s`);
+        const log = sides.flatMap((side) => side.state.log);
         throw new Error(
-          `The player reached ${time.toFixed(0)} s of audio; log: ${log.join(" | ")}`,
+          `The players did not get through: ${where.join(", ")}; log: ${log.join(" | ")}`,
         );
       }
-      const at = marks.findIndex((mark) => time >= mark && time < mark + windowS);
-      if (at >= 0 && heaps[at].length === 0) {
-        code[at] = compiledCode(await takeSnapshot(cdp));
+      // In turn, each first every other tick: neither is always read on a heap the other has
+      // just had collected.
+      for (const side of tick % 2 === 0 ? sides : [...sides].reverse()) {
+        if (side.state.time < end) await sample(side);
       }
-      if (at >= 0) heaps[at].push(await heapUsed(cdp));
       await sleep(heapEveryMs);
     }
-    const final = await state(page);
-    const [first, , last] = final.peaks;
     const wallS = (performance.now() - began) / 1000;
-    const rounds = Math.min(...heaps.map((readings) => readings.length));
-    if (rounds < 3)
-      throw new Error(`Too few heap readings (${heaps.map((r) => r.length).join(", ")})`);
-    const [early_, halfway, late_] = heaps.map((readings) => readings.slice(0, rounds));
-    const heap = bootstrap(ratioOfMedians(late_, early_), rounds, { random: seededRandom(rounds) });
+    const [reader, control] = sides;
+    const rounds = Math.min(...sides.flatMap((side) => side.heaps.map((r) => r.length)));
+    if (rounds < 3) {
+      const counts = sides.map(
+        (side) => `${side.name} ${side.heaps.map((r) => r.length).join(", ")}`,
+      );
+      throw new Error(`Too few heap readings (${counts.join("; ")})`);
+    }
+    const windows = (side: Side) => side.heaps.map((readings) => readings.slice(0, rounds));
+    const [early, halfway, late] = windows(reader);
+    const [controlEarly, , controlLate] = windows(control);
+    const random = () => ({ random: seededRandom(rounds) });
+    const own = ratioOfMedians(late, early);
+    const controls = ratioOfMedians(controlLate, controlEarly);
+    const heap = bootstrap(own, rounds, random());
+    const controlHeap = bootstrap(controls, rounds, random());
+    const beyond = bootstrap((drawn) => own(drawn) / controls(drawn), rounds, random());
+    const [first, , last] = reader.state.peaks;
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
     const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
-    const lessCode = (readings: number[], at: number) => median(readings) - code[at];
+    const shown = ({ value, low, high }: { value: number; low: number; high: number }) =>
+      `${value.toFixed(3)}x [${low.toFixed(3)}–${high.toFixed(3)}]`;
+    const lessCode = (side: Side) => {
+      const [one, , thirty] = windows(side);
+      return ((median(thirty) - side.code[2]) / (median(one) - side.code[0])).toFixed(3);
+    };
     const s = (seconds: number) => seconds.toFixed(1);
     const bufferRatio = last.held / first.held;
+    const log = sides.flatMap((side) => side.state.log.map((line) => `${side.name} ${line}`));
     return [
-      `${final.time.toFixed(0)} s of audio at ${speed}x in ${wallS.toFixed(0)} s; ${final.log.length} lines in the player's log` +
-        (final.log.length > 0 ? `: ${final.log.join(" | ")}` : ""),
+      `${reader.state.time.toFixed(0)} s of audio at ${speed}x in ${wallS.toFixed(0)} s, the control's page beside it; ${log.length} lines in the players' logs` +
+        (log.length > 0 ? `: ${log.join(" | ")}` : ""),
       `stream buffer, 30 min / 1 min: ${last.held.toFixed(1)} s / ${first.held.toFixed(1)} s = ${bufferRatio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
       `  most behind the play head ${s(first.behind)} s, then ${s(last.behind)} s; most ahead ${s(first.ahead)} s, then ${s(last.ahead)} s`,
-      `stream heap, 30 min / 1 min: ${heap.value.toFixed(3)}x [${heap.low.toFixed(3)}–${heap.high.toFixed(3)}] (aim ≤ ${aim.toFixed(2)}x): ${verdict(heap, aim)}`,
-      `  medians: 1 min ${mb(median(early_))} MB, 15 min ${mb(median(halfway))} MB, 30 min ${mb(median(late_))} MB; ${rounds} readings each; ` +
-        `compiled code at the marks ${code.map(kb).join(", ")}; less compiled code 30 min / 1 min ${(lessCode(late_, 2) / lessCode(early_, 0)).toFixed(3)}x (for reference, no aim)`,
+      `stream heap, the reader's 30 min / 1 min over the control's: ${shown(beyond)} (aim ≤ ${aim.toFixed(2)}x): ${verdict(beyond, aim)}`,
+      `  the reader's own ${shown(heap)}, the control's ${shown(controlHeap)} (for reference, no aim); ${rounds} readings each`,
+      `  reader medians: 1 min ${mb(median(early))} MB, 15 min ${mb(median(halfway))} MB, 30 min ${mb(median(late))} MB; control: 1 min ${mb(median(controlEarly))} MB, 30 min ${mb(median(controlLate))} MB`,
+      `  compiled code at the marks: reader ${reader.code.map(kb).join(", ")}, control ${control.code.map(kb).join(", ")}; ` +
+        `less compiled code 30 min / 1 min: reader ${lessCode(reader)}x, control ${lessCode(control)}x (for reference, no aim)`,
     ];
   } finally {
-    await page.close();
+    for (const side of sides) await side.page.context().close();
     await station.close();
   }
 }

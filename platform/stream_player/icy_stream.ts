@@ -1,6 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { IcyReader } from "./icy_reader.ts";
 import type { StateStreamController } from "./state_stream.ts";
+import { overtakenStart } from "./web.ts";
 
 /** What every line about the stream's titles starts with. */
 export const titlesPrefix = "Stream titles: ";
@@ -28,6 +29,18 @@ function metaintOf(response: Response): number | undefined {
   return Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
+/** A buffer for the element, not yet its source, with the address that makes it one. */
+export interface UnattachedSource {
+  readonly media: MediaSource;
+  readonly objectUrl: string;
+}
+
+/** A buffer for the next start; its address is revoked when its stream closes. */
+function newSource(window: Window & typeof globalThis): UnattachedSource {
+  const media = new window.MediaSource();
+  return { media, objectUrl: window.URL.createObjectURL(media) };
+}
+
 /** A title and the point in the audio where it becomes the current one. */
 interface TitleMark {
   readonly time: number;
@@ -42,9 +55,9 @@ interface TitleMark {
  */
 export class IcyStream {
   readonly #host: IcyStreamHost;
-  #media: MediaSource | undefined;
+  readonly #media: MediaSource;
   #buffer: SourceBuffer | undefined;
-  #objectUrl: string | undefined;
+  readonly #objectUrl: string;
   #connection: AbortController | undefined;
   /** What waits to be appended: audio, and the titles at the points between it. */
   #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
@@ -52,8 +65,10 @@ export class IcyStream {
   #closed = false;
   #streamEnded = false;
   #quotaLogged = false;
+  /** The buffer attached to the element has opened, or the stream was closed first. */
+  readonly #sourceOpen: Promise<void>;
   /** Ends the wait for the buffer to open, when the stream is closed first. */
-  #stopWaiting: (() => void) | undefined;
+  #stopWaiting: () => void = () => {};
 
   readonly #onTimeUpdate = () => this.#passMarks();
   readonly #onUpdateEnd = () => {
@@ -61,31 +76,37 @@ export class IcyStream {
     this.#append();
   };
 
-  constructor(host: IcyStreamHost) {
+  /**
+   * Points the element at this stream's buffer, `source`, which is all that the element's
+   * `play()` needs: the station is asked for its audio by `open`, and the element waits for it
+   * meanwhile.
+   */
+  constructor(host: IcyStreamHost, source: UnattachedSource) {
     this.#host = host;
+    const { media, objectUrl } = source;
+    this.#media = media;
+    this.#objectUrl = objectUrl;
+    this.#sourceOpen = new Promise<void>((resolve) => {
+      this.#stopWaiting = resolve;
+      media.addEventListener("sourceopen", () => resolve(), { once: true });
+    });
+    host.element.src = objectUrl;
   }
 
   /**
-   * Asks the station for `url` with its titles. True when the stream now plays through the
-   * element from here; false when the reply offers no readable titles (an error, no
-   * `icy-metaint`, or one the station's CORS headers hide): the connection is released and the
-   * caller plays the address as it is. Fails with the network's error when nothing answered.
+   * Asks the station for `url` with its titles, while the buffer attached to the element opens.
+   * True when the stream now plays through the element from here; false when the reply offers
+   * no readable titles (an error, no `icy-metaint`, or one the station's CORS headers hide): the
+   * connection is released and the caller plays the address as it is. Fails with the network's
+   * error when nothing answered.
    */
   async open(url: string): Promise<boolean> {
     const reply = await this.#connect(url);
     if (reply === undefined) return false;
-    const { window, element } = this.#host;
-    const media = new window.MediaSource();
-    this.#media = media;
-    this.#objectUrl = window.URL.createObjectURL(media);
-    element.src = this.#objectUrl;
-    element.addEventListener("timeupdate", this.#onTimeUpdate);
-    await new Promise<void>((resolve) => {
-      this.#stopWaiting = resolve;
-      media.addEventListener("sourceopen", () => resolve(), { once: true });
-    });
+    this.#host.element.addEventListener("timeupdate", this.#onTimeUpdate);
+    await this.#sourceOpen;
     if (this.#closed) return true;
-    this.#buffer = media.addSourceBuffer("audio/mpeg");
+    this.#buffer = this.#media.addSourceBuffer("audio/mpeg");
     this.#buffer.addEventListener("updateend", this.#onUpdateEnd);
     this.#read(reply.body, reply.metaint);
     return true;
@@ -104,7 +125,7 @@ export class IcyStream {
 
   /** The buffer takes more audio: a broken connection can be reopened into it. */
   get appendable(): boolean {
-    return !this.#closed && this.#buffer !== undefined && this.#media?.readyState === "open";
+    return !this.#closed && this.#buffer !== undefined && this.#media.readyState === "open";
   }
 
   /** Releases the connection and the buffer; nothing more is handed on. */
@@ -114,10 +135,10 @@ export class IcyStream {
     this.#connection?.abort();
     this.#host.element.removeEventListener("timeupdate", this.#onTimeUpdate);
     this.#buffer?.removeEventListener("updateend", this.#onUpdateEnd);
-    if (this.#objectUrl !== undefined) this.#host.window.URL.revokeObjectURL(this.#objectUrl);
+    this.#host.window.URL.revokeObjectURL(this.#objectUrl);
     this.#queue = [];
     this.#marks = [];
-    this.#stopWaiting?.();
+    this.#stopWaiting();
   }
 
   // One connection at a time: a new one releases the one before.
@@ -184,7 +205,7 @@ export class IcyStream {
     const pieces: Uint8Array[] = [];
     while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
     if (pieces.length === 0) {
-      if (this.#streamEnded && this.#media?.readyState === "open") this.#media.endOfStream();
+      if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;
     }
     const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
@@ -238,6 +259,12 @@ export class TitledPlayback {
   readonly #host: TitledPlaybackHost;
   #stream: IcyStream | undefined;
   #title: string | undefined;
+  /**
+   * The next start's buffer, made ahead of it: a tap then only sets the element's source before
+   * its play(). Made when the reading is set up, which is after the first screen, and again when
+   * a stream closes.
+   */
+  #spare: UnattachedSource | undefined;
 
   /** The reading, where the engine plays MP3 through Media Source Extensions; else none. */
   static where(host: TitledPlaybackHost): TitledPlayback | undefined {
@@ -247,23 +274,33 @@ export class TitledPlayback {
 
   private constructor(host: TitledPlaybackHost) {
     this.#host = host;
+    this.#spare = newSource(host.window);
   }
 
   /**
-   * Reads `url` with its titles for this start. True when the element now plays it; false where
-   * the station offers no readable titles (no reply, an error, no `icy-metaint`, or CORS that
-   * refuses the header or hides it), and the caller plays the address as it is. A start
-   * overtaken meanwhile (a new start, a pause) fails as the element's own does when its source
-   * is set anew.
+   * Starts reading a stream for a new start: the element's source is the page's own buffer from
+   * here, and `open` asks the station for it. Ends the stream before.
+   */
+  attach(): void {
+    this.close();
+    const source = this.#spare ?? newSource(this.#host.window);
+    this.#spare = undefined;
+    this.#stream = new IcyStream({ ...this.#host, onTitle: (title) => this.#show(title) }, source);
+  }
+
+  /**
+   * Reads `url` with its titles into the stream attached for this start. True when the element
+   * now plays it; false where the station offers no readable titles (no reply, an error, no
+   * `icy-metaint`, or CORS that refuses the header or hides it): the stream is released, and the
+   * caller plays the address as it is. A start overtaken meanwhile (a new start, a pause) fails
+   * as the element's own does when its source is set anew.
    */
   async open(url: string): Promise<boolean> {
-    this.close();
-    const stream = new IcyStream({ ...this.#host, onTitle: (title) => this.#show(title) });
-    this.#stream = stream;
-    const opened = await stream.open(url).catch(() => false);
-    if (this.#stream !== stream) {
-      stream.close();
-      throw new DOMException("The start was overtaken by another request", "AbortError");
+    const stream = this.#stream;
+    const opened = (await stream?.open(url).catch(() => false)) ?? false;
+    if (stream === undefined || this.#stream !== stream) {
+      stream?.close();
+      throw overtakenStart();
     }
     if (!opened) this.close();
     return opened;
@@ -273,14 +310,27 @@ export class TitledPlayback {
   async reopen(url: string): Promise<void> {
     const stream = this.#stream;
     if (stream?.appendable === true) await stream.reconnect(url);
-    else if (!(await this.open(url))) this.#host.element.src = url;
+    else {
+      this.attach();
+      if (!(await this.open(url))) this.#host.element.src = url;
+    }
   }
 
   /** Releases the stream and its connection, if any; the titles stop. */
   close(): void {
-    this.#stream?.close();
-    this.#stream = undefined;
+    if (this.#stream !== undefined) {
+      this.#stream.close();
+      this.#stream = undefined;
+      this.#spare ??= newSource(this.#host.window);
+    }
     this.#show(undefined);
+  }
+
+  /** Releases everything, the next start's buffer too. */
+  dispose(): void {
+    this.close();
+    if (this.#spare !== undefined) this.#host.window.URL.revokeObjectURL(this.#spare.objectUrl);
+    this.#spare = undefined;
   }
 
   #show(title: string | undefined): void {

@@ -55,6 +55,11 @@ export interface StreamPlayerWebOptions {
   readonly readTitles?: boolean;
 }
 
+/** How a start that a pause, a new start or a release has overtaken fails, as the element's own. */
+export function overtakenStart(): DOMException {
+  return new DOMException("The start was overtaken by another request", "AbortError");
+}
+
 /** What every line of the healing starts with. */
 export const healingPrefix = "Stream healing: ";
 
@@ -168,21 +173,34 @@ export class StreamPlayerWeb implements StreamPlayer {
   async playUrl(url: string): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
+    // The code that reads the stream itself comes with the healer's, after the first screen:
+    // a tap before it is here waits for it, any later one plays at once.
+    if (this.#readTitles && this.#healer === undefined) {
+      const era = this.#era;
+      await this.#loadHealer().catch(() => {});
+      if (era !== this.#era) throw overtakenStart();
+    }
+    this.#url = url;
+    const element = this.#audio();
+    element.preload = "auto";
     // The element accepts any source as it is set; one it cannot play shows itself in play()'s
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
-    this.#url = url;
-    this.#audio().preload = "auto";
-    // The code that reads the stream itself comes with the healer's: both are for a stream that
-    // plays, and neither for the app's start.
-    const titled = this.#readTitles
-      ? await this.#loadHealer().then(
-          () => this.#titled,
-          () => undefined,
-        )
-      : undefined;
-    if (!(await titled?.open(url))) this.#audio().src = url;
-    await this.#audio().play();
+    // Read by the page, the source is a buffer of its own, which play() waits on while the
+    // station is asked for the stream.
+    const titled = this.#titled;
+    if (titled === undefined) element.src = url;
+    else titled.attach();
+    const played = element.play();
+    if (titled !== undefined) {
+      // Swapped for the address itself below, the buffer's play() rejects with AbortError:
+      // that start goes on, and the one that counts is the element's second play().
+      played.catch(() => {});
+      if (!(await titled.open(url))) {
+        element.src = url;
+        await element.play();
+      } else await played;
+    } else await played;
     this.#states.emit("playing");
     this.#live = true;
     this.#withHealer((healer) => healer.started());
@@ -201,6 +219,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) return;
     this.#endHealing();
     this.#healer?.dispose();
+    this.#titled?.dispose();
     this.#titles.close();
     const element = this.#element;
     if (element !== undefined) {

@@ -14,6 +14,8 @@ type Harness = Window & {
   lines: string[];
   /** Every debug-log information line written. */
   notes: string[];
+  /** Every promise rejection that nothing handled, by its error's name. */
+  unhandled: string[];
 };
 
 let browser: Browser;
@@ -32,8 +34,14 @@ afterEach(async () => {
   await stationMode("stream", "normal");
 });
 
-/** A page with a player, made once `prepare` is done with the page. */
-async function openPlayer(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+/**
+ * A page with a player, made once `prepare` is done with the page; with `readTitles`, one that
+ * reads the stream itself.
+ */
+async function openPlayer(
+  prepare?: (page: Page) => Promise<void>,
+  { readTitles = false } = {},
+): Promise<Page> {
   const opened = await browser.newPage();
   await prepare?.(opened);
   // Any page of the dev server's origin will do; an image runs no app code beside the player.
@@ -46,25 +54,34 @@ async function openPlayer(prepare?: (page: Page) => Promise<void>): Promise<Page
       window.StreamPlayerWeb = StreamPlayerWeb;`,
   });
   await opened.waitForFunction(() => "StreamPlayerWeb" in window);
-  await opened.evaluate(() => {
+  await opened.evaluate((readTitles) => {
     const harness = window as unknown as Harness & {
-      StreamPlayerWeb: new (log: {
-        error(line: string): void;
-        info(line: string): void;
-      }) => StreamPlayer;
+      StreamPlayerWeb: new (
+        log: { error(line: string): void; info(line: string): void },
+        document: Document,
+        options: { readTitles: boolean },
+      ) => StreamPlayer;
     };
     harness.seen = [];
     harness.lines = [];
     harness.notes = [];
-    harness.player = new harness.StreamPlayerWeb({
-      error: (line) => harness.lines.push(line),
-      info: (line) => harness.notes.push(line),
-    });
+    harness.unhandled = [];
+    window.addEventListener("unhandledrejection", (event) =>
+      harness.unhandled.push(String((event.reason as Error | undefined)?.name)),
+    );
+    harness.player = new harness.StreamPlayerWeb(
+      {
+        error: (line) => harness.lines.push(line),
+        info: (line) => harness.notes.push(line),
+      },
+      document,
+      { readTitles },
+    );
     harness.player.stateChanges.listen(
       (state) => harness.seen.push(state),
       () => harness.seen.push("done"),
     );
-  });
+  }, readTitles);
   return opened;
 }
 
@@ -276,5 +293,130 @@ describe("the web stream player", () => {
     expect(await seen(page)).toEqual(["playing", "stopped", "done"]);
     expect(await page.locator("audio").count()).toBe(0);
     expect(await playUrl(page)).toMatch(/disposed/);
+  });
+});
+
+describe("the web stream player reading the stream itself", () => {
+  const streamUrl = () => `${inject("stationUrl")}/live.mp3`;
+
+  /** Its element's source and whether it is paused. */
+  function element(p: Page) {
+    return p.evaluate(() => {
+      const audio = document.querySelector("audio");
+      return { src: audio?.getAttribute("src") ?? "", paused: audio?.paused };
+    });
+  }
+
+  /** The station's listeners now, by its status page. */
+  async function listeners(): Promise<number> {
+    const reply = await fetch(`${inject("stationUrl")}/status-json.xsl`);
+    const { icestats } = (await reply.json()) as { icestats: { source: { listeners: number } } };
+    return icestats.source.listeners;
+  }
+
+  /** Starts the station without waiting; the outcome is kept as `started`. */
+  function startInPage(p: Page): Promise<void> {
+    return p.evaluate((url) => {
+      const harness = window as unknown as Harness & { started: Promise<string> };
+      harness.started = harness.player.playUrl(url).then(
+        () => "played",
+        (error: Error) => error.name,
+      );
+    }, streamUrl());
+  }
+
+  function started(p: Page): Promise<string> {
+    return p.evaluate(() => (window as unknown as Harness & { started: Promise<string> }).started);
+  }
+
+  it("calls play() within the start's own call, before it asks the station, and plays", async () => {
+    page = await openPlayer(undefined, { readTitles: true });
+    // The first start brings the reading's code; the second finds it here, as a tap after the
+    // first screen does.
+    expect(await playUrl(page)).toBe("played");
+    await page.evaluate(() => (window as unknown as Harness).player.pause());
+    const order = await page.evaluate((url) => {
+      const calls: string[] = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        calls.push(`play ${this.src.slice(0, 5)}`);
+        return play.call(this);
+      };
+      const fetchStream = window.fetch;
+      window.fetch = (...args) => {
+        calls.push("fetch");
+        return fetchStream(...args);
+      };
+      const harness = window as unknown as Harness & { started: Promise<string> };
+      harness.started = harness.player.playUrl(url).then(
+        () => "played",
+        (error: Error) => error.name,
+      );
+      return [...calls];
+    }, streamUrl());
+    expect(order).toEqual(["play blob:", "fetch"]);
+    expect(await started(page)).toBe("played");
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing", "paused", "playing"]);
+    expect(await listeners()).toBe(1);
+  });
+
+  it("plays the address itself where the station sends no icy-metaint, as a start that did not fail", async () => {
+    await stationMode("titles", "none");
+    page = await openPlayer(undefined, { readTitles: true });
+    expect(await playUrl(page)).toBe("played");
+    await expectAdvancing(page);
+    expect(await element(page)).toEqual({ src: streamUrl(), paused: false });
+    // The buffer's play(), rejected by the swap, is no failure, no state and no log line.
+    const { notes, unhandled } = await page.evaluate(() => {
+      const { notes, unhandled } = window as unknown as Harness;
+      return { notes, unhandled };
+    });
+    expect({ seen: await seen(page), lines: await lines(page), notes, unhandled }).toEqual({
+      seen: ["playing"],
+      lines: [],
+      notes: [],
+      unhandled: [],
+    });
+    expect(await listeners()).toBe(1);
+  });
+
+  it.each([
+    ["a pause", "pause", ["paused"]],
+    ["a new start", "start", ["playing"]],
+  ] as const)("lets %s during the station's reply win over the start", async (_, then, states) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    page = await openPlayer(
+      async (opened) => {
+        await opened.route("**/live.mp3", async (route) => {
+          asked += 1;
+          if (asked === 1) await held;
+          // A request the page gave up meanwhile cannot be continued.
+          await route.continue().catch(() => {});
+        });
+      },
+      { readTitles: true },
+    );
+    await startInPage(page);
+    await expect.poll(() => asked).toBe(1);
+    if (then === "pause") {
+      await page.evaluate(() => (window as unknown as Harness).player.pause());
+    } else {
+      expect(await playUrl(page)).toBe("played");
+    }
+    release();
+    expect(await started(page)).toBe("AbortError");
+    await page.waitForTimeout(1000);
+    expect(await seen(page)).toEqual(states);
+    expect(await lines(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as Harness).unhandled)).toEqual([]);
+    expect(await element(page)).toMatchObject(
+      then === "pause" ? { src: "", paused: true } : { src: /^blob:/, paused: false },
+    );
+    await expect.poll(listeners).toBe(then === "pause" ? 0 : 1);
   });
 });
