@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { PrerenderedFrame } from "./home_frame.tsx";
@@ -9,6 +9,12 @@ import { stationTitle } from "./station.ts";
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+// The parts that load after the start are compiled once before the tests, so that a busy machine's
+// first compile of them does not outlast a test's wait; each test still sees them arrive later.
+beforeAll(async () => {
+  await import("./frame_buttons.tsx");
+});
 
 let root: HTMLElement | undefined;
 afterEach(() => {

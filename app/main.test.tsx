@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AdFacilitySim } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
@@ -24,6 +24,13 @@ import { UpdateChecks } from "./update_checks.ts";
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
 }
+
+// The parts that load after the start are compiled once before the tests, so that a busy machine's
+// first compile of them does not outlast a test's wait; each test still sees them arrive later.
+beforeAll(async () => {
+  await import("./frame_buttons.tsx");
+  await import("./no_internet.tsx");
+});
 
 function phone(locale = "en-US", platform: "android" | "web" = "web") {
   const log = new DebugLogSim();
