@@ -13,7 +13,7 @@ import { OfflineCopyWeb } from "./offline_copy/web.ts";
 import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
-import { StreamPlayerWeb } from "./stream_player/web.ts";
+import { DeferredStreamPlayer } from "./stream_player/deferred.ts";
 
 /** The offline copy's worker beside the page, as the build names it; empty where there is none. */
 declare const __OFFLINE_WORKER__: string;
@@ -26,7 +26,8 @@ interface NativeShell {
  * The one place that picks the implementations: the native shell's plugins where the app runs in
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
  * the page's scripts run, so the web build never loads the plugins. What the first screen does not
- * need (the resolver, the update check's services) loads when it is first asked for.
+ * need (the resolver, the update check's services) loads when it is first asked for; the player's
+ * code, once the first screen is done.
  */
 export async function platformServices(
   window: Window,
@@ -43,10 +44,16 @@ export async function platformServices(
       ),
     ),
     createStreamPlayer: () =>
-      new StreamPlayerWeb(log, window.document, {
-        networkStatus,
-        readTitles: settings.readStreamTitles,
-      }),
+      new DeferredStreamPlayer(log, () =>
+        import("./stream_player/identified_web.ts").then(
+          ({ IdentifiedStreamPlayerWeb }) =>
+            (id) =>
+              new IdentifiedStreamPlayerWeb(id, log, window.document, {
+                networkStatus,
+                readTitles: settings.readStreamTitles,
+              }),
+        ),
+      ),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
   });

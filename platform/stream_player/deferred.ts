@@ -1,0 +1,107 @@
+import type { DebugLog } from "../debug_log/debug_log.ts";
+import { newPlayerId } from "./player_id.ts";
+import { StateStreamController } from "./state_stream.ts";
+import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+
+/** Makes the player whose code has arrived, with the identity the deferred player has given out. */
+export type IdentifiedStreamPlayerFactory = (id: () => string) => StreamPlayer;
+
+/** What every line about the player's code starts with. */
+export const deferredPlayerPrefix = "Stream player: ";
+
+/**
+ * A player whose code loads once the first screen is done (`prepare`) or at the first request,
+ * whichever comes first: the first screen plays nothing. Its state and title streams exist from
+ * the start and carry the loaded player's. A start asked for before the code is here waits for it
+ * and then plays, unless a later request (a pause, a release, another start) has taken it back
+ * meanwhile; once the code is here every request goes straight to the loaded player, in the same
+ * task. A load that fails fails the requests waiting for it, and the next request loads again.
+ */
+export class DeferredStreamPlayer implements StreamPlayer {
+  readonly #log: DebugLog;
+  readonly #load: () => Promise<IdentifiedStreamPlayerFactory>;
+  #id: string | undefined;
+  readonly #states = new StateStreamController<PlaybackState>();
+  readonly stateChanges: StateStream<PlaybackState> = this.#states;
+  readonly #titles = new StateStreamController<string | undefined>();
+  readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  #player: StreamPlayer | undefined;
+  #loading: Promise<StreamPlayer> | undefined;
+  /** Counts the requests made before the code came: a start waits only while it is the latest. */
+  #requests = 0;
+
+  constructor(log: DebugLog, load: () => Promise<IdentifiedStreamPlayerFactory>) {
+    this.#log = log;
+    this.#load = load;
+  }
+
+  get id(): string {
+    this.#id ??= newPlayerId();
+    return this.#id;
+  }
+
+  prepare(): void {
+    if (this.#player !== undefined) this.#player.prepare();
+    else if (!this.#states.closed) this.#arrival().then((player) => player.prepare(), ignore);
+  }
+
+  async playUrl(url: string): Promise<void> {
+    if (this.#player !== undefined) return this.#player.playUrl(url);
+    const request = this.#request();
+    const player = await this.#arrival();
+    if (request !== this.#requests) {
+      throw new DOMException("A later request took the start back before it began", "AbortError");
+    }
+    return player.playUrl(url);
+  }
+
+  async pause(): Promise<void> {
+    if (this.#player !== undefined) return this.#player.pause();
+    this.#request();
+    return (await this.#arrival()).pause();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#player !== undefined) return this.#player.dispose();
+    if (this.#states.closed) return;
+    // Nothing has been asked of a platform yet: there is nothing to release.
+    this.#requests += 1;
+    this.#titles.close();
+    this.#states.emit("stopped");
+    this.#states.close();
+  }
+
+  #request(): number {
+    if (this.#states.closed) throw new Error("The stream player has been disposed");
+    this.#requests += 1;
+    return this.#requests;
+  }
+
+  #arrival(): Promise<StreamPlayer> {
+    this.#loading ??= this.#load().then(
+      (make) => {
+        // Released meanwhile: a player made now would have nobody to release it.
+        if (this.#states.closed) throw new Error("The stream player has been disposed");
+        const player = make(() => this.id);
+        player.stateChanges.listen(
+          (state) => this.#states.emit(state),
+          () => this.#states.close(),
+        );
+        player.titleChanges.listen(
+          (title) => this.#titles.emit(title),
+          () => this.#titles.close(),
+        );
+        this.#player = player;
+        return player;
+      },
+      (error: unknown) => {
+        this.#loading = undefined;
+        this.#log.error(`${deferredPlayerPrefix}its code did not load: ${String(error)}`);
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+}
+
+function ignore(): void {}
