@@ -106,6 +106,10 @@ async function main(): Promise<BenchOutcome[]> {
   // Titles read from the stream, as the app ships; the tap bench's second build turns them off.
   process.env.NOW_PLAYING = "stream";
 
+  // A build sets NODE_ENV to production for the whole process, and the dev server below would
+  // then serve its pages as a build's (no `import.meta.env.DEV`): the simulated phone, whose page
+  // is not built, would find no frame to take over.
+  const nodeEnv = process.env.NODE_ENV;
   const outDir = mkdtempSync(join(tmpdir(), "radio-bench-"));
   cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
   await build({
@@ -125,6 +129,8 @@ async function main(): Promise<BenchOutcome[]> {
     process.env.NOW_PLAYING = "stream";
   }
 
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   const devServer = await createServer({
     root,
     logLevel: "warn",
