@@ -29,9 +29,11 @@ afterAll(async () => {
   await browser.close();
 });
 
+// The station is shared with the files that follow: each switch flipped here goes back.
 afterEach(async () => {
   await page?.close();
   await stationMode("stream", "normal");
+  await stationMode("titles", "normal");
 });
 
 /**
