@@ -8,6 +8,7 @@ import {
   dropStreams,
   expectAudioAdvancing,
   openSimPhone,
+  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
+  await resetStation();
 });
 
 // Opens the phone, starts the station and notes every change of the button's label from then on.

@@ -6,6 +6,7 @@ import {
   buttonLabel,
   expectAudioAdvancing,
   openSimPhone,
+  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -38,7 +39,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
+  await resetStation();
 });
 
 async function openPhone(options: SimPhoneOptions = {}): Promise<Page> {

@@ -8,6 +8,7 @@ import {
   dropStreams,
   expectAudioAdvancing,
   openSimPhone,
+  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -75,8 +76,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
-  await stationMode("titles", "normal");
+  await resetStation();
   await waitForListeners(0);
 });
 

@@ -6,6 +6,7 @@ import {
   debugLog,
   expectAudioAdvancing,
   openSimPhone,
+  resetStation,
   stationMode,
   waitForView,
 } from "./sim_phone.ts";
@@ -20,7 +21,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
+  await resetStation();
 });
 
 async function openPlayer(): Promise<Page> {

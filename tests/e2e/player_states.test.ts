@@ -9,6 +9,7 @@ import {
   buttonLabel,
   expectAudioAdvancing,
   openSimPhone,
+  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
+  await resetStation();
 });
 
 async function openPlayer(options: SimPhoneOptions = {}): Promise<Page> {

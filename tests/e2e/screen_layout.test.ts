@@ -6,7 +6,7 @@ import { ScreenTexts } from "../../app/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
-import { openSimPhone, stationMode, waitForView } from "./sim_phone.ts";
+import { openSimPhone, resetStation, stationMode, waitForView } from "./sim_phone.ts";
 
 const english = ScreenTexts.english(stationTitle);
 
@@ -216,7 +216,7 @@ const cases: Array<[string, Size, Insets]> = [
 
 describe("the screen fits the phone", () => {
   afterEach(async () => {
-    await stationMode("stream", "normal");
+    await resetStation();
   });
 
   it.each(cases)("with %s at %o, in every panel state", async (insetName, size, insets) => {

@@ -122,6 +122,16 @@ export async function stationMode(
   if (reply.status !== 204) throw new Error(`The station refused ${kind} mode ${mode}`);
 }
 
+/**
+ * Puts every switch of the demo station back as it starts. The station is shared by all the
+ * files, run one after the other: a switch one of them leaves flipped is the next one's fault.
+ */
+export async function resetStation(): Promise<void> {
+  await stationMode("stream", "normal");
+  await stationMode("titles", "normal");
+  await stationMode("dns", "answer");
+}
+
 /** Cuts every stream the demo station is sending, mid-stream. */
 export async function dropStreams(): Promise<void> {
   const reply = await fetch(`${inject("stationUrl")}/control/drop`, { method: "POST" });

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { launchBrowser } from "./browser.ts";
-import { dropStreams, stationMode } from "./sim_phone.ts";
+import { dropStreams, resetStation, stationMode } from "./sim_phone.ts";
 
 // The web stream player on its own, in real Chromium, against the demo station.
 
@@ -29,11 +29,9 @@ afterAll(async () => {
   await browser.close();
 });
 
-// The station is shared with the files that follow: each switch flipped here goes back.
 afterEach(async () => {
   await page?.close();
-  await stationMode("stream", "normal");
-  await stationMode("titles", "normal");
+  await resetStation();
 });
 
 /**
