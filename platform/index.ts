@@ -45,12 +45,13 @@ export async function platformServices(
     ),
     createStreamPlayer: () =>
       new DeferredStreamPlayer(log, () =>
-        import("./stream_player/identified_web.ts").then(
-          ({ IdentifiedStreamPlayerWeb }) =>
+        import("./stream_player/web.ts").then(
+          ({ StreamPlayerWeb }) =>
             (id) =>
-              new IdentifiedStreamPlayerWeb(id, log, window.document, {
+              new StreamPlayerWeb(log, window.document, {
                 networkStatus,
                 readTitles: settings.readStreamTitles,
+                id,
               }),
         ),
       ),

@@ -19,7 +19,7 @@ function scripted() {
         loads.push({
           arrive: () =>
             resolve((id) => {
-              ids.push(id());
+              ids.push(id);
               const sim = new StreamPlayerSim(log);
               made.push(sim);
               return sim;

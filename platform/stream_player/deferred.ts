@@ -4,7 +4,7 @@ import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
 
 /** Makes the player whose code has arrived, with the identity the deferred player has given out. */
-export type IdentifiedStreamPlayerFactory = (id: () => string) => StreamPlayer;
+export type IdentifiedStreamPlayerFactory = (id: string) => StreamPlayer;
 
 /** What every line about the player's code starts with. */
 export const deferredPlayerPrefix = "Stream player: ";
@@ -82,7 +82,7 @@ export class DeferredStreamPlayer implements StreamPlayer {
       (make) => {
         // Released meanwhile: a player made now would have nobody to release it.
         if (this.#states.closed) throw new Error("The stream player has been disposed");
-        const player = make(() => this.id);
+        const player = make(this.id);
         player.stateChanges.listen(
           (state) => this.#states.emit(state),
           () => this.#states.close(),

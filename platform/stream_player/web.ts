@@ -53,6 +53,8 @@ export interface StreamPlayerWebOptions {
    * plays the address as it is and no titles are heard.
    */
   readonly readTitles?: boolean;
+  /** The identity the player carries, where another has given it out already; else its own. */
+  readonly id?: string;
 }
 
 /** How a start that a pause, a new start or a release has overtaken fails, as the element's own. */
@@ -142,6 +144,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#healingSettings = { ...defaultHealing, ...options.healing };
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
+    this.#id = options.id;
   }
 
   get id(): string {
