@@ -42,20 +42,28 @@ function inlineStyleSheets(html: string, bundle: IndexHtmlTransformContext["bund
  * spinner) is written into `index.html` with the styles it needs inline, and the app takes it over
  * when its script runs. The dev server keeps rendering on the client.
  */
-export function firstPaint(): Plugin {
-  return {
-    name: "first-paint",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      async handler(html, context) {
-        if (!html.includes(appPlace)) throw new Error(`index.html has no empty ${appPlace}`);
-        const markup = await firstBuildMarkup();
-        return inlineStyleSheets(html, context.bundle).replace(
-          appPlace,
-          `<div id="app">${markup}</div>`,
-        );
+export function firstPaint(): Plugin[] {
+  return [
+    {
+      name: "first-paint",
+      apply: "build",
+      // Before the bundler reads the page, so that the markup's pictures, addressed as in the
+      // source tree, become the build's files as every other address in the page does.
+      transformIndexHtml: {
+        order: "pre",
+        async handler(html) {
+          if (!html.includes(appPlace)) throw new Error(`index.html has no empty ${appPlace}`);
+          return html.replace(appPlace, `<div id="app">${await firstBuildMarkup()}</div>`);
+        },
       },
     },
-  };
+    {
+      name: "first-paint-styles",
+      apply: "build",
+      transformIndexHtml: {
+        order: "post",
+        handler: (html, context) => inlineStyleSheets(html, context.bundle),
+      },
+    },
+  ];
 }

@@ -341,7 +341,20 @@ describe("the first paint", () => {
       try {
         const page = await scriptless.newPage();
         await page.route("**/*.js", (route) => route.abort());
+        const refused: string[] = [];
+        page.on("response", (response) => {
+          if (!response.ok()) refused.push(`${response.status()} ${response.url()}`);
+        });
         await page.goto(address());
+        // The spinner's backdrop is the build's own picture, as the player's is.
+        const backdrop = await page.evaluate(async () => {
+          const panel = document.querySelector(".panel");
+          const image = panel === null ? "" : getComputedStyle(panel).backgroundImage;
+          const url = /^url\("(.+)"\)$/.exec(image)?.[1];
+          return url === undefined ? image : (await fetch(url)).headers.get("content-type");
+        });
+        expect(backdrop).toBe("image/png");
+        expect(refused).toEqual([]);
         const hits = await page.evaluate(
           ({ width }) => {
             // The bar lets taps through to the panel; the probe needs the header to be hit.
