@@ -121,7 +121,7 @@ export function prepareFloor(
   panels: PanelMarkup,
 ): void {
   const built: PanelMarkup = {
-    waiting: panels.waiting,
+    waiting: withBuiltAddresses(panels.waiting, manifest),
     paused: withBuiltAddresses(panels.paused, manifest),
     playing: withBuiltAddresses(panels.playing, manifest),
   };
