@@ -11,7 +11,8 @@ export default defineConfig({
     compiledSettings(),
     leanPreloading(),
     firstPaint(),
-    eagerStartScript(),
+    // The web player's code: it arrives after the first screen and runs on the tap.
+    eagerStartScript(["platform/stream_player/web.ts"]),
     unsupportedPage(),
   ],
   server: { host: "127.0.0.1" },

@@ -9,10 +9,16 @@ export const eagerCompileHint = "//# allFunctionsCalledOnLoad";
  * The start's script is compiled whole while it streams in, away from the UI thread: nearly all of
  * it runs before the play button can be used, and compiling each function when it is first called
  * would put that work on the UI thread, the cheap phone's bottleneck (about 40 ms at a quarter of
- * this machine's speed). Engines that do not know the hint read a comment. Only the entry: the
- * code loaded later mostly waits for the screen, and much of it never runs.
+ * this machine's speed). So is the code a tap runs, when it arrives after the first screen: the
+ * modules `tapModules` (paths from the project's root), with the chunks theirs import or load,
+ * compiled on the tap itself, held the tap's first play back by about 2 ms at that speed. Engines
+ * that do not know the hint read a comment. The rest of the code loaded later mostly waits, and
+ * much of it never runs.
  */
-export function eagerStartScript(): Plugin {
+export function eagerStartScript(tapModules: readonly string[]): Plugin {
+  const tapPaths = new Set(
+    tapModules.map((module) => fileURLToPath(new URL(`../${module}`, import.meta.url))),
+  );
   return {
     name: "eager-start-script",
     apply: "build",
@@ -21,9 +27,27 @@ export function eagerStartScript(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry)
-            chunk.code = `${eagerCompileHint}\n${chunk.code}`;
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const eager = new Set<string>();
+        // With what the chunk imports, and for the tap's code what it loads itself ahead of a tap.
+        const add = (fileName: string, loaded: boolean) => {
+          if (eager.has(fileName)) return;
+          eager.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type !== "chunk") return;
+          for (const imported of chunk.imports) add(imported, loaded);
+          if (loaded) for (const imported of chunk.dynamicImports) add(imported, loaded);
+        };
+        for (const chunk of chunks) {
+          if (chunk.isEntry) add(chunk.fileName, false);
+          if (chunk.moduleIds.some((id) => tapPaths.has(id))) add(chunk.fileName, true);
+        }
+        const missing = [...tapPaths].filter(
+          (path) => !chunks.some((chunk) => chunk.moduleIds.includes(path)),
+        );
+        if (missing.length > 0) throw new Error(`No chunk holds ${missing.join(", ")}`);
+        for (const chunk of chunks) {
+          if (eager.has(chunk.fileName)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
         }
       },
     },

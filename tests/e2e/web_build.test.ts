@@ -197,7 +197,15 @@ describe("the start's script", () => {
     expect(script.startsWith(`${eagerCompileHint}\n`)).toBe(true);
     expect(script).toContain(`${inject("stationUrl")}/live.mp3`);
     expect(script).not.toContain("STREAM_URL");
-    // The hint is the start's alone: a chunk loaded later keeps the engine's own choice.
+    // Beside the start, the code a tap runs has the hint (the player's, which reads the
+    // stream's titles); a chunk loaded later for other work keeps the engine's own choice.
+    const chunks = readdirSync(join(outDir, "assets"))
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => readFileSync(join(outDir, "assets", file), "utf8"))
+      .filter((chunk) => chunk !== script);
+    const hinted = chunks.filter((chunk) => chunk.startsWith(eagerCompileHint));
+    expect(hinted.some((chunk) => chunk.includes("Icy-MetaData"))).toBe(true);
+    expect(hinted.length).toBeLessThan(chunks.length / 2);
     const later = readdirSync(join(outDir, "assets")).filter((file) =>
       /^update_code-.*\.js$/.test(file),
     );
