@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
+import { build, type Manifest } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readBrand } from "../tools/brand.ts";
 import { CustomShape } from "./customShape.ts";
@@ -11,12 +11,14 @@ import { ScreenTexts } from "./screen_texts.ts";
 const brand = readBrand(join(import.meta.dirname, ".."));
 let outDir: string;
 let page: string;
+let manifest: Manifest;
 
 // The production build, as `npm run build` makes it.
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "radio-first-build-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
   page = readFileSync(join(outDir, "index.html"), "utf8");
+  manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
 }, 60_000);
 
 afterAll(() => {
@@ -32,7 +34,13 @@ function appMarkup(html: string): string {
 describe("the built index.html", () => {
   it("holds the first build, as the app renders it: the frame and the spinner", () => {
     const markup = renderFirstBuild();
-    expect(appMarkup(page)).toBe(markup);
+    // Its pictures are the build's files, where the markup names them by their sources.
+    const built = Object.entries(manifest).reduce(
+      (html, [source, { file }]) => html.replaceAll(`/${source}`, `./${file}`),
+      markup,
+    );
+    expect(built).not.toBe(markup);
+    expect(appMarkup(page)).toBe(built);
     expect(markup).toContain('role="progressbar"');
     expect(markup).toContain(`<h1 class="home__title">${brand.name}</h1>`);
     expect(markup).toContain('aria-label="Share"');
