@@ -325,21 +325,24 @@ interface HomePageProps {
 const latestCheckLoadMs = 3000;
 
 /**
- * Runs `callback` once the pictures at `sources` are ready to be seen, so drawn at the next frame,
- * and the browser has a moment with nothing else to do. Where it cannot say when that is, soon
- * after. A picture that cannot be decoded holds nothing back.
+ * Runs `callback` once the browser has had a moment with nothing else to do, the screen drawn,
+ * and the pictures at `sources` are ready to be seen. Where it cannot say when that moment is,
+ * soon after. A picture that cannot be decoded holds nothing back. The pictures are asked after
+ * only in that moment: the screen they are on must not wait for the asking.
  */
 function whenShown(sources: readonly string[], callback: () => void): void {
-  const decoded = sources.map((source) => {
-    // An image of the same address shares the page's fetch and its decoded copy.
-    const picture = new Image();
-    picture.src = source;
-    return picture.decode();
-  });
-  void Promise.allSettled(decoded).then(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: 1000 });
-    else setTimeout(callback, 0);
-  });
+  const whenDecoded = () => {
+    const decoded = sources.map((source) => {
+      // An image of the same address shares the page's fetch and its decoded copy.
+      const picture = new Image();
+      picture.src = source;
+      return picture.decode();
+    });
+    void Promise.allSettled(decoded).then(callback);
+  };
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(whenDecoded, { timeout: 1000 });
+  else setTimeout(whenDecoded, 0);
 }
 
 /** The app's only screen: draws the body, and makes the frame's few changes directly. */
