@@ -250,10 +250,10 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   #loadHealer(): Promise<StreamHealer> {
     this.#loadingHealer ??= import("./healing.ts").then(
-      ({ StreamHealer, TitledPlayback }) => {
+      async ({ StreamHealer, TitledPlayback, startIcyWorker }) => {
         const player = this;
         if (this.#readTitles) {
-          this.#titled ??= TitledPlayback.where({
+          this.#titled ??= await TitledPlayback.where({
             element: this.#audio(),
             window: this.#window,
             log: this.#log,
@@ -262,6 +262,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
             },
+            startWorker: startIcyWorker,
           });
         }
         this.#healer ??= new StreamHealer(
