@@ -183,6 +183,14 @@ async function scripted(
     /** The worker fails, as an uncaught error in it does. */
     killWorker: () =>
       toPage.dispatchEvent(Object.assign(new Event("error"), { message: "Uncaught RangeError" })),
+    /** A start read by the worker, its buffer open: the stream plays. */
+    async started() {
+      playback.attach();
+      const opening = playback.open(url);
+      await settle();
+      workerSources.find((media) => media.handle === element.srcObject)?.open();
+      return opening;
+    },
     play: (time: number) => {
       element.currentTime = time;
       element.dispatchEvent(new Event("timeupdate"));
@@ -221,11 +229,7 @@ describe("the stream read in a worker", () => {
 
   it("trims the worker's buffer behind the play head the page tells it", async () => {
     const engine = await scripted("reads");
-    engine.playback.attach();
-    const opening = engine.playback.open(url);
-    await settle();
-    engine.openWorkerSource();
-    await opening;
+    await engine.started();
     await settle();
     const buffer = engine.workerBuffer();
     if (buffer === undefined) throw new Error("The worker made no buffer");
@@ -283,11 +287,7 @@ describe("the stream read in a worker", () => {
 
   it("breaks off a playing stream when its worker fails, so that the healer reopens it in the page", async () => {
     const engine = await scripted("reads");
-    engine.playback.attach();
-    const opening = engine.playback.open(url);
-    await settle();
-    engine.openWorkerSource();
-    await opening;
+    await engine.started();
     engine.killWorker();
     expect(engine.broken()).toBe(1);
     // The healer's reopening: the worker's buffer takes no more, so the page reads afresh.
@@ -299,11 +299,7 @@ describe("the stream read in a worker", () => {
 
   it("reconnects into the worker's buffer, and fails a reopening that a pause overtakes", async () => {
     const engine = await scripted("reads");
-    engine.playback.attach();
-    const opening = engine.playback.open(url);
-    await settle();
-    engine.openWorkerSource();
-    await opening;
+    await engine.started();
     await engine.playback.reopen(url);
     expect(engine.fetched.map(({ where }) => where)).toEqual(["worker", "worker"]);
     const reopening = engine.playback.reopen(url);
