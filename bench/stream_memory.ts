@@ -15,11 +15,14 @@
 // reading of the stream adds, only in the first. So the heap's aim is on the reader's growth over
 // the control's, and the reader's own ratio is printed beside it.
 //
-// - buffer: the most audio the buffer held at any append over the minute up to each mark (0-1 min,
-//   29-30 min), read at every `updateend` of its one SourceBuffer before a trim can take effect,
-//   so that the peaks of the trimming's saw-tooth are all seen;
-// - heap: the JS heap after a full collection, read every quarter-second of wall-clock time over
-//   the minute of audio after each mark, as a median with a 90% bootstrap interval of the ratio;
+// - buffer: the most audio the buffer held over the minute up to each mark (0-1 min, 29-30 min),
+//   read from the element's buffered ranges every 5 ms (0.08 s of audio), wherever the buffer is
+//   filled (in the reading worker, or by the page), so that the peaks of the trimming's saw-tooth
+//   are seen to within that;
+// - heap: the JS heap after a full collection, the page's and its workers' (the reading worker's
+//   holds the stream's bytes on their way to the buffer), read every quarter-second of wall-clock
+//   time over the minute of audio after each mark, as a median with a 90% bootstrap interval of
+//   the ratio;
 //   and at each mark a heap snapshot, for the compiled code in it (the engine's optimising of
 //   code that runs often, which grows and levels off), shown beside the figure. The readings go
 //   through the DevTools protocol with one fixed expression, so that the sampling compiles
@@ -52,6 +55,8 @@ interface PageState {
   peaks: BufferPeak[];
   /** The player's debug log: a healing or a buffer that refused audio shows here. */
   log: string[];
+  /** What feeds the element: the reading worker's buffer, the page's own, or the address. */
+  source: "worker" | "page" | "address";
 }
 
 declare global {
@@ -62,8 +67,8 @@ declare global {
 
 /**
  * Runs in the page: plays `streamUrl` through the player at `speed`, and records the buffer's
- * peaks over the minute of audio before each mark at each of its appends (none where the player
- * plays the address through the plain element, `readTitles` off).
+ * peaks over the minute of audio before each mark (the element's own, where the player plays the
+ * address through the plain element, `readTitles` off).
  */
 async function playInPage({
   address,
@@ -86,25 +91,23 @@ async function playInPage({
   const peaks = marks.map(() => ({ held: 0, behind: 0, ahead: 0 }));
   const log: string[] = [];
   let element: HTMLMediaElement | undefined;
-  const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
-  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
-    const buffer = addSourceBuffer.call(this, type);
-    // Before the player's own listener, which trims: the buffer as the append left it.
-    buffer.addEventListener("updateend", () => {
-      const { buffered } = buffer;
-      if (element === undefined || buffered.length === 0) return;
-      const now = element.currentTime;
-      const at = marks.findIndex((mark) => now >= mark - windowS && now < mark);
-      if (at < 0) return;
-      const start = buffered.start(0);
-      const end = buffered.end(buffered.length - 1);
-      const peak = peaks[at];
-      peak.held = Math.max(peak.held, end - start);
-      peak.behind = Math.max(peak.behind, now - start);
-      peak.ahead = Math.max(peak.ahead, end - now);
-    });
-    return buffer;
+  // The element's buffered ranges are the buffer's, wherever it is read (a worker's buffer has no
+  // object in the page). Read every few milliseconds, a fraction of a second of audio at this
+  // speed, so that the peaks of the trimming's saw-tooth are seen to within that.
+  const readBuffer = () => {
+    const buffered = element?.buffered;
+    if (element === undefined || buffered === undefined || buffered.length === 0) return;
+    const now = element.currentTime;
+    const at = marks.findIndex((mark) => now >= mark - windowS && now < mark);
+    if (at < 0) return;
+    const start = buffered.start(0);
+    const end = buffered.end(buffered.length - 1);
+    const peak = peaks[at];
+    peak.held = Math.max(peak.held, end - start);
+    peak.behind = Math.max(peak.behind, now - start);
+    peak.ahead = Math.max(peak.ahead, end - now);
   };
+  setInterval(readBuffer, 5);
   const player = new StreamPlayerWeb(
     {
       error: (line) => log.push(`error: ${line}`),
@@ -122,11 +125,85 @@ async function playInPage({
   await player.playUrl(streamUrl);
   element.playbackRate = speed;
   const media = element;
+  const source =
+    media.srcObject instanceof MediaSourceHandle
+      ? "worker"
+      : media.src.startsWith("blob:")
+        ? "page"
+        : "address";
   window.__streamMemory = () => ({
     time: media.currentTime,
     peaks,
     log: [...log],
+    source,
   });
+}
+
+/**
+ * The JS heaps of a page's dedicated workers (the reader's, where it reads the stream in one),
+ * read through the browser's own session: a worker's heap is not the page's.
+ */
+class WorkerHeaps {
+  readonly #browser: CDPSession;
+  readonly #sessions: string[];
+  #nextId = 1;
+  readonly #replies = new Map<number, (result: Record<string, unknown>) => void>();
+
+  private constructor(browser: CDPSession, sessions: string[]) {
+    this.#browser = browser;
+    this.#sessions = sessions;
+    browser.on("Target.receivedMessageFromTarget", ({ message }) => {
+      const { id, result } = JSON.parse(message) as { id?: number; result?: object };
+      if (id !== undefined) this.#replies.get(id)?.(result as Record<string, unknown>);
+      if (id !== undefined) this.#replies.delete(id);
+    });
+  }
+
+  static async of(browser: Browser, cdp: CDPSession): Promise<WorkerHeaps> {
+    const session = await browser.newBrowserCDPSession();
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    const { targetInfos } = await session.send("Target.getTargets");
+    const sessions: string[] = [];
+    for (const target of targetInfos) {
+      if (target.type !== "worker" || target.browserContextId !== targetInfo.browserContextId) {
+        continue;
+      }
+      const { sessionId } = await session.send("Target.attachToTarget", {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      sessions.push(sessionId);
+    }
+    return new WorkerHeaps(session, sessions);
+  }
+
+  get count(): number {
+    return this.#sessions.length;
+  }
+
+  /** Their heaps after a full collection in each, in bytes; 0 where the page has none. */
+  async used(): Promise<number> {
+    let total = 0;
+    for (const sessionId of this.#sessions) {
+      await this.#send(sessionId, "HeapProfiler.collectGarbage");
+      total += (await this.#send(sessionId, "Runtime.getHeapUsage")).usedSize as number;
+    }
+    return total;
+  }
+
+  #send(sessionId: string, method: string): Promise<Record<string, unknown>> {
+    const id = this.#nextId++;
+    const reply = new Promise<Record<string, unknown>>((resolve) => this.#replies.set(id, resolve));
+    void this.#browser.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id, method }),
+    });
+    return reply;
+  }
+
+  async close(): Promise<void> {
+    await this.#browser.detach();
+  }
 }
 
 /** One of the two pages: the player reading the stream, or the control's plain element. */
@@ -134,6 +211,9 @@ interface Side {
   readonly name: "reader" | "control";
   readonly page: Page;
   readonly cdp: CDPSession;
+  readonly workers: WorkerHeaps;
+  /** The workers' part of each heap reading, in the window after each mark. */
+  readonly workerHeaps: number[][];
   /** The heap's readings in the window after each mark. */
   readonly heaps: number[][];
   /** The compiled code at each mark. */
@@ -181,6 +261,8 @@ async function openSide(
     name,
     page,
     cdp,
+    workers: await WorkerHeaps.of(ctx.browser, cdp),
+    workerHeaps: marks.map(() => []),
     heaps: marks.map(() => []),
     code: marks.map(() => Number.NaN),
     state: await state(cdp),
@@ -194,7 +276,9 @@ async function sample(side: Side): Promise<void> {
   const at = marks.findIndex((mark) => time >= mark && time < mark + windowS);
   if (at < 0) return;
   if (side.heaps[at].length === 0) side.code[at] = compiledCode(await takeSnapshot(side.cdp));
-  side.heaps[at].push(await heapUsed(side.cdp));
+  const workers = await side.workers.used();
+  side.workerHeaps[at].push(workers);
+  side.heaps[at].push((await heapUsed(side.cdp)) + workers);
 }
 
 /** Runs the bench in pages of `browser` from the dev server at `baseUrl` (ending in "/"). */
@@ -252,19 +336,25 @@ export async function run(ctx: { browser: Browser; baseUrl: string }): Promise<s
     const s = (seconds: number) => seconds.toFixed(1);
     const bufferRatio = last.held / first.held;
     const log = sides.flatMap((side) => side.state.log.map((line) => `${side.name} ${line}`));
+    const fed = (side: Side) =>
+      `${side.name} fed by ${side.state.source}, ${side.workers.count} worker(s)`;
+    const workersMb = (side: Side) => side.workerHeaps.map((readings) => mb(median(readings)));
     return [
-      `${reader.state.time.toFixed(0)} s of audio at ${speed}x in ${wallS.toFixed(0)} s, the control's page beside it; ${log.length} lines in the players' logs` +
+      `${reader.state.time.toFixed(0)} s of audio at ${speed}x in ${wallS.toFixed(0)} s, the control's page beside it; ${sides.map(fed).join(", ")}; ${log.length} lines in the players' logs` +
         (log.length > 0 ? `: ${log.join(" | ")}` : ""),
       `stream buffer, 30 min / 1 min: ${last.held.toFixed(1)} s / ${first.held.toFixed(1)} s = ${bufferRatio.toFixed(2)}x (aim ≤ ${aim.toFixed(2)}x)`,
       `  most behind the play head ${s(first.behind)} s, then ${s(last.behind)} s; most ahead ${s(first.ahead)} s, then ${s(last.ahead)} s`,
       `stream heap, the reader's 30 min / 1 min over the control's: ${shown(beyond)} (aim ≤ ${aim.toFixed(2)}x): ${verdict(beyond, aim)}`,
       `  the reader's own ${shown(heap)}, the control's ${shown(controlHeap)} (for reference, no aim); ${rounds} readings each`,
-      `  reader medians: 1 min ${mb(median(early))} MB, 15 min ${mb(median(halfway))} MB, 30 min ${mb(median(late))} MB; control: 1 min ${mb(median(controlEarly))} MB, 30 min ${mb(median(controlLate))} MB`,
+      `  reader medians: 1 min ${mb(median(early))} MB, 15 min ${mb(median(halfway))} MB, 30 min ${mb(median(late))} MB (its workers' part ${workersMb(reader).join(", ")} MB); control: 1 min ${mb(median(controlEarly))} MB, 30 min ${mb(median(controlLate))} MB`,
       `  compiled code at the marks: reader ${reader.code.map(kb).join(", ")}, control ${control.code.map(kb).join(", ")}; ` +
         `less compiled code 30 min / 1 min: reader ${lessCode(reader)}x, control ${lessCode(control)}x (for reference, no aim)`,
     ];
   } finally {
-    for (const side of sides) await side.page.context().close();
+    for (const side of sides) {
+      await side.workers.close();
+      await side.page.context().close();
+    }
     await station.close();
   }
 }

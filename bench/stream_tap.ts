@@ -6,13 +6,24 @@
 // included. A third page, for reference: the reader's build against the station with its metadata
 // switched off, where the reader asks, finds no `icy-metaint` and falls back to the element.
 //
-// Each tap is timed as the start-up bench times it (startup.ts): a cold load in a fresh context,
-// the tap once the page is idle, from the click to the label's "Pause". The pages take turns in
-// rounds, each round in another order, after warm-up rounds; the figures are ratios of medians
-// with 90% bootstrap intervals, and more rounds are taken while a verdict is unresolved.
+// Each tap is timed with the start-up bench's own probe (startup_probe.ts), as that bench times
+// it: a cold load in a fresh context, the tap once the page is idle, from the click to the label's
+// "Pause". The pages take turns in rounds, each round in another order, after warm-up rounds; the
+// figures are ratios of medians with 90% bootstrap intervals, and more rounds are taken while a
+// verdict is unresolved.
+//
+// After each timed tap the bench reads what feeds the element: the reading worker's buffer
+// ("worker"), a buffer of the page's own ("page"), or the address as it is ("address"). Every
+// path a page took is named in its figure's line, so that a reader that silently fell back cannot
+// pass for the worker's figure.
+//
+// The 4x CPU slow-down (`Emulation.setCPUThrottlingRate`) slows the page's main thread only: a
+// busy loop in a dedicated worker takes as long with it as without, as do the browser's media and
+// network threads. So the reader in its worker and the plain element's own media work are alike
+// unslowed, and what the slow-down weighs is the work each path leaves on the main thread.
 import type { Station } from "../station/server.ts";
 import type { PipeBrowser } from "./devtools_pipe.ts";
-import { appTapMs } from "./startup.ts";
+import { installProbe, type ProbeSetup } from "./startup_probe.ts";
 import {
   bootstrap,
   type Estimate,
@@ -51,11 +62,83 @@ function estimate(measured: number[], base: number[]): Estimate {
   });
 }
 
-async function tap(ctx: StreamTapContext, which: PathName, cpuSlowdown: number): Promise<number> {
+const playButton = "[data-testid=play-pause]";
+const viewport = { width: 360, height: 800 };
+const stepTimeoutMs = 15_000;
+// The web build's first frame, and its pictures' names, as the start-up bench tells its probe.
+const probeSetup: ProbeSetup = {
+  stems: { logo: "ic_launcher", background: "bg" },
+  frame: ["[data-testid=header]", ".home__title", "[aria-label=Share]", "[role=progressbar]"],
+};
+
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Waited ${stepTimeoutMs} ms for ${what}`)),
+      stepTimeoutMs,
+    );
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** What feeds the element, read in the page once it plays. */
+const pathExpression = `(() => {
+  const audio = document.querySelector("audio");
+  if (audio?.srcObject instanceof MediaSourceHandle) return "worker";
+  const src = audio?.getAttribute("src") ?? "";
+  return src.startsWith("blob:") ? "page" : src === "" ? "none" : "address";
+})()`;
+
+/** One tap on the page at `url`: milliseconds from the click to "Pause", and what then plays. */
+async function timedTap(
+  browser: PipeBrowser,
+  url: string,
+  cpuSlowdown: number,
+): Promise<{ ms: number; path: string }> {
+  const page = await browser.newPage(viewport);
+  try {
+    await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.send("Page.enable");
+    await page.send("Page.setLifecycleEventsEnabled", { enabled: true });
+    await page.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: `(${installProbe.toString()})(${JSON.stringify(probeSetup)})`,
+    });
+    const lifecycle = page.watch("Page.lifecycleEvent");
+    const { loaderId } = await page.send("Page.navigate", { url });
+    // The tap comes once the page has nothing left to do, as a person's would: what it loads
+    // after its first screen has arrived, and the main thread is idle.
+    await withTimeout(
+      lifecycle.until((event) => event.loaderId === loaderId && event.name === "networkIdle"),
+      `the end of what ${url} loads`,
+    );
+    await withTimeout(page.evaluate("window.__startupProbe.usable"), `the player on ${url}`);
+    await page.evaluate(
+      "new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))",
+    );
+    await page.click(playButton);
+    const ms = await withTimeout(
+      page.evaluate<number>("window.__startupProbe.playing"),
+      `playback on ${url}`,
+    );
+    return { ms, path: await page.evaluate<string>(pathExpression) };
+  } finally {
+    await page.close();
+  }
+}
+
+async function tap(
+  ctx: StreamTapContext,
+  which: PathName,
+  cpuSlowdown: number,
+): Promise<{ ms: number; path: string }> {
   ctx.station.setTitleMode(which === "fallback" ? "none" : "normal");
   try {
-    const url = which === "plain" ? ctx.plainUrl : ctx.readerUrl;
-    return await appTapMs(ctx.browser, url, ctx.station.streamUrl, cpuSlowdown);
+    return await timedTap(
+      ctx.browser,
+      which === "plain" ? ctx.plainUrl : ctx.readerUrl,
+      cpuSlowdown,
+    );
   } finally {
     ctx.station.setTitleMode("normal");
   }
@@ -67,11 +150,18 @@ export async function run(ctx: StreamTapContext): Promise<string[]> {
     `${roundPlan.least} rounds of the three paths at each CPU slow-down, up to ${roundPlan.most} while unresolved, after ${warmUpRounds} warm-up rounds; tap to playing, medians with 90% bootstrap intervals`,
   ];
   for (const cpuSlowdown of cpuSlowdowns) {
+    const paths: Record<PathName, Set<string>> = {
+      reader: new Set(),
+      plain: new Set(),
+      fallback: new Set(),
+    };
     let round = 0;
     const takeRound = async (taps: Taps | undefined) => {
       for (const which of orders[round++ % orders.length]) {
-        const ms = await tap(ctx, which, cpuSlowdown);
-        taps?.[which].push(ms);
+        const { ms, path } = await tap(ctx, which, cpuSlowdown);
+        if (taps === undefined) continue;
+        taps[which].push(ms);
+        paths[which].add(path);
       }
     };
     for (let warmUp = 0; warmUp < warmUpRounds; warmUp++) await takeRound(undefined);
@@ -83,13 +173,14 @@ export async function run(ctx: StreamTapContext): Promise<string[]> {
       },
       () => verdict(estimate(taps.reader, taps.plain), aim) === "unresolved",
     );
+    const path = (which: PathName) => [...paths[which]].join(" and ");
     const shown = ({ value, low, high }: Estimate) =>
       `${value.toFixed(2)}x [${low.toFixed(2)}–${high.toFixed(2)}]`;
     const reader = estimate(taps.reader, taps.plain);
     const ms = (which: PathName) => `${which} ${median(taps[which]).toFixed(1)} ms`;
     lines.push(
-      `tap to playing, reader / plain element (${cpuSlowdown}x CPU): ${shown(reader)} (aim ≤ ${aim.toFixed(2)}x): ${verdict(reader, aim)}`,
-      `  fallback / plain element ${shown(estimate(taps.fallback, taps.plain))} (for reference, no aim); medians: ${(["reader", "plain", "fallback"] as const).map(ms).join(", ")}; ${taps.plain.length} rounds`,
+      `tap to playing, reader (${path("reader")}) / plain element (${path("plain")}) (${cpuSlowdown}x CPU): ${shown(reader)} (aim ≤ ${aim.toFixed(2)}x): ${verdict(reader, aim)}`,
+      `  fallback (${path("fallback")}) / plain element ${shown(estimate(taps.fallback, taps.plain))} (for reference, no aim); medians: ${(["reader", "plain", "fallback"] as const).map(ms).join(", ")}; ${taps.plain.length} rounds`,
     );
   }
   return lines;

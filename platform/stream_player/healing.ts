@@ -5,6 +5,7 @@ import { describeMediaError, type HealingSettings, healingPrefix } from "./web.t
 // The reading of the stream itself comes in the same chunk: like the healer, it is for a stream
 // that plays, and the player asks for both at once.
 export { TitledPlayback } from "./icy_stream.ts";
+export { startIcyWorker } from "./icy_worker_client.ts";
 
 /** What the healer works on: the web player's element and the start it is asked to keep alive. */
 export interface HealingHost {

@@ -6,7 +6,7 @@ import { StateStreamController } from "./state_stream.ts";
 const url = "https://stream.example/live.mp3";
 
 /** A scripted engine: Media Source buffers, their addresses, the element and the network. */
-function scripted(reply: () => Promise<Response>) {
+async function scripted(reply: () => Promise<Response>) {
   const live = new Set<string>();
   let made = 0;
   const connections: AbortSignal[] = [];
@@ -48,7 +48,7 @@ function scripted(reply: () => Promise<Response>) {
       return reply();
     },
   } as unknown as Window & typeof globalThis;
-  const titled = TitledPlayback.where({
+  const titled = await TitledPlayback.where({
     element: element as unknown as HTMLAudioElement,
     window,
     log: new DebugLogSim(),
@@ -76,8 +76,8 @@ const stream = (bytes: number) =>
   });
 
 describe("TitledPlayback", () => {
-  it("points the element at a buffer made before the start, and makes the next one when the stream closes", () => {
-    const engine = scripted(() => new Promise<Response>(() => {}));
+  it("points the element at a buffer made before the start, and makes the next one when the stream closes", async () => {
+    const engine = await scripted(() => new Promise<Response>(() => {}));
     // Made when the reading is set up, which is after the first screen.
     expect(engine.made()).toBe(1);
     engine.titled.attach();
@@ -104,7 +104,7 @@ describe("TitledPlayback", () => {
   ] as const)(
     "hands the start back to the plain address on %s, releasing the connection and the buffer",
     async (_, reply) => {
-      const engine = scripted(async () => reply());
+      const engine = await scripted(async () => reply());
       engine.titled.attach();
       await expect(engine.titled.open(url)).resolves.toBe(false);
       expect(engine.live.has("blob:1")).toBe(false);
@@ -114,7 +114,7 @@ describe("TitledPlayback", () => {
 
   it("fails an open that a pause overtakes during the reply, and releases its connection", async () => {
     let answer: (response: Response) => void = () => {};
-    const engine = scripted(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const engine = await scripted(() => new Promise<Response>((resolve) => (answer = resolve)));
     engine.titled.attach();
     const opening = engine.titled.open(url);
     engine.titled.close();
@@ -127,7 +127,7 @@ describe("TitledPlayback", () => {
   it("appends the audio once both the reply and the buffer are there, in either order", async () => {
     for (const sourceFirst of [true, false]) {
       let answer: (response: Response) => void = () => {};
-      const engine = scripted(() => new Promise<Response>((resolve) => (answer = resolve)));
+      const engine = await scripted(() => new Promise<Response>((resolve) => (answer = resolve)));
       engine.titled.attach();
       const opening = engine.titled.open(url);
       const reply = new Response(stream(12), { headers: { "icy-metaint": "8" } });

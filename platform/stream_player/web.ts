@@ -48,7 +48,8 @@ export interface StreamPlayerWebOptions {
   readonly networkStatus?: NetworkStatus;
   readonly healing?: Partial<HealingSettings>;
   /**
-   * Reads the stream's titles where it can: the page fetches the stream itself and plays it
+   * Reads the stream's titles where it can: the player fetches the stream itself, in a worker
+   * where the engine has Media Source there and in the page where it has not, and plays it
    * through Media Source Extensions. Off, or where the engine has none for MP3, the element
    * plays the address as it is and no titles are heard.
    */
@@ -250,10 +251,10 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   #loadHealer(): Promise<StreamHealer> {
     this.#loadingHealer ??= import("./healing.ts").then(
-      ({ StreamHealer, TitledPlayback }) => {
+      async ({ StreamHealer, TitledPlayback, startIcyWorker }) => {
         const player = this;
         if (this.#readTitles) {
-          this.#titled ??= TitledPlayback.where({
+          this.#titled ??= await TitledPlayback.where({
             element: this.#audio(),
             window: this.#window,
             log: this.#log,
@@ -262,6 +263,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
             },
+            startWorker: startIcyWorker,
           });
         }
         this.#healer ??= new StreamHealer(
@@ -286,8 +288,11 @@ export class StreamPlayerWeb implements StreamPlayer {
           },
           this.#networkStatus,
         );
-        // A player released meanwhile follows no link.
-        if (this.#states.closed) this.#healer.dispose();
+        // A player released meanwhile follows no link, and keeps no worker.
+        if (this.#states.closed) {
+          this.#healer.dispose();
+          this.#titled?.dispose();
+        }
         return this.#healer;
       },
       (error: unknown) => {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { splitTitle } from "../../app/on_air.ts";
+import { metadataBlock, metaint } from "../../station/titles.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { launchBrowser } from "./browser.ts";
 import {
@@ -13,6 +14,7 @@ import {
   stationMode,
   waitForView,
 } from "./sim_phone.ts";
+import { streamSource } from "./stream_source.ts";
 
 const statusUrl = () => `${inject("stationUrl")}/status-json.xsl`;
 
@@ -32,9 +34,10 @@ async function waitForListeners(count: number): Promise<void> {
   }
 }
 
-/** The panel's title and artist lines as shown, and the controls' metadata. */
-function shown(page: Page) {
-  return page.evaluate(() => {
+/** The panel's title and artist lines as shown, the controls' metadata, and what feeds the audio. */
+async function shown(page: Page) {
+  const source = await streamSource(page);
+  const seen = await page.evaluate(() => {
     const view = document.querySelector(".now-playing");
     const metadata = navigator.mediaSession.metadata;
     return {
@@ -46,9 +49,9 @@ function shown(page: Page) {
         artist: metadata.artist,
         album: metadata.album,
       },
-      source: document.querySelector("audio")?.src ?? "",
     };
   });
+  return { ...seen, source };
 }
 
 /**
@@ -64,6 +67,35 @@ async function onAirShown(page: Page) {
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+}
+
+/** The first `bytes` of the station's audio, without its titles. */
+async function stationAudio(bytes: number): Promise<Uint8Array> {
+  const connection = new AbortController();
+  const reply = await fetch(`${inject("stationUrl")}/live.mp3`, { signal: connection.signal });
+  const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+  const audio = new Uint8Array(bytes);
+  for (let at = 0; at < bytes; ) {
+    const { value } = await reader.read();
+    if (value === undefined) throw new Error("The station ended its stream early");
+    const take = value.subarray(0, bytes - at);
+    audio.set(take, at);
+    at += take.length;
+  }
+  connection.abort();
+  return audio;
+}
+
+/** `audio` as an ICY stream whose first block, after a second of it, names `title`. */
+function titledStream(audio: Uint8Array, title: Uint8Array): Buffer {
+  const parts: Uint8Array[] = [];
+  for (let at = 0; at < audio.length; at += metaint) {
+    parts.push(audio.subarray(at, at + metaint));
+    if (at + metaint < audio.length) {
+      parts.push(at === 0 ? metadataBlock(title) : Uint8Array.of(0));
+    }
+  }
+  return Buffer.concat(parts);
 }
 
 let browser: Browser;
@@ -113,7 +145,8 @@ describe("what is on air", () => {
       artist,
       // The controls name the station where the song has no artist of its own.
       session: { title, artist: artist ?? station, album: station },
-      source: expect.stringMatching(/^blob:/),
+      // Read away from the page's main thread, where the engine allows it, as Chromium does.
+      source: "worker",
     });
     // The first block comes after 16000 bytes of audio: a second at the station's 128 kbit/s.
     const titleAt = await page.evaluate(() => (window as Window & { titleAt?: number }).titleAt);
@@ -164,6 +197,34 @@ describe("what is on air", () => {
     expect(await page.evaluate(() => "pwned" in window)).toBe(false);
   });
 
+  it("reads a hostile title from the stream as text", async () => {
+    const text = '<img src=x onerror="window.pwned=1">\u0007 - <b>bold</b>';
+    const body = titledStream(await stationAudio(6 * metaint), new TextEncoder().encode(text));
+    page = await openSimPhone(browser);
+    await page.route("**/live.mp3", (route) =>
+      route.fulfill({
+        status: 200,
+        headers: {
+          "content-type": "audio/mpeg",
+          "icy-metaint": String(metaint),
+          "access-control-allow-origin": "*",
+          "access-control-expose-headers": "icy-metaint",
+        },
+        body,
+      }),
+    );
+    await waitForView(page, "player");
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector(".now-playing__title");
+    expect(await shown(page)).toMatchObject({
+      artist: '<img src=x onerror="window.pwned=1">',
+      title: "<b>bold</b>",
+      elements: 2,
+      source: "worker",
+    });
+    expect(await page.evaluate(() => "pwned" in window)).toBe(false);
+  });
+
   it.each([
     ["the engine reads no stream itself", { streamTitles: "off" } as SimPhoneOptions, "normal"],
     ["the station sends no icy-metaint", {}, "none"],
@@ -172,7 +233,7 @@ describe("what is on air", () => {
     page = await playing(options);
     await expectAudioAdvancing(page, 2);
     const { source, title, elements } = await shown(page);
-    expect(source).toMatch(/\/live\.mp3$/);
+    expect(source).toBe("address");
     expect({ title, elements }).toEqual({ title: undefined, elements: 0 });
   });
 
@@ -180,7 +241,7 @@ describe("what is on air", () => {
     page = await playing({ nowPlaying: statusUrl(), pollSeconds: 1 });
     await page.waitForSelector(".now-playing__title");
     const { expected, seen } = await onAirShown(page);
-    expect(seen).toMatchObject({ ...expected, source: expect.stringMatching(/live\.mp3$/) });
+    expect(seen).toMatchObject({ ...expected, source: "address" });
   });
 
   it("heals a cut and refused stream into the same buffer, saying how long it was silent", async () => {
@@ -197,7 +258,7 @@ describe("what is on air", () => {
     const recovered = healing.find((line) => line.endsWith("audio again")) ?? "";
     const silent = Number(/after (\d+) s/.exec(recovered)?.[1]);
     expect(silent, recovered).toBeGreaterThanOrEqual(2);
-    expect((await shown(page)).source).toMatch(/^blob:/);
+    expect((await shown(page)).source).toBe("worker");
     await expectAudioAdvancing(page, 1);
   });
 });

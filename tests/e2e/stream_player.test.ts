@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import type { StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { launchBrowser } from "./browser.ts";
 import { dropStreams, resetStation, stationMode } from "./sim_phone.ts";
+import { streamSource } from "./stream_source.ts";
 
 // The web stream player on its own, in real Chromium, against the demo station.
 
@@ -339,14 +340,15 @@ describe("the web stream player reading the stream itself", () => {
       const calls: string[] = [];
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        calls.push(`play ${this.src.slice(0, 5)}`);
+        calls.push(this.srcObject instanceof MediaSourceHandle ? "play worker" : "play other");
         return play.call(this);
       };
-      const fetchStream = window.fetch;
-      window.fetch = (...args) => {
-        calls.push("fetch");
-        return fetchStream(...args);
-      };
+      // The worker asks the station when the page tells it to read the stream.
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: { kind: string }) {
+        calls.push(`post ${message.kind}`);
+        return post.call(this, message);
+      } as typeof post;
       const harness = window as unknown as Harness & { started: Promise<string> };
       harness.started = harness.player.playUrl(url).then(
         () => "played",
@@ -354,7 +356,7 @@ describe("the web stream player reading the stream itself", () => {
       );
       return [...calls];
     }, streamUrl());
-    expect(order).toEqual(["play blob:", "fetch"]);
+    expect(order).toEqual(["play worker", "post open"]);
     expect(await started(page)).toBe("played");
     await expectAdvancing(page);
     expect(await seen(page)).toEqual(["playing", "paused", "playing"]);
@@ -414,9 +416,43 @@ describe("the web stream player reading the stream itself", () => {
     expect(await seen(page)).toEqual(states);
     expect(await lines(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as Harness).unhandled)).toEqual([]);
-    expect(await element(page)).toMatchObject(
-      then === "pause" ? { src: "", paused: true } : { src: /^blob:/, paused: false },
+    expect({ ...(await element(page)), source: await streamSource(page) }).toMatchObject(
+      then === "pause"
+        ? { src: "", paused: true, source: "none" }
+        : { paused: false, source: "worker" },
     );
     await expect.poll(listeners).toBe(then === "pause" ? 0 : 1);
+  });
+
+  it.each([
+    [
+      "the engine has no Media Source in workers",
+      "Object.defineProperty(MediaSource, 'canConstructInDedicatedWorker', { value: false })",
+      [],
+    ],
+    [
+      "the reading worker fails to start",
+      "",
+      ["Stream titles: the reading worker failed: its script did not run"],
+    ],
+  ])("reads the stream in the page where %s, titles and all", async (_, script, logged) => {
+    page = await openPlayer(
+      async (opened) => {
+        if (script !== "") await opened.addInitScript(script);
+        else await opened.route("**/icy_worker.ts*", (route) => route.fulfill({ status: 404 }));
+      },
+      { readTitles: true },
+    );
+    await page.evaluate(() => {
+      const harness = window as unknown as Harness & { titles: (string | undefined)[] };
+      harness.titles = [];
+      harness.player.titleChanges.listen((title) => harness.titles.push(title));
+    });
+    expect(await playUrl(page)).toBe("played");
+    expect(await streamSource(page)).toBe("page");
+    await page.waitForFunction(
+      () => (window as unknown as Harness & { titles: string[] }).titles.length > 0,
+    );
+    expect(await lines(page)).toEqual(logged);
   });
 });
