@@ -170,6 +170,8 @@ export class PipePage {
   readonly #browser: PipeBrowser;
   readonly #contextId: string;
   readonly #sessionId: string;
+  /** The sessions of the page's workers that `response` attached to. */
+  readonly #workers = new Set<string>();
 
   constructor(browser: PipeBrowser, contextId: string, sessionId: string) {
     this.#browser = browser;
@@ -207,6 +209,40 @@ export class PipePage {
     };
   }
 
+  /**
+   * Watches for the first response from now on, of the page or of any of its workers, that
+   * `accept` holds for; resolves once the watch is in place. A worker's requests reach no page's session: the page's workers, those
+   * running and those to come, are attached to, each with a session of its own.
+   */
+  async response(accept: (params: Params) => boolean): Promise<{ received: Promise<Params> }> {
+    let found: (params: Params) => void = () => {};
+    const response = new Promise<Params>((resolve) => {
+      found = resolve;
+    });
+    const watch = (sessionId: string) => {
+      this.#workers.add(sessionId);
+      const stop = this.#browser.on(sessionId, "Network.responseReceived", (params) => {
+        if (!accept(params)) return;
+        stop();
+        found(params);
+      });
+      return this.#browser.send("Network.enable", {}, sessionId);
+    };
+    const enabling: Promise<unknown>[] = [];
+    this.on("Target.attachedToTarget", (params) => {
+      enabling.push(watch(String(params.sessionId)));
+    });
+    enabling.push(watch(this.#sessionId));
+    await this.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+    });
+    // The workers already running are announced before the reply.
+    await Promise.all(enabling);
+    return { received: response };
+  }
+
   /** The value of `expression`, awaited when it is a promise; a thrown error is thrown here. */
   async evaluate<T>(expression: string): Promise<T> {
     const reply = await this.send("Runtime.evaluate", {
@@ -234,6 +270,7 @@ export class PipePage {
 
   async close(): Promise<void> {
     this.#browser.forget(this.#sessionId);
+    for (const worker of this.#workers) this.#browser.forget(worker);
     await this.#browser.send("Target.disposeBrowserContext", { browserContextId: this.#contextId });
   }
 }

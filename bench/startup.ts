@@ -204,12 +204,12 @@ async function sample(
     await page.evaluate(
       "new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))",
     );
-    await page.send("Network.enable");
-    // Whether the stream's response came over a connection that an earlier request had opened.
-    const reused = page
-      .watch("Network.responseReceived")
-      .until((event) => responseUrl(event) === streamUrl)
-      .then((event) => (event.response as { connectionReused: boolean }).connectionReused);
+    // Whether the stream's response came over a connection that an earlier request had opened,
+    // the page's or its workers'.
+    const stream = await page.response((event) => responseUrl(event) === streamUrl);
+    const reused = stream.received.then(
+      (event) => (event.response as { connectionReused: boolean }).connectionReused,
+    );
     await page.click(playButton);
     const tapMs = await withTimeout(probe<number>("playing"), `playback on ${url}`);
     const playCallMs = await withTimeout(probe<number>("playCall"), `play() on ${url}`);

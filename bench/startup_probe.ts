@@ -194,20 +194,24 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     }
     return play.call(this);
   };
-  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
-  const setSource = source?.set;
-  if (source === undefined || setSource === undefined)
-    throw new Error("A media element has no src");
-  Object.defineProperty(HTMLMediaElement.prototype, "src", {
-    ...source,
-    set(this: HTMLMediaElement, value: string) {
-      if (tapAt !== undefined && !sourceWasSet) {
-        sourceWasSet = true;
-        resolveSourceSet(performance.now() - tapAt);
-      }
-      setSource.call(this, value);
-    },
-  });
+  // By its address, or by a media source made elsewhere (a worker's buffer, say).
+  for (const name of ["src", "srcObject"] as const) {
+    const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name);
+    const setSource = source?.set;
+    if (source === undefined || setSource === undefined) {
+      throw new Error(`A media element has no ${name}`);
+    }
+    Object.defineProperty(HTMLMediaElement.prototype, name, {
+      ...source,
+      set(this: HTMLMediaElement, value: unknown) {
+        if (tapAt !== undefined && !sourceWasSet) {
+          sourceWasSet = true;
+          resolveSourceSet(performance.now() - tapAt);
+        }
+        setSource.call(this, value);
+      },
+    });
+  }
   // A media event does not bubble, but it passes the window on its way down to the element.
   window.addEventListener(
     "playing",
