@@ -166,6 +166,28 @@ export class PipeBrowser {
   }
 }
 
+/** The responses a page and its workers received, from the moment `PipePage.responses` began. */
+export interface Responses {
+  /** Each response's `Network.Response`, in the order they came. */
+  readonly kept: readonly Params[];
+  /** The first response, kept or yet to come, that `accept` holds for. */
+  first(accept: (response: Params) => boolean): Promise<Params>;
+}
+
+/**
+ * Whether `response` came over a connection opened before the watch of `responses` began: one it
+ * reuses that no response since then opened (a CORS preflight just before it opens one, say).
+ */
+export function overEarlierConnection(responses: Responses, response: Params): boolean {
+  if (response.connectionReused !== true) return false;
+  return !responses.kept.some(
+    (earlier) =>
+      earlier !== response &&
+      earlier.connectionId === response.connectionId &&
+      earlier.connectionReused === false,
+  );
+}
+
 export class PipePage {
   readonly #browser: PipeBrowser;
   readonly #contextId: string;
@@ -210,21 +232,19 @@ export class PipePage {
   }
 
   /**
-   * Watches for the first response from now on, of the page or of any of its workers, that
-   * `accept` holds for; resolves once the watch is in place. A worker's requests reach no page's session: the page's workers, those
+   * Keeps every response from now on, of the page and of its workers, as it comes; resolves once
+   * the watch is in place. A worker's requests reach no page's session: the page's workers, those
    * running and those to come, are attached to, each with a session of its own.
    */
-  async response(accept: (params: Params) => boolean): Promise<{ received: Promise<Params> }> {
-    let found: (params: Params) => void = () => {};
-    const response = new Promise<Params>((resolve) => {
-      found = resolve;
-    });
+  async responses(): Promise<Responses> {
+    const kept: Params[] = [];
+    const waiting = new Set<(response: Params) => void>();
     const watch = (sessionId: string) => {
       this.#workers.add(sessionId);
-      const stop = this.#browser.on(sessionId, "Network.responseReceived", (params) => {
-        if (!accept(params)) return;
-        stop();
-        found(params);
+      this.#browser.on(sessionId, "Network.responseReceived", (params) => {
+        const response = params.response as Params;
+        kept.push(response);
+        for (const wait of [...waiting]) wait(response);
       });
       return this.#browser.send("Network.enable", {}, sessionId);
     };
@@ -240,7 +260,21 @@ export class PipePage {
     });
     // The workers already running are announced before the reply.
     await Promise.all(enabling);
-    return { received: response };
+    return {
+      kept,
+      first: (accept) => {
+        const found = kept.find(accept);
+        if (found !== undefined) return Promise.resolve(found);
+        return new Promise((resolve) => {
+          const wait = (response: Params) => {
+            if (!accept(response)) return;
+            waiting.delete(wait);
+            resolve(response);
+          };
+          waiting.add(wait);
+        });
+      },
+    };
   }
 
   /** The value of `expression`, awaited when it is a promise; a thrown error is thrown here. */

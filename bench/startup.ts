@@ -30,7 +30,7 @@ import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync, constants as zlib } from "node:zlib";
 import type { Manifest } from "vite";
-import type { PipeBrowser, PipePage } from "./devtools_pipe.ts";
+import { overEarlierConnection, type PipeBrowser, type PipePage } from "./devtools_pipe.ts";
 import { floorFile, prepareFloor } from "./floor.ts";
 import type { PanelMarkup } from "./floor_markup.tsx";
 import { type ImageStems, installProbe, type Probe, type ProbeSetup } from "./startup_probe.ts";
@@ -150,10 +150,6 @@ const probeScriptUrl = "startup-probe.js";
 const probeSource = (setup: ProbeSetup) =>
   `(${installProbe.toString()})(${JSON.stringify(setup)})\n//# sourceURL=${probeScriptUrl}`;
 
-function responseUrl(event: Record<string, unknown>): string {
-  return (event.response as { url: string }).url;
-}
-
 interface Loading {
   /** Resolves when the page's main frame reaches the lifecycle event `name`. */
   reached(name: string): Promise<unknown>;
@@ -204,19 +200,18 @@ async function sample(
     await page.evaluate(
       "new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))",
     );
-    // Whether the stream's response came over a connection that an earlier request had opened,
-    // the page's or its workers'.
-    const stream = await page.response((event) => responseUrl(event) === streamUrl);
-    const reused = stream.received.then(
-      (event) => (event.response as { connectionReused: boolean }).connectionReused,
-    );
+    // Whether the stream's response came over a connection that a request before the tap had
+    // opened, the page's or its workers'.
+    const responses = await page.responses();
+    const stream = responses.first((response) => response.url === streamUrl);
     await page.click(playButton);
     const tapMs = await withTimeout(probe<number>("playing"), `playback on ${url}`);
     const playCallMs = await withTimeout(probe<number>("playCall"), `play() on ${url}`);
     const sourceSetMs = await withTimeout(probe<number>("sourceSet"), `the source on ${url}`);
     const labelFrames = await withTimeout(probe<number>("labelFrames"), `the label on ${url}`);
     const labelShownMs = await withTimeout(probe<number>("labelShown"), `its frame on ${url}`);
-    if (await withTimeout(reused, `the stream's response on ${url}`)) {
+    const response = await withTimeout(stream, `the stream's response on ${url}`);
+    if (overEarlierConnection(responses, response)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
     return { firstPaintMs, usableMs, tapMs, playCallMs, sourceSetMs, labelFrames, labelShownMs };

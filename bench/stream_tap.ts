@@ -22,7 +22,7 @@
 // network threads. So the reader in its worker and the plain element's own media work are alike
 // unslowed, and what the slow-down weighs is the work each path leaves on the main thread.
 import type { Station } from "../station/server.ts";
-import type { PipeBrowser } from "./devtools_pipe.ts";
+import { overEarlierConnection, type PipeBrowser } from "./devtools_pipe.ts";
 import { installProbe, type ProbeSetup } from "./startup_probe.ts";
 import {
   bootstrap,
@@ -94,6 +94,7 @@ const pathExpression = `(() => {
 async function timedTap(
   browser: PipeBrowser,
   url: string,
+  streamUrl: string,
   cpuSlowdown: number,
 ): Promise<{ ms: number; path: string }> {
   const page = await browser.newPage(viewport);
@@ -116,11 +117,18 @@ async function timedTap(
     await page.evaluate(
       "new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))",
     );
+    // Each path asks the station over a connection of its own, the worker's included.
+    const responses = await page.responses();
+    const stream = responses.first((response) => response.url === streamUrl);
     await page.click(playButton);
     const ms = await withTimeout(
       page.evaluate<number>("window.__startupProbe.playing"),
       `playback on ${url}`,
     );
+    const response = await withTimeout(stream, `the stream's response on ${url}`);
+    if (overEarlierConnection(responses, response)) {
+      throw new Error(`The stream reused a connection on ${url}`);
+    }
     return { ms, path: await page.evaluate<string>(pathExpression) };
   } finally {
     await page.close();
@@ -137,6 +145,7 @@ async function tap(
     return await timedTap(
       ctx.browser,
       which === "plain" ? ctx.plainUrl : ctx.readerUrl,
+      ctx.station.streamUrl,
       cpuSlowdown,
     );
   } finally {
