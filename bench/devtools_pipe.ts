@@ -192,7 +192,7 @@ export class PipePage {
   readonly #browser: PipeBrowser;
   readonly #contextId: string;
   readonly #sessionId: string;
-  /** The sessions of the page's workers that `response` attached to. */
+  /** The sessions of the page's workers that `responses` attached to. */
   readonly #workers = new Set<string>();
 
   constructor(browser: PipeBrowser, contextId: string, sessionId: string) {
@@ -240,7 +240,6 @@ export class PipePage {
     const kept: Params[] = [];
     const waiting = new Set<(response: Params) => void>();
     const watch = (sessionId: string) => {
-      this.#workers.add(sessionId);
       this.#browser.on(sessionId, "Network.responseReceived", (params) => {
         const response = params.response as Params;
         kept.push(response);
@@ -250,7 +249,9 @@ export class PipePage {
     };
     const enabling: Promise<unknown>[] = [];
     this.on("Target.attachedToTarget", (params) => {
-      enabling.push(watch(String(params.sessionId)));
+      const worker = String(params.sessionId);
+      this.#workers.add(worker);
+      enabling.push(watch(worker));
     });
     enabling.push(watch(this.#sessionId));
     await this.send("Target.setAutoAttach", {

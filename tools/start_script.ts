@@ -38,8 +38,9 @@ export function eagerStartScript(tapModules: readonly string[]): Plugin {
           for (const imported of chunk.imports) add(imported, loaded);
           if (loaded) for (const imported of chunk.dynamicImports) add(imported, loaded);
         };
+        // The entries first: a tap chunk imports the entry, whose own lazily loaded chunks stay lazy.
+        for (const chunk of chunks) if (chunk.isEntry) add(chunk.fileName, false);
         for (const chunk of chunks) {
-          if (chunk.isEntry) add(chunk.fileName, false);
           if (chunk.moduleIds.some((id) => tapPaths.has(id))) add(chunk.fileName, true);
         }
         const missing = [...tapPaths].filter(
