@@ -12,8 +12,9 @@
 //   loads of their own (a trace costs the page, so the timed loads run without one);
 // - the tap's own part: the click to the page's play() call, and, for reference, to the page's
 //   first setting of the element's source (where a page sets it just before play(), what the
-//   element does with a new source shows between the two); and the media element's `playing` to
-//   the frame that shows the new label; tap to playing, the whole tap, for reference;
+//   element does with a new source shows between the two; a page that set it ahead of the tap
+//   counts its play() call here); and the media element's `playing` to the frame that shows the
+//   new label; tap to playing, the whole tap, for reference;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
 //   gzipped at level 9, against a fixed aim.
 //
@@ -417,6 +418,7 @@ function figuresAt(cpuSlowdown: number): Figure[] {
     own("tap to play()", "playCallMs", " ms", aim(1), 2),
     // The page's own part of it, where the source is set just before play(): what the media
     // element does with a new source (the bare page's figure beside the app's) is no page's doing.
+    // A page whose source was set ahead of the tap counts up to its play() call.
     own("tap to source set", "sourceSetMs", " ms", undefined, 2),
     // Counted in frames, as the aim is: the time to a frame's end holds the wait for the screen's
     // next refresh, which no page can shorten, and is shown under it.

@@ -40,7 +40,8 @@ export interface Probe {
   /**
    * Milliseconds from the first click's dispatch to the page's first setting of a media element's
    * source after it, as the setting begins: the part of `playCall` that is the page's own, where
-   * the page sets the source just before it calls `play()`.
+   * the page sets the source just before it calls `play()`. A page that set its source ahead of
+   * the tap sets none before `play()`: then all of `playCall` is its own, and this is `playCall`.
    */
   sourceSet: Promise<number>;
   /**
@@ -187,7 +188,12 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (tapAt !== undefined && !playCalled) {
       playCalled = true;
-      resolvePlayCall(performance.now() - tapAt);
+      const since = performance.now() - tapAt;
+      resolvePlayCall(since);
+      if (!sourceWasSet) {
+        sourceWasSet = true;
+        resolveSourceSet(since);
+      }
       if (!this.isConnected) {
         rejectLabel(new Error("The page plays an element outside its document, unseen"));
       }

@@ -61,7 +61,9 @@ export class IcyFeed {
     this.#media = media;
     this.#sourceOpen = new Promise<void>((resolve) => {
       this.#stopWaiting = resolve;
-      media.addEventListener("sourceopen", () => resolve(), { once: true });
+      // A buffer attached ahead of the start may have opened before its reading began.
+      if (media.readyState === "open") resolve();
+      else media.addEventListener("sourceopen", () => resolve(), { once: true });
     });
   }
 

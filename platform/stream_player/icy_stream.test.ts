@@ -76,24 +76,37 @@ const stream = (bytes: number) =>
   });
 
 describe("TitledPlayback", () => {
-  it("points the element at a buffer made before the start, and makes the next one when the stream closes", async () => {
+  it("points the free element at the next start's buffer, which a start takes without setting a source", async () => {
     const engine = await scripted(() => new Promise<Response>(() => {}));
-    // Made when the reading is set up, which is after the first screen.
-    expect(engine.made()).toBe(1);
+    // Nothing before the player says that its element is free.
+    expect(engine.made()).toBe(0);
+    engine.titled.prepare();
+    expect({ src: engine.element.src, made: engine.made() }).toEqual({ src: "blob:1", made: 1 });
     engine.titled.attach();
     expect({ src: engine.element.src, made: engine.made() }).toEqual({ src: "blob:1", made: 1 });
-    // A pause: the stream's address goes, the next start's buffer is made.
+    // A pause: the stream's address goes; once the player has released the element, the next
+    // start's buffer is its source.
     engine.titled.close();
-    expect([...engine.live]).toEqual(["blob:2"]);
-    // A start, then another: the one before is released, and its close makes the buffer taken.
+    expect([...engine.live]).toEqual([]);
+    engine.titled.prepare();
+    expect({ src: engine.element.src, live: [...engine.live] }).toEqual({
+      src: "blob:2",
+      live: ["blob:2"],
+    });
+    // A start, then another while it plays: the one before is released, the second makes its own.
     engine.titled.attach();
     engine.titled.attach();
     expect({ src: engine.element.src, live: [...engine.live] }).toEqual({
       src: "blob:3",
       live: ["blob:3"],
     });
+    engine.titled.close();
+    engine.titled.prepare();
     engine.titled.dispose();
     expect([...engine.live]).toEqual([]);
+    // Released: no buffer is made for a start that cannot come.
+    engine.titled.prepare();
+    expect(engine.made()).toBe(4);
   });
 
   it.each([

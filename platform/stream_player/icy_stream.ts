@@ -4,18 +4,6 @@ import type { ReaderWorkerPort } from "./icy_worker_protocol.ts";
 import type { StateStreamController } from "./state_stream.ts";
 import { overtakenStart } from "./web.ts";
 
-/** A buffer for the element, not yet its source, with the address that makes it one. */
-interface UnattachedSource {
-  readonly media: MediaSource;
-  readonly objectUrl: string;
-}
-
-/** A buffer for the next start; its address is revoked when its stream closes. */
-function newSource(window: Window & typeof globalThis): UnattachedSource {
-  const media = new window.MediaSource();
-  return { media, objectUrl: window.URL.createObjectURL(media) };
-}
-
 /**
  * One start's stream, read by the page itself, where no worker can: the reading runs on the
  * page's main thread, and the element plays its buffer through the buffer's address.
@@ -29,11 +17,15 @@ class PageStream implements ReadStream {
 
   readonly #onTimeUpdate = () => this.#marks.pass(this.#host.element.currentTime);
 
-  /** Points the element at `source`, which is all that the element's `play()` needs. */
-  constructor(host: ReadStreamHost, source: UnattachedSource) {
+  /**
+   * Points the element at a buffer of its own, which is all that the element's `play()` needs;
+   * its address is revoked when the stream closes.
+   */
+  constructor(host: ReadStreamHost) {
     this.#host = host;
     const { element, window } = host;
-    this.#objectUrl = source.objectUrl;
+    const media = new window.MediaSource();
+    this.#objectUrl = window.URL.createObjectURL(media);
     this.#marks = new TitleMarks((title) => host.onTitle(title));
     this.#feed = new IcyFeed(
       {
@@ -43,11 +35,11 @@ class PageStream implements ReadStream {
         onMark: (time, title) => this.#marks.add(time, title, element.currentTime),
         onBroken: () => host.onBroken(),
       },
-      source.media,
+      media,
     );
     // A worker's buffer, still the element's, would be played in place of this address.
     element.srcObject = null;
-    element.src = source.objectUrl;
+    element.src = this.#objectUrl;
     element.addEventListener("timeupdate", this.#onTimeUpdate);
   }
 
@@ -57,6 +49,10 @@ class PageStream implements ReadStream {
 
   reconnect(url: string): Promise<boolean> {
     return this.#feed.reconnect(url);
+  }
+
+  get closed(): boolean {
+    return this.#closed;
   }
 
   close(): void {
@@ -82,7 +78,8 @@ export interface TitledPlaybackHost extends Omit<ReadStreamHost, "onTitle"> {
 /**
  * The web player's reading of its streams, start after start: one stream at a time, read in a
  * worker where the engine allows it and by the page where it does not, and the titles it hears,
- * reported when they change, none whenever a stream closes.
+ * reported when they change, none whenever a stream closes. While the element is free, the next
+ * start's buffer is its source already, so that a tap only plays.
  */
 export class TitledPlayback {
   readonly #host: TitledPlaybackHost;
@@ -90,12 +87,14 @@ export class TitledPlayback {
   #stream: ReadStream | undefined;
   #title: string | undefined;
   /**
-   * The next start's buffer for the page's own reading, made ahead of it: a tap then only sets
-   * the element's source before its play(). The worker makes its own ahead; this one is made
-   * where the page reads, when the reading is set up (after the first screen) and again when a
-   * stream that the page read closes.
+   * The next start's stream, attached while the element is free and not yet asked for: the
+   * element sets up its buffer ahead of the tap, which then has only `play()` to call. A worker's
+   * comes once the worker has a buffer ready.
    */
-  #spare: UnattachedSource | undefined;
+  #next: ReadStream | undefined;
+  /** The player has said that its element plays nothing, and no start has come since. */
+  #free = false;
+  #disposed = false;
 
   /**
    * The reading, where the engine plays MP3 through Media Source Extensions; else none. Waits
@@ -117,21 +116,35 @@ export class TitledPlayback {
   private constructor(host: TitledPlaybackHost, worker: ReadingWorker | undefined) {
     this.#host = host;
     this.#worker = worker;
-    if (worker === undefined) this.#spare = newSource(host.window);
+    worker?.onChange(() => this.#attachNext());
+  }
+
+  /**
+   * The element plays nothing and holds no connection (it is new, or released): the next
+   * start's buffer becomes its source now, or once the worker has one.
+   */
+  prepare(): void {
+    if (this.#disposed) return;
+    this.#free = true;
+    this.#attachNext();
+  }
+
+  /** The element's source is the next start's buffer, which holds no connection. */
+  get prepared(): boolean {
+    return this.#next !== undefined && !this.#next.closed;
   }
 
   /**
    * Starts reading a stream for a new start: the element's source is a buffer of the reading's
-   * own from here, and `open` asks the station for it. Ends the stream before.
+   * own from here (the one attached ahead, where there is one), and `open` asks the station for
+   * it. Ends the stream before.
    */
   attach(): void {
     this.close();
-    const host: ReadStreamHost = { ...this.#host, onTitle: (title) => this.#show(title) };
-    this.#stream = this.#worker?.attach(host);
-    if (this.#stream !== undefined) return;
-    const source = this.#spare ?? newSource(this.#host.window);
-    this.#spare = undefined;
-    this.#stream = new PageStream(host, source);
+    this.#free = false;
+    const next = this.#next;
+    this.#next = undefined;
+    this.#stream = next !== undefined && !next.closed ? next : this.#newStream();
   }
 
   /**
@@ -164,21 +177,39 @@ export class TitledPlayback {
 
   /** Releases the stream and its connection, if any; the titles stop. */
   close(): void {
-    const stream = this.#stream;
-    if (stream !== undefined) {
-      stream.close();
-      this.#stream = undefined;
-      if (stream instanceof PageStream) this.#spare ??= newSource(this.#host.window);
-    }
+    this.#stream?.close();
+    this.#stream = undefined;
     this.#show(undefined);
   }
 
   /** Releases everything: the next start's buffer, and the worker. */
   dispose(): void {
+    this.#disposed = true;
     this.close();
-    if (this.#spare !== undefined) this.#host.window.URL.revokeObjectURL(this.#spare.objectUrl);
-    this.#spare = undefined;
+    this.#next?.close();
+    this.#next = undefined;
     this.#worker?.dispose();
+  }
+
+  /** A stream whose buffer is the element's source from now: the worker's, else the page's. */
+  #newStream(): ReadStream {
+    return this.#workerStream() ?? new PageStream(this.#streamHost());
+  }
+
+  /** The worker's stream, where it has a buffer ready. */
+  #workerStream(): ReadStream | undefined {
+    return this.#worker?.attach(this.#streamHost());
+  }
+
+  #streamHost(): ReadStreamHost {
+    return { ...this.#host, onTitle: (title) => this.#show(title) };
+  }
+
+  // A working worker's buffer is waited for: the page's reading is only for where it has none.
+  #attachNext(): void {
+    if (!this.#free || this.#disposed || this.prepared) return;
+    this.#next =
+      this.#worker?.working === true ? this.#workerStream() : new PageStream(this.#streamHost());
   }
 
   #show(title: string | undefined): void {

@@ -227,6 +227,43 @@ describe("the stream read in a worker", () => {
     expect(engine.log.lines).toEqual([]);
   });
 
+  it("attaches the worker's next buffer while the element is free, and a start plays it as it is", async () => {
+    const engine = await scripted("reads");
+    engine.playback.prepare();
+    const ahead = engine.element.srcObject;
+    expect(ahead).toMatchObject({ kind: "handle" });
+    // The engine opens the buffer as soon as it is the source, long before the tap.
+    engine.openWorkerSource();
+    engine.playback.attach();
+    expect(engine.element.srcObject).toBe(ahead);
+    await expect(engine.playback.open(url)).resolves.toBe(true);
+    await settle();
+    expect(engine.workerBuffer()?.end).toBeGreaterThan(0);
+    // The worker's next buffer has come meanwhile: it waits while this start's stream plays.
+    expect(engine.element.srcObject).toBe(ahead);
+    engine.playback.close();
+    engine.playback.prepare();
+    expect(engine.element.srcObject).toMatchObject({ kind: "handle" });
+    expect(engine.element.srcObject).not.toBe(ahead);
+  });
+
+  it("attaches the next buffer once the worker has one, and the page's own once the worker has failed", async () => {
+    const engine = await scripted("reads", () => new Promise<Response>(() => {}));
+    engine.playback.attach();
+    void engine.playback.open(url).catch(() => {});
+    // Paused before the worker has made the next buffer.
+    engine.playback.close();
+    engine.playback.prepare();
+    expect(engine.element.srcObject).toBeNull();
+    await settle();
+    expect(engine.element.srcObject).toMatchObject({ kind: "handle" });
+    engine.killWorker();
+    expect({ src: engine.element.src, srcObject: engine.element.srcObject }).toEqual({
+      src: "blob:1",
+      srcObject: null,
+    });
+  });
+
   it("trims the worker's buffer behind the play head the page tells it", async () => {
     const engine = await scripted("reads");
     await engine.started();

@@ -28,6 +28,8 @@ export interface ReadStream {
   reconnect(url: string): Promise<boolean>;
   /** Releases the connection and the buffer; nothing more is handed on. */
   close(): void;
+  /** Closed, by `close` or because its reading was lost. */
+  readonly closed: boolean;
 }
 
 /** Starts the worker that reads the stream; its code is a chunk of its own. */
@@ -55,6 +57,7 @@ export class ReadingWorker {
   readonly #streams = new Map<number, WorkerStream>();
   #failed = false;
   #onFirstWord: (worker: ReadingWorker | undefined) => void = () => {};
+  #onChange: () => void = () => {};
 
   /**
    * Starts the worker with `start` and waits for its first word: resolves with it once it has
@@ -110,6 +113,19 @@ export class ReadingWorker {
     return stream;
   }
 
+  /** The worker reads streams: it has not failed, and is not disposed. */
+  get working(): boolean {
+    return !this.#failed;
+  }
+
+  /**
+   * Has `listener` called whenever what `attach` can give changes: a new buffer made ahead, or
+   * none ever again, the worker having failed.
+   */
+  onChange(listener: () => void): void {
+    this.#onChange = listener;
+  }
+
   dispose(): void {
     this.#failed = true;
     this.#port.terminate();
@@ -126,6 +142,7 @@ export class ReadingWorker {
       case "spare":
         this.#spare = message;
         this.#answerFirst(this);
+        this.#onChange();
         return;
       case "unsupported":
         this.dispose();
@@ -148,6 +165,7 @@ export class ReadingWorker {
     this.#spare = undefined;
     for (const stream of [...this.#streams.values()]) stream.lost();
     this.#answerFirst(undefined);
+    this.#onChange();
   }
 }
 
@@ -187,6 +205,10 @@ class WorkerStream implements ReadStream {
     host.element.removeAttribute("src");
     host.element.srcObject = handle as unknown as MediaProvider;
     host.element.addEventListener("timeupdate", this.#onTimeUpdate);
+  }
+
+  get closed(): boolean {
+    return this.#closed;
   }
 
   open(url: string): Promise<boolean> {

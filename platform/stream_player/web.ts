@@ -186,15 +186,17 @@ export class StreamPlayerWeb implements StreamPlayer {
     }
     this.#url = url;
     const element = this.#audio();
-    element.preload = "auto";
     // The element accepts any source as it is set; one it cannot play shows itself in play()'s
     // rejection and in an error event. Setting the source again restarts loading from the live
     // edge, which also rejects a play() still pending from an earlier start with AbortError.
     // Read by the page, the source is a buffer of its own, which play() waits on while the
-    // station is asked for the stream.
+    // station is asked for the stream: mostly the one made ahead while the element was free,
+    // which leaves the tap nothing to set.
     const titled = this.#titled;
-    if (titled === undefined) element.src = url;
-    else titled.attach();
+    if (titled === undefined) {
+      element.preload = "auto";
+      element.src = url;
+    } else titled.attach();
     const played = element.play();
     if (titled !== undefined) {
       // Swapped for the address itself below, the buffer's play() rejects with AbortError:
@@ -242,11 +244,27 @@ export class StreamPlayerWeb implements StreamPlayer {
     if (this.#states.closed) throw new Error("The stream player has been disposed");
   }
 
-  // Without a source and a fresh load the element would keep its connection to the stream.
+  // Without a source and a fresh load the element would keep its connection to the stream. A
+  // buffer made ahead for the next start holds none, and stays.
   #release(): void {
-    this.#audio().pause();
-    this.#audio().removeAttribute("src");
-    this.#audio().load();
+    const element = this.#audio();
+    element.pause();
+    if (this.#titled?.prepared === true) return;
+    element.removeAttribute("src");
+    element.load();
+    this.#prepareNext();
+  }
+
+  /**
+   * The element plays nothing: where the page reads the stream, the next start's buffer becomes
+   * its source now, so that the element is set up for it before the tap, which only plays.
+   */
+  #prepareNext(): void {
+    const titled = this.#titled;
+    if (titled === undefined) return;
+    // The buffer is the page's own: nothing is fetched before a start asks the station.
+    this.#audio().preload = "auto";
+    titled.prepare();
   }
 
   #loadHealer(): Promise<StreamHealer> {
@@ -265,6 +283,8 @@ export class StreamPlayerWeb implements StreamPlayer {
             },
             startWorker: startIcyWorker,
           });
+          // A start waiting for this code takes the buffer made here; a live one keeps its own.
+          if (!this.#live) this.#prepareNext();
         }
         this.#healer ??= new StreamHealer(
           {

@@ -330,14 +330,26 @@ describe("the web stream player reading the stream itself", () => {
     return p.evaluate(() => (window as unknown as Harness & { started: Promise<string> }).started);
   }
 
-  it("calls play() within the start's own call, before it asks the station, and plays", async () => {
+  it("calls play() within the start's own call, on the buffer made ahead, before it asks the station, and plays", async () => {
     page = await openPlayer(undefined, { readTitles: true });
     // The first start brings the reading's code; the second finds it here, as a tap after the
     // first screen does.
     expect(await playUrl(page)).toBe("played");
     await page.evaluate(() => (window as unknown as Harness).player.pause());
+    // Released, the element has the next start's buffer as its source already.
+    expect(await streamSource(page)).toBe("worker");
     const order = await page.evaluate((url) => {
       const calls: string[] = [];
+      for (const name of ["src", "srcObject"] as const) {
+        const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name);
+        Object.defineProperty(HTMLMediaElement.prototype, name, {
+          ...property,
+          set(this: HTMLMediaElement, value: unknown) {
+            calls.push(`set ${name}`);
+            property?.set?.call(this, value);
+          },
+        });
+      }
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         calls.push(this.srcObject instanceof MediaSourceHandle ? "play worker" : "play other");
@@ -417,8 +429,9 @@ describe("the web stream player reading the stream itself", () => {
     expect(await lines(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as Harness).unhandled)).toEqual([]);
     expect({ ...(await element(page)), source: await streamSource(page) }).toMatchObject(
+      // Paused, the element holds the next start's buffer, which has no connection.
       then === "pause"
-        ? { src: "", paused: true, source: "none" }
+        ? { src: "", paused: true, source: "worker" }
         : { paused: false, source: "worker" },
     );
     await expect.poll(listeners).toBe(then === "pause" ? 0 : 1);
