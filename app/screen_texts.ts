@@ -98,6 +98,11 @@ export class ScreenTexts {
  * follows: its language where the screen has texts in it, else English.
  */
 export function screenLanguage(localeTag: string | undefined): string {
+  // Any tag that starts with English's own code reads English by that rule too; reading a tag
+  // costs the start the engine's locale tables (milliseconds on a cheap phone), and English,
+  // the first build's language, needs none of them.
+  const head = localeTag?.slice(0, 3).toLowerCase();
+  if (head === "en" || head === "en-" || head === "en_") return "en";
   const { language } = deviceLanguage(localeTag);
   return translatedCodes.includes(language) ? language : "en";
 }
