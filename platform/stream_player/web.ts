@@ -283,8 +283,9 @@ export class StreamPlayerWeb implements StreamPlayer {
             },
             startWorker: startIcyWorker,
           });
-          // A start waiting for this code takes the buffer made here; a live one keeps its own.
-          if (!this.#live) this.#prepareNext();
+          // A start waiting for this code takes the buffer made here; a live one keeps its own,
+          // and a player released meanwhile needs none.
+          if (!this.#live && !this.#states.closed) this.#prepareNext();
         }
         this.#healer ??= new StreamHealer(
           {
