@@ -16,9 +16,10 @@ export interface HealingHost {
   readonly settings: HealingSettings;
   /**
    * Opens the stream anew and resumes it (into the same buffer where the player can); settles
-   * once the platform has accepted the resume, failing with the reason it did not.
+   * once the platform has accepted the resume, failing with the reason it did not. `attempt`
+   * counts the attempts of this healing, from 1: each after the first follows a failed one.
    */
-  reopen(): Promise<void>;
+  reopen(attempt: number): Promise<void>;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
   readonly live: boolean;
   /** The stream stayed away past the bound: release it and report `completed`. */
@@ -175,7 +176,7 @@ export class StreamHealer {
     healing.reopened = false;
     const attempt = healing.attempts;
     const current = () => this.#healing === healing && healing.attempts === attempt;
-    this.#host.reopen().then(
+    this.#host.reopen(attempt).then(
       () => {
         if (!current()) return;
         healing.reopened = true;

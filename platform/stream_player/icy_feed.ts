@@ -1,5 +1,12 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
-import { IcyReader } from "./icy_reader.ts";
+import type { IcyPart } from "./icy_reader.ts";
+import {
+  type OpenOutcome,
+  type ReadableReply,
+  type ReplyOutcome,
+  readReply,
+} from "./stream_reply.ts";
+import type { ReadableType } from "./stream_type.ts";
 
 /** What every line about the stream's titles starts with. */
 export const titlesPrefix = "Stream titles: ";
@@ -14,6 +21,8 @@ export interface IcyFeedHost {
   onMark(time: number, title: string | undefined): void;
   /** The connection broke off mid-stream; what was buffered plays on. */
   onBroken(): void;
+  /** Media Source takes this type here. */
+  takes(type: ReadableType): boolean;
 }
 
 // Bounds what is kept of the audio already heard: past `keepBehindMaxS` behind the play head,
@@ -21,16 +30,10 @@ export interface IcyFeedHost {
 const keepBehindS = 10;
 const keepBehindMaxS = 30;
 
-/** The reply can be read here: a success whose metadata interval the reader is allowed to see. */
-function metaintOf(response: Response): number | undefined {
-  if (!response.ok || response.body === null) return undefined;
-  const value = Number(response.headers.get("icy-metaint") ?? Number.NaN);
-  return Number.isInteger(value) && value > 0 ? value : undefined;
-}
-
 /**
- * One start's stream read into a Media Source buffer: fetched with `Icy-MetaData: 1`, its MP3
- * bytes taken apart from the metadata blocks and appended, the audio heard trimmed behind the
+ * One start's stream read into a Media Source buffer: fetched with `Icy-MetaData: 1`, its audio
+ * (MP3 or ADTS AAC, as its reply and first frames tell) taken apart from the metadata blocks and
+ * appended, the audio heard trimmed behind the
  * play head, each title marked at the point in the audio where the station sent it. A connection
  * that breaks is reopened into the same buffer (`reconnect`), so that the audio goes on where it
  * left off. Knows nothing of the element that plays the buffer, so that it runs in a worker too.
@@ -39,6 +42,8 @@ export class IcyFeed {
   readonly #host: IcyFeedHost;
   readonly #media: MediaSource;
   #buffer: SourceBuffer | undefined;
+  /** The buffer's type: a connection reopened into it must bring the same. */
+  #type: ReadableType | undefined;
   #connection: AbortController | undefined;
   /** What waits to be appended: audio, and the titles at the points between it. */
   #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
@@ -69,34 +74,39 @@ export class IcyFeed {
 
   /**
    * Asks the station for `url` with its titles, while the buffer attached to the element opens.
-   * True when the stream is now read into the buffer; false when the reply offers no readable
-   * titles (an error, no `icy-metaint`, or one the station's CORS headers hide): the connection
-   * is released. Fails with the network's error when nothing answered.
+   * "reading" when the stream is now read into the buffer; else what the reply is instead (see
+   * `readReply`): its connection is released. Fails with the network's error when nothing
+   * answered.
    */
-  async open(url: string): Promise<boolean> {
+  async open(url: string): Promise<OpenOutcome> {
     const reply = await this.#connect(url);
-    if (reply === undefined) return false;
+    if (reply.kind !== "audio") return reply;
     await this.#sourceOpen;
-    if (this.#closed) return true;
-    this.#buffer = this.#media.addSourceBuffer("audio/mpeg");
+    if (this.#closed) return { kind: "reading" };
+    this.#type = reply.type;
+    this.#buffer = this.#media.addSourceBuffer(reply.type);
     this.#buffer.addEventListener("updateend", this.#onUpdateEnd);
-    this.#read(reply.body, reply.metaint);
-    return true;
+    this.#read(reply);
+    return { kind: "reading" };
   }
 
   /**
    * Asks the station again, appending to the same buffer, so that the audio goes on where it
    * left off. False, asking nothing, when the buffer takes no more audio (closed, ended, or never
    * opened): the stream must start afresh. Fails when the station does not answer with a
-   * readable stream.
+   * readable stream of the buffer's type.
    */
   async reconnect(url: string): Promise<boolean> {
     if (this.#closed || this.#buffer === undefined || this.#media.readyState !== "open") {
       return false;
     }
     const reply = await this.#connect(url);
-    if (reply === undefined) throw new Error("the station sent no readable stream");
-    this.#read(reply.body, reply.metaint);
+    if (reply.kind !== "audio") throw new Error("the station sent no readable stream");
+    if (reply.type !== this.#type) {
+      this.#connection?.abort();
+      throw new Error(`the stream is ${reply.type} now, not ${this.#type}`);
+    }
+    this.#read(reply);
     return true;
   }
 
@@ -111,9 +121,7 @@ export class IcyFeed {
   }
 
   // One connection at a time: a new one releases the one before.
-  async #connect(
-    url: string,
-  ): Promise<{ body: ReadableStream<Uint8Array>; metaint: number } | undefined> {
+  async #connect(url: string): Promise<ReadableReply | ReplyOutcome> {
     this.#connection?.abort();
     const connection = new AbortController();
     this.#connection = connection;
@@ -122,29 +130,29 @@ export class IcyFeed {
       cache: "no-store",
       signal: connection.signal,
     });
-    const metaint = metaintOf(response);
-    if (metaint === undefined || response.body === null || this.#closed) {
-      connection.abort();
-      return undefined;
-    }
-    return { body: response.body, metaint };
+    const reply = await readReply(response, (type) => this.#host.takes(type));
+    if (reply.kind === "audio" && !this.#closed) return reply;
+    connection.abort();
+    return reply.kind === "audio" ? { kind: "element" } : reply;
   }
 
-  #read(body: ReadableStream<Uint8Array>, metaint: number): void {
+  #read({ reader, icy, parts, ended }: ReadableReply): void {
     this.#streamEnded = false;
-    const icy = new IcyReader(metaint);
-    const reader = body.getReader();
     const connection = this.#connection;
+    const take = (read: readonly IcyPart[]) => {
+      for (const part of read) {
+        if (part.kind === "audio") this.#queue.push(part.bytes);
+        else if (part.kind === "title") this.#queue.push({ title: part.title });
+        else this.#host.log.info(`${titlesPrefix}a metadata block could not be read`);
+      }
+      this.#append();
+    };
     const pump = async () => {
-      for (;;) {
+      take(parts);
+      while (!ended) {
         const { done, value } = await reader.read();
         if (done) break;
-        for (const part of icy.read(value)) {
-          if (part.kind === "audio") this.#queue.push(part.bytes);
-          else if (part.kind === "title") this.#queue.push({ title: part.title });
-          else this.#host.log.info(`${titlesPrefix}a metadata block could not be read`);
-        }
-        this.#append();
+        take(icy.read(value));
       }
       if (icy.insideBlock) this.#host.log.info(`${titlesPrefix}the stream ended inside a block`);
       // The station ended the stream: what is buffered plays out, then the element ends.

@@ -34,7 +34,7 @@ export function serveReading(scope: ReaderWorkerScope): void {
 
   const open = (source: number, url: string) => {
     if (spare?.source !== source) {
-      post({ kind: "opened", source, readable: false });
+      post({ kind: "opened", source, outcome: { kind: "element" } });
       return;
     }
     const { media } = spare;
@@ -46,6 +46,7 @@ export function serveReading(scope: ReaderWorkerScope): void {
           playHead: () => reading.playHead,
           onMark: (time, title) => post({ kind: "title", source, time, title }),
           onBroken: () => post({ kind: "broken", source }),
+          takes: (type) => Media.isTypeSupported(type),
         },
         media,
       ),
@@ -54,8 +55,8 @@ export function serveReading(scope: ReaderWorkerScope): void {
     readings.set(source, reading);
     makeSpare();
     reading.feed.open(url).then(
-      (readable) => post({ kind: "opened", source, readable }),
-      () => post({ kind: "opened", source, readable: false }),
+      (outcome) => post({ kind: "opened", source, outcome }),
+      () => post({ kind: "opened", source, outcome: { kind: "element" } }),
     );
   };
 

@@ -110,16 +110,34 @@ describe("TitledPlayback", () => {
   });
 
   it.each([
-    ["no icy-metaint", () => new Response(stream(10), { status: 200 })],
-    ["an icy-metaint of 0", () => new Response(stream(10), { headers: { "icy-metaint": "0" } })],
-    ["a refusal", () => new Response("gone", { status: 404, headers: { "icy-metaint": "8" } })],
-    ["a network error", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["no icy-metaint", () => new Response(stream(10), { status: 200 }), { kind: "element" }],
+    [
+      "an icy-metaint of 0",
+      () => new Response(stream(10), { headers: { "icy-metaint": "0" } }),
+      { kind: "element" },
+    ],
+    [
+      "a type Media Source does not take here",
+      () =>
+        new Response(stream(10), { headers: { "icy-metaint": "8", "content-type": "audio/aac" } }),
+      { kind: "element" },
+    ],
+    [
+      "a refusal",
+      () => new Response("gone", { status: 404, headers: { "icy-metaint": "8" } }),
+      { kind: "refused", why: "HTTP 404" },
+    ],
+    [
+      "a network error",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      { kind: "element" },
+    ],
   ] as const)(
-    "hands the start back to the plain address on %s, releasing the connection and the buffer",
-    async (_, reply) => {
+    "hands the start back on %s, releasing the connection and the buffer",
+    async (_, reply, outcome) => {
       const engine = await scripted(async () => reply());
       engine.titled.attach();
-      await expect(engine.titled.open(url)).resolves.toBe(false);
+      await expect(engine.titled.open(url)).resolves.toEqual(outcome);
       expect(engine.live.has("blob:1")).toBe(false);
       expect(engine.connections.map((signal) => signal.aborted)).toEqual([true]);
     },
@@ -143,12 +161,14 @@ describe("TitledPlayback", () => {
       const engine = await scripted(() => new Promise<Response>((resolve) => (answer = resolve)));
       engine.titled.attach();
       const opening = engine.titled.open(url);
-      const reply = new Response(stream(12), { headers: { "icy-metaint": "8" } });
+      const reply = new Response(stream(12), {
+        headers: { "icy-metaint": "8", "content-type": "audio/mpeg" },
+      });
       if (sourceFirst) engine.openSource();
       answer(reply);
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (!sourceFirst) engine.openSource();
-      await expect(opening).resolves.toBe(true);
+      await expect(opening).resolves.toEqual({ kind: "reading" });
       await new Promise((resolve) => setTimeout(resolve, 0));
       // 8 bytes of audio, the length byte, then 3 bytes of the next block's audio.
       expect(

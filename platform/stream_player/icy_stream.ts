@@ -2,6 +2,7 @@ import { IcyFeed, TitleMarks } from "./icy_feed.ts";
 import { ReadingWorker, type ReadStream, type ReadStreamHost } from "./icy_worker_client.ts";
 import type { ReaderWorkerPort } from "./icy_worker_protocol.ts";
 import type { StateStreamController } from "./state_stream.ts";
+import type { OpenOutcome } from "./stream_reply.ts";
 import { overtakenStart } from "./web.ts";
 
 /**
@@ -34,6 +35,7 @@ class PageStream implements ReadStream {
         playHead: () => element.currentTime,
         onMark: (time, title) => this.#marks.add(time, title, element.currentTime),
         onBroken: () => host.onBroken(),
+        takes: (type) => window.MediaSource.isTypeSupported(type),
       },
       media,
     );
@@ -43,7 +45,7 @@ class PageStream implements ReadStream {
     element.addEventListener("timeupdate", this.#onTimeUpdate);
   }
 
-  open(url: string): Promise<boolean> {
+  open(url: string): Promise<OpenOutcome> {
     return this.#feed.open(url);
   }
 
@@ -97,7 +99,8 @@ export class TitledPlayback {
   #disposed = false;
 
   /**
-   * The reading, where the engine plays MP3 through Media Source Extensions; else none. Waits
+   * The reading, where the engine plays MP3 through Media Source Extensions (a stream of a type
+   * it does not take plays as it is); else none. Waits
    * for the worker's first buffer where there is a worker.
    */
   static async where(host: TitledPlaybackHost): Promise<TitledPlayback | undefined> {
@@ -148,31 +151,42 @@ export class TitledPlayback {
   }
 
   /**
-   * Reads `url` with its titles into the stream attached for this start. True when the element
-   * now plays it; false where the station offers no readable titles (no reply, an error, no
-   * `icy-metaint`, or CORS that refuses the header or hides it) or the worker reading it failed:
-   * the stream is released, and the caller plays the address as it is. A start overtaken
+   * Reads `url` with its titles into the stream attached for this start. "reading" when the
+   * element now plays it; else the stream is released, and the outcome says what the caller
+   * does instead: "element" (no readable titles: no reply, no `icy-metaint`, CORS that refuses the
+   * header or hides it, a type Media Source does not take here, or the worker reading it failed)
+   * plays the address as it is; "refused" and "list" play nothing of it. A start overtaken
    * meanwhile (a new start, a pause) fails as the element's own does when its source is set anew.
    */
-  async open(url: string): Promise<boolean> {
+  async open(url: string): Promise<OpenOutcome> {
     const stream = this.#stream;
-    const opened = (await stream?.open(url).catch(() => false)) ?? false;
+    const element: OpenOutcome = { kind: "element" };
+    const opened = (await stream?.open(url).catch(() => element)) ?? element;
     if (stream === undefined || this.#stream !== stream) {
       stream?.close();
       throw overtakenStart();
     }
-    if (!opened) this.close();
+    if (opened.kind !== "reading") this.close();
     return opened;
   }
 
-  /** Opens the stream anew for the healer: into the same buffer where it can, else afresh. */
-  async reopen(url: string): Promise<void> {
+  /**
+   * Opens the stream anew for the healer: into the same buffer where it can and `same` allows (the
+   * address is the one the buffer holds), else afresh. Fails where the address plays nothing.
+   */
+  async reopen(url: string, same = true): Promise<void> {
     const stream = this.#stream;
-    const appended = (await stream?.reconnect(url)) ?? false;
+    const appended = same && ((await stream?.reconnect(url)) ?? false);
     if (this.#stream !== stream) throw overtakenStart();
     if (appended) return;
     this.attach();
-    if (!(await this.open(url))) this.#host.element.src = url;
+    const opened = await this.open(url);
+    if (opened.kind === "element") this.#host.element.src = url;
+    else if (opened.kind !== "reading") {
+      throw new Error(
+        `the stream did not reopen: ${opened.kind === "refused" ? opened.why : "it is a playlist"}`,
+      );
+    }
   }
 
   /** Releases the stream and its connection, if any; the titles stop. */

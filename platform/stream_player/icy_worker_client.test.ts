@@ -24,7 +24,9 @@ function titledBody(title: string): ReadableStream<Uint8Array> {
 }
 
 const titled = (title = "Song") =>
-  new Response(titledBody(title), { headers: { "icy-metaint": String(metaint) } });
+  new Response(titledBody(title), {
+    headers: { "icy-metaint": String(metaint), "content-type": "audio/mpeg" },
+  });
 
 /** Until every message and reply under way has been handed on. */
 const settle = async () => {
@@ -206,7 +208,7 @@ describe("the stream read in a worker", () => {
     const opening = engine.playback.open(url);
     await settle();
     engine.openWorkerSource();
-    await expect(opening).resolves.toBe(true);
+    await expect(opening).resolves.toEqual({ kind: "reading" });
     await settle();
     expect(engine.fetched).toEqual([
       { where: "worker", init: expect.objectContaining({ headers: { "Icy-MetaData": "1" } }) },
@@ -236,7 +238,7 @@ describe("the stream read in a worker", () => {
     engine.openWorkerSource();
     engine.playback.attach();
     expect(engine.element.srcObject).toBe(ahead);
-    await expect(engine.playback.open(url)).resolves.toBe(true);
+    await expect(engine.playback.open(url)).resolves.toEqual({ kind: "reading" });
     await settle();
     expect(engine.workerBuffer()?.end).toBeGreaterThan(0);
     // The worker's next buffer has come meanwhile: it waits while this start's stream plays.
@@ -301,7 +303,7 @@ describe("the stream read in a worker", () => {
     });
     const opening = engine.playback.open(url);
     engine.openPageSource();
-    await expect(opening).resolves.toBe(true);
+    await expect(opening).resolves.toEqual({ kind: "reading" });
     expect(engine.fetched.map(({ where }) => where)).toEqual(["page"]);
     expect(engine.log.lines.map(({ line }) => line)).toEqual(lines);
   });
@@ -312,7 +314,7 @@ describe("the stream read in a worker", () => {
     const opening = engine.playback.open(url);
     await settle();
     engine.killWorker();
-    await expect(opening).resolves.toBe(false);
+    await expect(opening).resolves.toEqual({ kind: "element" });
     expect(engine.element.srcObject).toBeNull();
     expect(engine.terminated()).toBe(true);
     engine.playback.attach();

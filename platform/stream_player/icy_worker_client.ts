@@ -1,6 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { TitleMarks, titlesPrefix } from "./icy_feed.ts";
 import type { FromReader, ReaderWorkerPort, ToReader } from "./icy_worker_protocol.ts";
+import type { OpenOutcome } from "./stream_reply.ts";
 
 /** What the reading of one stream tells its player, wherever it runs. */
 export interface ReadStreamHost {
@@ -16,11 +17,11 @@ export interface ReadStreamHost {
 /** One start's stream, read into a buffer that the element plays. */
 export interface ReadStream {
   /**
-   * Asks the station for `url` with its titles. True when the element now plays it; false where
-   * the station offers no readable titles, the stream is closed first, or its reading is lost.
-   * May fail with the network's error when nothing answered.
+   * Asks the station for `url` with its titles. "reading" when the element now plays it; else
+   * what the reply is instead ("element" too where the stream is closed first, or its reading is
+   * lost). May fail with the network's error when nothing answered.
    */
-  open(url: string): Promise<boolean>;
+  open(url: string): Promise<OpenOutcome>;
   /**
    * Asks the station again into the same buffer. False, asking nothing, where the buffer takes no
    * more audio: the stream must start afresh. Fails when the station does not answer readably.
@@ -177,7 +178,7 @@ class WorkerStream implements ReadStream {
   readonly #post: (message: ToReader) => void;
   readonly #forget: () => void;
   readonly #marks: TitleMarks;
-  #opened: ((readable: boolean) => void) | undefined;
+  #opened: ((outcome: OpenOutcome) => void) | undefined;
   #reconnected: { resolve(appended: boolean): void; reject(error: Error): void } | undefined;
   #reading = false;
   #closed = false;
@@ -211,8 +212,8 @@ class WorkerStream implements ReadStream {
     return this.#closed;
   }
 
-  open(url: string): Promise<boolean> {
-    if (this.#closed) return Promise.resolve(false);
+  open(url: string): Promise<OpenOutcome> {
+    if (this.#closed) return Promise.resolve({ kind: "element" });
     this.#post({ kind: "open", source: this.#source, url });
     return new Promise((resolve) => {
       this.#opened = resolve;
@@ -245,8 +246,8 @@ class WorkerStream implements ReadStream {
     if (this.#closed) return;
     switch (message.kind) {
       case "opened":
-        this.#reading = message.readable;
-        this.#opened?.(message.readable);
+        this.#reading = message.outcome.kind === "reading";
+        this.#opened?.(message.outcome);
         this.#opened = undefined;
         return;
       case "reconnected": {
@@ -278,7 +279,7 @@ class WorkerStream implements ReadStream {
     element.removeEventListener("timeupdate", this.#onTimeUpdate);
     if ((element.srcObject as unknown) === this.#handle) element.srcObject = null;
     this.#marks.clear();
-    this.#opened?.(false);
+    this.#opened?.({ kind: "element" });
     this.#opened = undefined;
     this.#reconnected?.resolve(false);
     this.#reconnected = undefined;

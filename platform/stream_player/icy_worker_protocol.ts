@@ -1,3 +1,5 @@
+import type { OpenOutcome } from "./stream_reply.ts";
+
 // What the page and the worker that reads the stream say to each other. Each buffer the worker
 // makes is a `source`, numbered by the worker; every message about a stream names its buffer, so
 // that a late word about a stream already closed finds nobody.
@@ -19,8 +21,8 @@ export type FromReader =
   | { readonly kind: "spare"; readonly source: number; readonly handle: MediaSourceHandle }
   /** The worker has no Media Source for MP3: the page reads the stream itself. */
   | { readonly kind: "unsupported" }
-  /** The answer to `open`: false where the station offers no readable titles, or no answer. */
-  | { readonly kind: "opened"; readonly source: number; readonly readable: boolean }
+  /** The answer to `open`: what the station's reply came to ("element" where no answer came). */
+  | { readonly kind: "opened"; readonly source: number; readonly outcome: OpenOutcome }
   /**
    * The answer to `reconnect`: `appended` false where the buffer takes no more audio (the stream
    * must start afresh); `failure` where the station did not answer with a readable stream.

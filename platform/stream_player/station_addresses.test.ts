@@ -61,7 +61,10 @@ describe("StationAddresses", () => {
       host,
       bounds,
     );
-    await expect(addresses.start(tryAddress)).resolves.toBe("https://b.example/live");
+    await expect(addresses.start(tryAddress)).resolves.toEqual({
+      url: "https://b.example/live",
+      asIs: false,
+    });
     expect(log.texts()).toEqual([`${addressPrefix}https://a.example/live passed over: HTTP 404`]);
     await addresses.start(tryAddress);
     expect(tried.map((entry) => entry.url)).toEqual([
@@ -78,7 +81,10 @@ describe("StationAddresses", () => {
       ["https://a.example/up"],
     );
     const addresses = new StationAddresses(list, host, bounds);
-    await expect(addresses.start(tryAddress)).resolves.toBe("https://a.example/up");
+    await expect(addresses.start(tryAddress)).resolves.toEqual({
+      url: "https://a.example/up",
+      asIs: false,
+    });
     await addresses.start(tryAddress);
     expect(fetched).toEqual([list]);
     expect(tried.map((entry) => entry.url)).toEqual([
@@ -99,7 +105,10 @@ describe("StationAddresses", () => {
       host,
       bounds,
     );
-    await expect(addresses.start(tryAddress)).resolves.toBe("https://b.example/live");
+    await expect(addresses.start(tryAddress)).resolves.toEqual({
+      url: "https://b.example/live",
+      asIs: false,
+    });
     expect(open.size).toBe(0);
     expect(log.texts()[0]).toBe(
       `${addressPrefix}https://a.example/stall passed over: no answer in 0.03 s`,
@@ -115,7 +124,7 @@ describe("StationAddresses", () => {
         ? { kind: "played" }
         : { kind: "list", url, text: "#EXTM3U\n#EXT-X-TARGETDURATION:2\nsegment.aac\n" };
     });
-    expect(played).toBe("https://a.example/listen");
+    expect(played).toEqual({ url: "https://a.example/listen", asIs: true });
     expect(tried).toEqual([
       { url: "https://a.example/listen", asIs: false },
       { url: "https://a.example/listen", asIs: true },
@@ -127,7 +136,10 @@ describe("StationAddresses", () => {
     const { host, tryAddress } = fixture({ [link]: { type: "audio/mpeg", body: "\xff\xfb" } }, [
       link,
     ]);
-    await expect(new StationAddresses(link, host, bounds).start(tryAddress)).resolves.toBe(link);
+    await expect(new StationAddresses(link, host, bounds).start(tryAddress)).resolves.toEqual({
+      url: link,
+      asIs: false,
+    });
   });
 
   const a = "https://a.example/a.pls";
@@ -140,10 +152,10 @@ describe("StationAddresses", () => {
     [
       "of megabytes",
       { [a]: pls(...Array(200).fill("https://a.example/x".repeat(20))) },
-      `${a} passed over: a playlist larger than 4096 bytes`,
+      `${a} failed: a playlist larger than 4096 bytes`,
     ],
-    ["that refuses", { [a]: { status: 404 } }, `${a} passed over: HTTP 404`],
-    ["that never answers", { [a]: "hang" }, `${a} passed over: no answer in 0.03 s`],
+    ["that refuses", { [a]: { status: 404 } }, `${a} failed: HTTP 404`],
+    ["that never answers", { [a]: "hang" }, `${a} failed: no answer in 0.03 s`],
     [
       "of foreign schemes",
       { [a]: pls("javascript:alert(1)", "file:///etc/passwd", "intent://x#Intent;end") },
@@ -192,16 +204,19 @@ describe("StationAddresses", () => {
     );
     const addresses = new StationAddresses(`https://a.example/live ${b}`, host, bounds);
     await addresses.start(tryAddress);
-    await expect(addresses.following("https://a.example/live")).resolves.toBe(
-      "https://b.example/one",
-    );
+    await expect(addresses.following("https://a.example/live")).resolves.toEqual({
+      url: "https://b.example/one",
+      asIs: false,
+    });
     expect(addresses.current).toBe("https://b.example/one");
-    await expect(addresses.following("https://b.example/one")).resolves.toBe(
-      "https://b.example/two",
-    );
-    await expect(addresses.following("https://b.example/two")).resolves.toBe(
-      "https://a.example/live",
-    );
+    await expect(addresses.following("https://b.example/one")).resolves.toEqual({
+      url: "https://b.example/two",
+      asIs: false,
+    });
+    await expect(addresses.following("https://b.example/two")).resolves.toEqual({
+      url: "https://a.example/live",
+      asIs: false,
+    });
     await expect(
       new StationAddresses("https://a.example/live", host, bounds).following(
         "https://a.example/live",

@@ -9,8 +9,11 @@ export const addressPrefix = "Stream address: ";
 export type AddressOutcome =
   /** It plays. */
   | { readonly kind: "played" }
-  /** It refused, failed or sent what cannot be played: the next address is tried. */
-  | { readonly kind: "refused"; readonly why: string }
+  /**
+   * It refused, failed or sent what cannot be played: the next address is tried. `failure` is the
+   * platform's own, which the start fails with where no address is left.
+   */
+  | { readonly kind: "refused"; readonly why: string; readonly failure?: unknown }
   /** It answered with a playlist's text: its entries are tried in its place. */
   | { readonly kind: "list"; readonly text: string; readonly url: string };
 
@@ -27,6 +30,13 @@ export interface TryOptions {
 
 /** Tries one address for a start: settles once it plays or has been given up on. */
 export type TryAddress = (url: string, options: TryOptions) => Promise<AddressOutcome>;
+
+/** An address that plays, and how. */
+export interface PlayedAddress {
+  readonly url: string;
+  /** An HLS playlist: the element plays it as it is. */
+  readonly asIs: boolean;
+}
 
 /** What a playlist link's own reply is: its text, or a stream after all. */
 type ListOutcome = Exclude<AddressOutcome, { kind: "played" }> | { readonly kind: "stream" };
@@ -97,12 +107,14 @@ export class StationAddresses {
 
   /**
    * Tries the addresses in turn with `tryAddress` until one plays, and yields it. Fails when none
-   * does, or with an attempt's own failure (a start overtaken by another request).
+   * does (with the last one's own failure, where it has one), or with an attempt's own failure
+   * (a start overtaken by another request).
    */
-  async start(tryAddress: TryAddress): Promise<string> {
+  async start(tryAddress: TryAddress): Promise<PlayedAddress> {
     const kept = this.#order ?? this.#fromSetting();
     const order = [...kept.slice(this.#played), ...kept.slice(0, this.#played)];
     let at = 0;
+    let failure: unknown;
     while (at < order.length) {
       const entry = order[at];
       let outcome: AddressOutcome | ListOutcome =
@@ -119,16 +131,28 @@ export class StationAddresses {
       if (outcome.kind === "played") {
         this.#order = order;
         this.#played = at;
-        return entry.url;
+        return { url: entry.url, asIs: entry.asIs === true };
       }
       if (outcome.kind === "refused") {
-        this.#host.log.info(`${addressPrefix}${entry.url} passed over: ${outcome.why}`);
+        // The last address's failure is the start's own, as for a station with one address.
         at += 1;
-      } else order.splice(at, 1, ...this.#entriesOf(entry, outcome));
+        failure = outcome.failure;
+        if (at < order.length) {
+          this.#host.log.info(`${addressPrefix}${entry.url} passed over: ${outcome.why}`);
+        } else if (failure === undefined) {
+          this.#host.log.info(`${addressPrefix}${entry.url} failed: ${outcome.why}`);
+        }
+      } else {
+        order.splice(at, 1, ...this.#entriesOf(entry, outcome));
+        failure = undefined;
+      }
     }
     this.forget();
-    throw new Error(
-      `No address of the station's plays (${settingAddresses(this.#setting).length} named)`,
+    throw (
+      failure ??
+      new Error(
+        `No address of the station's plays (${settingAddresses(this.#setting).length} named)`,
+      )
     );
   }
 
@@ -137,7 +161,7 @@ export class StationAddresses {
    * after the last; a playlist link among them yields its first entry. None where the start has
    * no other.
    */
-  async following(url: string): Promise<string | undefined> {
+  async following(url: string): Promise<PlayedAddress | undefined> {
     const order = this.#order;
     if (order === undefined || order.length < 2) return undefined;
     const at = order.findIndex((entry) => entry.url === url);
@@ -150,14 +174,14 @@ export class StationAddresses {
           : { kind: "stream" };
       if (outcome.kind === "stream") {
         this.#played = index;
-        return entry.url;
+        return { url: entry.url, asIs: entry.asIs === true };
       }
       if (outcome.kind === "list") {
         const entries = this.#entriesOf(entry, outcome);
         order.splice(index, 1, ...entries);
         if (entries.length > 0) {
           this.#played = index;
-          return entries[0].url;
+          return { url: entries[0].url, asIs: entries[0].asIs === true };
         }
       }
     }

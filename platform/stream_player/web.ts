@@ -4,6 +4,13 @@ import type { StreamHealer } from "./healing.ts";
 import type { TitledPlayback } from "./icy_stream.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
+import {
+  type AddressBounds,
+  type AddressOutcome,
+  type PlayedAddress,
+  StationAddresses,
+  type TryOptions,
+} from "./station_addresses.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
 
 const mediaErrorNames: Readonly<Record<number, string>> = {
@@ -56,6 +63,13 @@ export interface StreamPlayerWebOptions {
   readonly readTitles?: boolean;
   /** The identity the player carries, where another has given it out already; else its own. */
   readonly id?: string;
+  /** How long a station's address may take to answer, and how large and deep its playlists go. */
+  readonly addresses?: Partial<AddressBounds>;
+}
+
+/** A failed attempt's reason, for the debug log. */
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** How a start that a pause, a new start or a release has overtaken fails, as the element's own. */
@@ -101,7 +115,11 @@ export class StreamPlayerWeb implements StreamPlayer {
   #live = false;
   /** Counts the ends of being live: a healer that arrives late is handed only what is still wanted. */
   #era = 0;
-  #url = "";
+  /** The address that last played, which the healer reopens. */
+  #played: PlayedAddress | undefined;
+  readonly #addressBounds: Partial<AddressBounds> | undefined;
+  /** The addresses of the start's setting, as this run has resolved them. */
+  #addresses: { readonly setting: string; readonly resolved: StationAddresses } | undefined;
   /** The stream broke while the healer's code was still on its way. */
   #brokenBeforeHealer = false;
   #healer: StreamHealer | undefined;
@@ -146,6 +164,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
+    this.#addressBounds = options.addresses;
   }
 
   get id(): string {
@@ -184,32 +203,84 @@ export class StreamPlayerWeb implements StreamPlayer {
       await this.#loadHealer().catch(() => {});
       if (era !== this.#era) throw overtakenStart();
     }
-    this.#url = url;
-    const element = this.#audio();
-    // The element accepts any source as it is set; one it cannot play shows itself in play()'s
-    // rejection and in an error event. Setting the source again restarts loading from the live
-    // edge, which also rejects a play() still pending from an earlier start with AbortError.
-    // Read by the page, the source is a buffer of its own, which play() waits on while the
-    // station is asked for the stream: mostly the one made ahead while the element was free,
-    // which leaves the tap nothing to set.
-    const titled = this.#titled;
-    if (titled === undefined) {
-      element.preload = "auto";
-      element.src = url;
-    } else titled.attach();
-    const played = element.play();
-    if (titled !== undefined) {
-      // Swapped for the address itself below, the buffer's play() rejects with AbortError:
-      // that start goes on, and the one that counts is the element's second play().
-      played.catch(() => {});
-      if (!(await titled.open(url))) {
-        element.src = url;
-        await element.play();
-      } else await played;
-    } else await played;
+    const era = this.#era;
+    this.#played = await this.#addressesOf(url).start((address, options) =>
+      this.#tryAddress(address, options, era),
+    );
     this.#states.emit("playing");
     this.#live = true;
     this.#withHealer((healer) => healer.started());
+  }
+
+  /** The station's addresses that `setting` names, resolved once for the run. */
+  #addressesOf(setting: string): StationAddresses {
+    if (this.#addresses?.setting !== setting) {
+      const window = this.#window;
+      const resolved = new StationAddresses(
+        setting,
+        {
+          fetch: (url, init) => window.fetch(url, init),
+          log: this.#log,
+          setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+          clearTimeout: (timer) => window.clearTimeout(timer),
+        },
+        this.#addressBounds,
+      );
+      this.#addresses = { setting, resolved };
+    }
+    return this.#addresses.resolved;
+  }
+
+  /**
+   * Starts one address: settled once it plays, or with what it came to instead. A later request
+   * (a pause, a new start, a release) fails it as the element's own does.
+   */
+  async #tryAddress(address: string, options: TryOptions, era: number): Promise<AddressOutcome> {
+    const element = this.#audio();
+    const titled = options.asIs ? undefined : this.#titled;
+    // Too long in answering: the connection goes, and the play() it waits on rejects.
+    const abandon = () => {
+      titled?.close();
+      element.removeAttribute("src");
+      element.load();
+    };
+    options.signal.addEventListener("abort", abandon, { once: true });
+    try {
+      // The element accepts any source as it is set; one it cannot play shows itself in play()'s
+      // rejection and in an error event. Setting the source again restarts loading from the live
+      // edge, which also rejects a play() still pending from an earlier start with AbortError.
+      // Read by the page, the source is a buffer of its own, which play() waits on while the
+      // station is asked for the stream: mostly the one made ahead while the element was free,
+      // which leaves the tap nothing to set.
+      if (titled === undefined) {
+        element.preload = "auto";
+        element.src = address;
+        await element.play();
+        return { kind: "played" };
+      }
+      titled.attach();
+      const played = element.play();
+      // Swapped for the address itself below, the buffer's play() rejects with AbortError:
+      // that start goes on, and the one that counts is the element's second play().
+      played.catch(() => {});
+      const opened = await titled.open(address);
+      if (opened.kind === "reading") await played;
+      else if (opened.kind === "element") {
+        element.src = address;
+        await element.play();
+      } else return opened;
+      return { kind: "played" };
+    } catch (error) {
+      // Given up on past the bound: what it waited on rejected with the release.
+      if (options.signal.aborted) return { kind: "refused", why: "no answer in time" };
+      // A later request took the start back: the start fails as it stands.
+      if (era !== this.#era || (error instanceof DOMException && error.name === "AbortError")) {
+        throw error;
+      }
+      return { kind: "refused", why: describeFailure(error), failure: error };
+    } finally {
+      options.signal.removeEventListener("abort", abandon);
+    }
   }
 
   // The station's connection goes with the pause: a paused radio costs the listener no data, and
@@ -296,12 +367,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             window: this.#window,
             settings: this.#healingSettings,
             // Into the same buffer where the stream is read by the page.
-            reopen: async () => {
-              const titled = this.#titled;
-              if (titled === undefined) this.#audio().src = this.#url;
-              else await titled.reopen(this.#url);
-              await this.#audio().play();
-            },
+            reopen: (attempt) => this.#reopen(attempt),
             get live() {
               return player.#live;
             },
@@ -347,7 +413,28 @@ export class StreamPlayerWeb implements StreamPlayer {
     );
   }
 
+  /**
+   * Reopens the address that last played for the healer's first attempt, into the same buffer
+   * where the page reads it; each later attempt, the previous having failed, moves on to the next
+   * of the station's addresses.
+   */
+  async #reopen(attempt: number): Promise<void> {
+    const played = this.#played;
+    if (played === undefined) return;
+    const next = attempt > 1 ? await this.#addresses?.resolved.following(played.url) : undefined;
+    if (next !== undefined) this.#played = next;
+    const address = next ?? played;
+    const titled = address.asIs ? undefined : this.#titled;
+    if (titled === undefined) {
+      this.#titled?.close();
+      this.#audio().src = address.url;
+    } else await titled.reopen(address.url, next === undefined);
+    await this.#audio().play();
+  }
+
   #giveUp(): void {
+    // The next start resolves the station's addresses afresh.
+    this.#addresses?.resolved.forget();
     this.#endHealing();
     this.#release();
     this.#states.emit("completed");
