@@ -36,6 +36,13 @@ import type { SimStoreListing } from "./store.ts";
  * plays the address as it is, with no titles from the stream, as an engine without Media Source
  * Extensions does). `setTitle` scripts a title on top of what the station sends.
  *
+ * For the stream itself: `stream` names what the phone plays in place of the stream setting, as
+ * the setting does (spare addresses separated by spaces, playlist links among them), each a path
+ * of the setting's station (the demo station's `/live.aac`, `/live.opus`, `/live.m3u8`,
+ * `/listen.pls`, `/listen.m3u`, `/refuse.mp3` and its `/hostile/...` ones, as its banner lists
+ * them) or an address of its own; `answerMs` is how long an address may take to answer before
+ * the next one is tried.
+ *
  * For the update check: `installed` (the installed version, "1.0.0" by default), `storeVersion`,
  * `storeNotes`, `storeMinimum` (what both stores publish; no version by default), `storeOffline`
  * (the stores cannot be reached), `locale` (the device's locale as the platform reports it,

@@ -152,6 +152,17 @@ const onAir = {
 };
 const readStreamTitles = script.get("streamTitles") !== "off" && onAir.nowPlaying === "stream";
 
+// The station's stream as the phone plays it: the setting's, or the addresses `stream` names in
+// its place, separated by spaces, each a path of the setting's station or an address of its own.
+const scriptedStream = script
+  .get("stream")
+  ?.split(/\s+/)
+  .filter((address) => address !== "")
+  .map((address) => new URL(address, settings.streamUrl).href)
+  .join(" ");
+// How long an address may take to answer before the next is tried, in milliseconds.
+const answerMs = Number(script.get("answerMs")) || undefined;
+
 // The page's players hear the station's titles, and the script's on top (`setTitle`).
 const scriptedTitles = new Set<(title: string | undefined) => void>();
 function withScriptedTitles(player: StreamPlayer): StreamPlayer {
@@ -171,7 +182,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     stateChanges: player.stateChanges,
     titleChanges: titles,
     prepare: () => player.prepare(),
-    playUrl: (url) => player.playUrl(url),
+    playUrl: (url) => player.playUrl(scriptedStream || url),
     pause: () => player.pause(),
     dispose: () => player.dispose(),
   };
@@ -268,6 +279,7 @@ main(
           networkStatus,
           healing,
           readTitles: readStreamTitles,
+          addresses: { answerMs },
         }),
       ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.

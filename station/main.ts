@@ -1,5 +1,5 @@
 // Runs the demo station by itself: node station/main.ts [--port N] (or STATION_PORT; 8000).
-import { startStation } from "./server.ts";
+import { startStation, streamLines } from "./server.ts";
 
 const usage = "Usage: node station/main.ts [--port N]   (N from 0 to 65535; 0 picks a free port)";
 
@@ -28,6 +28,8 @@ try {
       "Radio Solvenna demo station",
       `  status:          ${station.url}/`,
       `  stream:          ${station.streamUrl}`,
+      "  other streams:   (ICY titles in mp3, aac and lying; refuse and the rest fail)",
+      ...streamLines(station, "                   "),
       `  DNS-over-HTTPS:  ${station.dnsOverHttpsUrl}`,
       `  switches:        POST ${station.url}/control/stream?mode=normal|end|refuse|stall[&for=S]`,
       `                   POST ${station.url}/control/drop   (cuts every open stream)`,

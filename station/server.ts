@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { frameDurationMs, loopFrameList, stationBitRateKbps } from "./audio.ts";
+import { stationBitRateKbps } from "./audio.ts";
 import { buildReply, type DnsQuery, decodeBase64Url, parseQuery } from "./dns.ts";
+import { hlsPlaylist, hlsSegment, type Mount, streamMounts } from "./mounts.ts";
 import {
   metadataBlock,
   metaint,
@@ -31,11 +32,55 @@ export const slowStartMs = 3000;
  */
 export type DnsMode = "answer" | "nxdomain" | "empty" | "fail" | "hang";
 
+/**
+ * The station's streams beside its MP3, by name: "aac" (ADTS AAC with ICY titles), "opus" (Ogg
+ * Opus, no titles), "hls" (a live HLS playlist of AAC segments), "pls" (a playlist link whose
+ * first entry refuses and whose second is the MP3), "m3u" (a playlist link naming the MP3),
+ * "refuse" (a mount that always answers 404), and the hostile ones: "lying" (AAC sent as
+ * `audio/mpeg`), "huge" (a playlist of two megabytes), "many" (a thousand entries, each refusing),
+ * "loop" (two playlists naming each other), "foreign" (only `javascript:`, `file:` and `intent:`
+ * entries).
+ */
+export const streamNames = [
+  "mp3",
+  "aac",
+  "opus",
+  "hls",
+  "pls",
+  "m3u",
+  "refuse",
+  "lying",
+  "huge",
+  "many",
+  "loop",
+  "foreign",
+] as const;
+
+export type StreamName = (typeof streamNames)[number];
+
+/** Where each stream is on the station. */
+export const streamPaths: Readonly<Record<StreamName, string>> = {
+  mp3: "/live.mp3",
+  aac: "/live.aac",
+  opus: "/live.opus",
+  hls: "/live.m3u8",
+  pls: "/listen.pls",
+  m3u: "/listen.m3u",
+  refuse: "/refuse.mp3",
+  lying: "/hostile/lying.mp3",
+  huge: "/hostile/huge.m3u",
+  many: "/hostile/many.pls",
+  loop: "/hostile/loop.m3u",
+  foreign: "/hostile/foreign.m3u",
+};
+
 export interface Station {
   /** Base address, such as http://127.0.0.1:40123 */
   url: string;
   /** The MP3 stream: url + "/live.mp3" */
   streamUrl: string;
+  /** Every stream's address, by name (see `streamNames`). */
+  streams: Readonly<Record<StreamName, string>>;
   /** The DNS-over-HTTPS endpoint: url + "/dns-query" */
   dnsOverHttpsUrl: string;
   /** The Icecast-shaped status page: url + "/status-json.xsl" */
@@ -46,14 +91,16 @@ export interface Station {
   currentTitle(): string;
   /**
    * Switches the stream; with `forSeconds`, only for that long, after which it streams normally
-   * again (a later switch cancels the return).
+   * again (a later switch cancels the return). With `mount` (a streamed mount's path, such as
+   * "/live.mp3"), that mount alone, until the next switch of every mount.
    */
-  setStreamMode(mode: StreamMode, forSeconds?: number): void;
+  setStreamMode(mode: StreamMode, forSeconds?: number, mount?: string): void;
   /**
-   * Cuts every open stream connection mid-stream, with no proper end, as a dropped network link
-   * or a crashed server does; the mode stays as it is, so new listeners are served by it.
+   * Cuts every open stream connection mid-stream (of `mount` alone, where it is given), with no
+   * proper end, as a dropped network link or a crashed server does; the mode stays as it is, so
+   * new listeners are served by it.
    */
-  dropStreams(): void;
+  dropStreams(mount?: string): void;
   /** Switches the resolver; with `forSeconds`, only for that long, then it answers again. */
   setDnsMode(mode: DnsMode, forSeconds?: number): void;
   /** Drops every connection and stops listening. */
@@ -74,9 +121,9 @@ const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slo
 const dnsModes: readonly string[] = ["answer", "nxdomain", "empty", "fail", "hang"];
 
 // A few seconds at once let a player start at once; after that the stream keeps real time.
-const burstFrames = Math.ceil(3000 / frameDurationMs);
+const burstPieces = (mount: Mount) => Math.ceil(3000 / mount.pieceMs);
 // What a listener gets while the stream mode is "end": enough for a player to start, then the end.
-const shortStreamFrames = Math.ceil(1000 / frameDurationMs);
+const shortStreamPieces = (mount: Mount) => Math.ceil(1000 / mount.pieceMs);
 const pumpIntervalMs = 100;
 // The largest DNS message there is.
 const maxDnsMessageBytes = 65_535;
@@ -96,7 +143,6 @@ const maxSwitchSeconds = 3600;
 // The headers an internet radio server sends with its stream.
 const streamHeaders = {
   ...streamCors,
-  "Content-Type": "audio/mpeg",
   "Cache-Control": "no-cache",
   Pragma: "no-cache",
   "icy-name": "Radio Solvenna (demo)",
@@ -109,13 +155,13 @@ const streamHeaders = {
 
 interface Listener {
   response: ServerResponse;
-  /** The next frame of the loop to send. */
-  position: number;
-  /** Frames sent so far. */
+  /** What it listens to. */
+  mount: Mount;
+  /** Pieces sent so far. */
   sent: number;
   /** When the listener's real-time clock started, on the station's clock. */
   anchor: number;
-  /** Frames to send before ending the response. */
+  /** Pieces to send before ending the response. */
   limit: number;
   /** Waiting for the socket to drain, or for the rest of a split metadata block. */
   blocked: boolean;
@@ -131,6 +177,49 @@ interface HeldDnsQuery {
   query: DnsQuery;
   response: ServerResponse;
 }
+
+// A playlist of two megabytes: thousands of lines before its one entry.
+const hugePadding = "#EXTINF:-1,padding\n".repeat(Math.ceil((2 * 1024 * 1024) / 19));
+
+/** The playlist a link of the station's serves, with the station at `base`; none for others. */
+function playlistAt(path: string, base: string): { type: string; body: string } | undefined {
+  const m3u = (...lines: string[]) => ({
+    type: "audio/x-mpegurl",
+    body: `#EXTM3U\n${lines.join("\n")}\n`,
+  });
+  const pls = (...entries: string[]) => ({
+    type: "audio/x-scpls",
+    body: `[playlist]\nNumberOfEntries=${entries.length}\n${entries
+      .map((entry, i) => `File${i + 1}=${entry}\nTitle${i + 1}=Radio Solvenna (demo)\n`)
+      .join("")}Version=2\n`,
+  });
+  switch (path) {
+    case streamPaths.pls:
+      return pls(`${base}${streamPaths.refuse}`, `${base}${streamPaths.mp3}`);
+    case streamPaths.m3u:
+      return m3u("#EXTINF:-1,Radio Solvenna (demo)", `${base}${streamPaths.mp3}`);
+    case streamPaths.huge:
+      return m3u(hugePadding, `${base}${streamPaths.mp3}`);
+    case streamPaths.many:
+      return pls(
+        ...Array.from({ length: 1000 }, (_, i) => `${base}${streamPaths.refuse}?entry=${i}`),
+      );
+    case streamPaths.loop:
+      return m3u(`${base}/hostile/loop-back.pls`);
+    case "/hostile/loop-back.pls":
+      return pls(`${base}${streamPaths.loop}`);
+    case streamPaths.foreign:
+      return m3u(
+        "javascript:alert(1)",
+        "file:///etc/passwd",
+        "intent://live#Intent;scheme=http;end",
+      );
+    default:
+      return undefined;
+  }
+}
+
+const hlsSegmentPath = /^\/hls\/[0-9]{1,9}\.ts$/;
 
 function isStreamMode(mode: string | null): mode is StreamMode {
   return mode !== null && streamModes.includes(mode);
@@ -212,15 +301,25 @@ function switchBackLater(
   return forSeconds === undefined ? undefined : setTimeout(back, forSeconds * 1000);
 }
 
+/** The station's other streams, a line each, as its banners list them. */
+export function streamLines(station: Pick<Station, "streams">, indent = ""): string[] {
+  return streamNames
+    .filter((name) => name !== "mp3")
+    .map((name) => `${indent}${`${name}:`.padEnd(9)}${station.streams[name]}`);
+}
+
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const speed = options.speed ?? 1;
   if (!(speed > 0 && Number.isFinite(speed))) throw new Error(`No such station speed: ${speed}`);
   const clock = () => performance.now() * speed;
-  const frames = loopFrameList();
+  const mounts = streamMounts();
   const listeners = new Set<Listener>();
   const heldDnsQueries = new Set<HeldDnsQuery>();
   let streamMode: StreamMode = "normal";
+  // Switches of one mount, over the one of every mount.
+  const mountModes = new Map<string, StreamMode>();
+  const modeOf = (mount: Mount) => mountModes.get(mount.path) ?? streamMode;
   let titleMode: TitleMode = "normal";
   let titleSwitchBack: ReturnType<typeof setTimeout> | undefined;
   const startedAt = clock();
@@ -235,7 +334,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   // Restarts a listener's clock from now, so that time spent not sending is not caught up in
   // one rush; a listener that never had its burst still gets it.
   const reanchor = (listener: Listener) => {
-    listener.anchor = clock() - Math.max(0, listener.sent - burstFrames) * frameDurationMs;
+    const { mount } = listener;
+    listener.anchor = clock() - Math.max(0, listener.sent - burstPieces(mount)) * mount.pieceMs;
   };
 
   const removeListener = (listener: Listener) => {
@@ -286,13 +386,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const feed = (listener: Listener, now: number) => {
     const { response } = listener;
     if (listener.blocked || response.destroyed || now < listener.startsAt) return;
+    const { mount } = listener;
     const due = Math.min(
       listener.limit,
-      burstFrames + Math.floor((now - listener.anchor) / frameDurationMs),
+      burstPieces(mount) + Math.floor((now - listener.anchor) / mount.pieceMs),
     );
     while (listener.sent < due) {
-      const drained = writeAudio(listener, frames[listener.position]);
-      listener.position = (listener.position + 1) % frames.length;
+      const drained = writeAudio(listener, mount.piece(listener.sent));
       listener.sent += 1;
       if (listener.blocked) break;
       if (!drained) {
@@ -313,34 +413,37 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   };
 
   const pump = () => {
-    if (streamMode === "stall") return;
     const now = clock();
-    for (const listener of listeners) feed(listener, now);
+    for (const listener of listeners) if (modeOf(listener.mount) !== "stall") feed(listener, now);
   };
 
-  const serveStream = (request: IncomingMessage, response: ServerResponse) => {
-    if (streamMode === "refuse") {
+  const serveStream = (request: IncomingMessage, response: ServerResponse, mount: Mount) => {
+    const mode = modeOf(mount);
+    if (mode === "refuse") {
       sendText(response, 404, "The stream is not available.");
       return;
     }
-    const wantsTitles = request.headers["icy-metadata"] === "1" && titleMode !== "none";
-    response.writeHead(
-      200,
-      wantsTitles ? { ...streamHeaders, "icy-metaint": String(metaint) } : streamHeaders,
-    );
+    const wantsTitles =
+      mount.titles && request.headers["icy-metadata"] === "1" && titleMode !== "none";
+    const headers = {
+      ...streamHeaders,
+      "Content-Type": mount.contentType,
+      "icy-br": String(mount.bitRateKbps),
+    };
+    response.writeHead(200, wantsTitles ? { ...headers, "icy-metaint": String(metaint) } : headers);
     if (request.method === "HEAD") {
       response.end();
       return;
     }
     response.flushHeaders();
     // On the station's clock: a slow start keeps a listener waiting the same real time at any speed.
-    const startsAt = clock() + (streamMode === "slow" ? slowStartMs * speed : 0);
+    const startsAt = clock() + (mode === "slow" ? slowStartMs * speed : 0);
     const listener: Listener = {
       response,
-      position: 0,
+      mount,
       sent: 0,
       anchor: startsAt,
-      limit: streamMode === "end" ? shortStreamFrames : Number.POSITIVE_INFINITY,
+      limit: mode === "end" ? shortStreamPieces(mount) : Number.POSITIVE_INFINITY,
       blocked: false,
       audioLeft: wantsTitles ? metaint : undefined,
       sentTitle: -1,
@@ -406,23 +509,30 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     answerDns(held);
   };
 
-  const setStreamMode = (mode: StreamMode, forSeconds?: number) => {
+  const setStreamMode = (mode: StreamMode, forSeconds?: number, path?: string) => {
     streamSwitchBack = switchBackLater(streamSwitchBack, forSeconds, () => setStreamMode("normal"));
-    const wasStalled = streamMode === "stall";
-    streamMode = mode;
+    const switched = [...listeners].filter(
+      (each) => path === undefined || each.mount.path === path,
+    );
+    const wasStalled = new Set(switched.filter((each) => modeOf(each.mount) === "stall"));
+    if (path === undefined) {
+      streamMode = mode;
+      mountModes.clear();
+    } else mountModes.set(path, mode);
     if (mode === "end") {
-      for (const listener of listeners) {
+      for (const listener of switched) {
         removeListener(listener);
         listener.response.end();
       }
-    } else if (wasStalled && mode !== "stall") {
-      for (const listener of listeners) reanchor(listener);
+    } else if (wasStalled.size > 0 && mode !== "stall") {
+      for (const listener of wasStalled) reanchor(listener);
       pump();
     }
   };
 
-  const dropStreams = () => {
+  const dropStreams = (path?: string) => {
     for (const listener of [...listeners]) {
+      if (path !== undefined && listener.mount.path !== path) continue;
       removeListener(listener);
       // Destroying the socket sends no last chunk, so the listener sees a broken response.
       listener.response.socket?.destroy();
@@ -484,6 +594,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     [
       "Radio Solvenna demo station",
       `stream: ${station.streamUrl} (${streamMode}, ${listeners.size} listening)`,
+      ...streamLines(station),
       `DNS-over-HTTPS: ${station.dnsOverHttpsUrl} (${dnsMode})`,
       `titles: ${station.statusUrl} (${titleMode}), on air: ${currentTitle()}`,
     ].join("\n");
@@ -513,8 +624,16 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       sendText(response, 421, "This station answers only to its own address.", {});
       return;
     }
+    const mount = mounts.find((each) => each.path === path);
+    const playlist = playlistAt(path, url);
     const forOtherOrigins =
-      path === "/live.mp3" || path === "/dns-query" || path === "/status-json.xsl";
+      mount !== undefined ||
+      playlist !== undefined ||
+      path === streamPaths.refuse ||
+      path === streamPaths.hls ||
+      hlsSegmentPath.test(path) ||
+      path === "/dns-query" ||
+      path === "/status-json.xsl";
     if (!forOtherOrigins && !fromOwnPage(request)) {
       sendText(response, 403, "Only the station's own pages may use this.", {});
       return;
@@ -529,12 +648,32 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       sendText(response, 405, "Method not allowed.", forOtherOrigins ? corsHeaders : {});
       return false;
     };
+    if (mount !== undefined) {
+      if (allow(["GET", "HEAD"])) serveStream(request, response, mount);
+      return;
+    }
+    if (playlist !== undefined || path === streamPaths.hls || hlsSegmentPath.test(path)) {
+      if (!allow(["GET", "HEAD"])) return;
+      const body =
+        playlist?.body ??
+        (path === streamPaths.hls ? hlsPlaylist(clock() - startedAt) : hlsSegment());
+      const type =
+        playlist?.type ??
+        (path === streamPaths.hls ? "application/vnd.apple.mpegurl" : "video/mp2t");
+      response.writeHead(200, {
+        ...corsHeaders,
+        "Content-Type": type,
+        "Cache-Control": "no-cache",
+      });
+      response.end(method === "HEAD" ? undefined : body);
+      return;
+    }
     switch (path) {
       case "/":
         if (allow(["GET", "HEAD"])) sendText(response, 200, status(), {});
         return;
-      case "/live.mp3":
-        if (allow(["GET", "HEAD"])) serveStream(request, response);
+      case streamPaths.refuse:
+        if (allow(["GET", "HEAD"])) sendText(response, 404, "This mount is not on the air.");
         return;
       case "/status-json.xsl":
         if (allow(["GET"])) {
@@ -553,14 +692,21 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         if (allow(["GET", "POST"])) void serveDns(request, response, params);
         return;
       case "/control/stream":
-        if (allow(["POST"])) serveControl(response, params, isStreamMode, setStreamMode);
-        return;
-      case "/control/drop":
-        if (allow(["POST"])) {
-          dropStreams();
+      case "/control/drop": {
+        if (!allow(["POST"])) return;
+        const only = params.get("mount") ?? undefined;
+        if (only !== undefined && !mounts.some((each) => each.path === only)) {
+          sendText(response, 400, "No such mount.", {});
+        } else if (path === "/control/drop") {
+          dropStreams(only);
           sendEmpty(response, 204);
+        } else {
+          serveControl(response, params, isStreamMode, (mode, forSeconds) =>
+            setStreamMode(mode, forSeconds, only),
+          );
         }
         return;
+      }
       case "/control/dns":
         if (allow(["POST"])) serveControl(response, params, isDnsMode, setDnsMode);
         return;
@@ -583,7 +729,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const station: Station = {
     url,
-    streamUrl: `${url}/live.mp3`,
+    streamUrl: `${url}${streamPaths.mp3}`,
+    streams: Object.fromEntries(
+      streamNames.map((name) => [name, `${url}${streamPaths[name]}`]),
+    ) as Record<StreamName, string>,
     dnsOverHttpsUrl: `${url}/dns-query`,
     statusUrl: `${url}/status-json.xsl`,
     setTitleMode,

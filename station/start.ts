@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { browserCommand, hostEnvironment } from "./browser_launch.ts";
-import { startStation } from "./server.ts";
+import { startStation, streamLines } from "./server.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // Where a running `npm start` of this checkout says where it serves.
@@ -78,6 +78,9 @@ try {
       `  app:              ${appUrl}`,
       `  simulated phone:  ${appUrl}sim/index.html`,
       `  station:          ${station.url}/`,
+      "  the station's streams, for STREAM_URL or the simulated phone's ?stream=:",
+      `                    mp3:     ${station.streamUrl}`,
+      ...streamLines(station, "                    "),
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );

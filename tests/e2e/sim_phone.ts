@@ -39,6 +39,10 @@ export interface SimPhoneOptions {
   pollSeconds?: number;
   /** "off": the stream is played as it is, as by an engine without Media Source Extensions. */
   streamTitles?: "off";
+  /** What the phone plays in place of the stream setting: addresses, or the station's paths. */
+  stream?: string;
+  /** How long an address may take to answer before the next is tried, in milliseconds. */
+  answerMs?: number;
   /** The player's healing, in milliseconds: a stall, the first and longest pause, the bound. */
   stallMs?: number;
   retryMs?: number;
