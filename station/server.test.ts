@@ -3,7 +3,10 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HostResolverWeb } from "../platform/host_resolver/web.ts";
 import { type IcyPart, IcyReader } from "../platform/stream_player/icy_reader.ts";
+import { readPlaylist } from "../platform/stream_player/playlist.ts";
+import { sniffStream } from "../platform/stream_player/stream_type.ts";
 import { frameDurationMs, loopFrameList } from "./audio.ts";
+import { oggPages } from "./mounts.ts";
 import { type DnsMode, type Station, slowStartMs, startStation } from "./server.ts";
 
 // What arrives on one HTTP response, as it arrives.
@@ -355,6 +358,74 @@ describe("the stream", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the other streams", () => {
+  it.each([
+    ["aac", "audio/aac", "audio/aac"],
+    ["lying", "audio/mpeg", "audio/aac"],
+  ] as const)("sends %s as %s, with titles on request, its bytes %s", async (name, type, bytes) => {
+    const received = await send(station.streams[name], { headers: { "Icy-MetaData": "1" } });
+    await received.until(() => received.length >= 20_000);
+    received.close();
+    expect(received.response.headers["content-type"]).toBe(type);
+    const reader = new IcyReader(Number(received.response.headers["icy-metaint"]));
+    const parts = reader.read(received.bytes());
+    expect(parts.some((part) => part.kind === "title")).toBe(true);
+    expect(sniffStream(received.bytes().subarray(0, 4096), true)).toBe(bytes);
+  });
+
+  it("sends Ogg Opus as one endless logical stream, past the end of its fixture", async () => {
+    const received = await send(station.streams.opus);
+    // The fixture is about 10 kB: the burst's three seconds and more come in whole pages.
+    await received.until(() => received.length >= 12_000);
+    received.close();
+    expect(received.response.headers["content-type"]).toBe("audio/ogg");
+    const pages = oggPages(received.bytes());
+    const granules = pages.slice(2).map((page) => Buffer.from(page).readBigInt64LE(6));
+    expect(granules.every((granule, i) => i === 0 || granule > granules[i - 1])).toBe(true);
+    expect(pages.map((page) => Buffer.from(page).readUInt32LE(18))).toEqual(pages.map((_, i) => i));
+    // No page but the first opens the stream, and none ends it.
+    expect(pages.map((page) => page[5] & 0x06)).toEqual(pages.map((_, i) => (i === 0 ? 2 : 0)));
+  });
+
+  it("serves a live HLS playlist whose window moves on, and its segments", async () => {
+    const playlist = (await fullBody(await send(station.streams.hls))).toString();
+    expect(readPlaylist(playlist, station.streams.hls).kind).toBe("hls");
+    const segment = /^hls\/[0-9]+\.ts$/m.exec(playlist)?.[0];
+    const bytes = await fullBody(await send(`${station.url}/${segment}`));
+    // MPEG-TS packets: 188 bytes, each starting with its sync byte.
+    expect(bytes.length % 188).toBe(0);
+    expect(bytes[188]).toBe(0x47);
+  });
+
+  it.each([
+    ["pls", ["refuse", "mp3"]],
+    ["m3u", ["mp3"]],
+  ] as const)("links %s to its streams", async (name, entries) => {
+    const text = (await fullBody(await send(station.streams[name]))).toString();
+    expect(readPlaylist(text, station.streams[name])).toMatchObject({
+      entries: entries.map((entry) => station.streams[entry]),
+    });
+  });
+
+  it("refuses on its refusing mount, and switches or cuts one mount alone", async () => {
+    expect((await send(station.streams.refuse)).response.statusCode).toBe(404);
+    const aac = await send(station.streams.aac);
+    const mp3 = await send(station.streamUrl);
+    await Promise.all([aac.until(() => aac.length > 0), mp3.until(() => mp3.length > 0)]);
+    const control = (path: string) => send(`${station.url}${path}`, { method: "POST" });
+    expect((await control("/control/drop?mount=/live.mp3")).response.statusCode).toBe(204);
+    expect((await control("/control/stream?mode=refuse&mount=/live.mp3")).response.statusCode).toBe(
+      204,
+    );
+    await mp3.until(() => mp3.closed).catch(() => {});
+    expect({ mp3: mp3.closed, aac: aac.closed }).toEqual({ mp3: true, aac: false });
+    expect((await send(station.streamUrl)).response.statusCode).toBe(404);
+    expect((await send(station.streams.aac)).response.statusCode).toBe(200);
+    expect((await control("/control/drop?mount=/nowhere")).response.statusCode).toBe(400);
+    aac.close();
   });
 });
 
