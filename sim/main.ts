@@ -161,7 +161,8 @@ const scriptedStream = script
   .map((address) => new URL(address, settings.streamUrl).href)
   .join(" ");
 // How long an address may take to answer before the next is tried, in milliseconds.
-const answerMs = Number(script.get("answerMs")) || undefined;
+const answerMs = Number(script.get("answerMs") ?? Number.NaN);
+const addressBounds = answerMs > 0 ? { answerMs } : {};
 
 // The page's players hear the station's titles, and the script's on top (`setTitle`).
 const scriptedTitles = new Set<(title: string | undefined) => void>();
@@ -279,7 +280,7 @@ main(
           networkStatus,
           healing,
           readTitles: readStreamTitles,
-          addresses: { answerMs },
+          addresses: addressBounds,
         }),
       ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.

@@ -13,6 +13,8 @@ export interface Mount {
   readonly bitRateKbps: number;
   /** How long one piece plays, on average. */
   readonly pieceMs: number;
+  /** How much of it a new listener gets at once, in milliseconds; three seconds if none. */
+  readonly burstMs?: number;
   /** Whether the station sends its titles in it as ICY metadata to a listener who asks. */
   readonly titles: boolean;
   /** The `sent`-th piece a listener gets, from 0. */
@@ -139,6 +141,9 @@ export function streamMounts(): readonly Mount[] {
       contentType: "audio/ogg",
       bitRateKbps: 16,
       pieceMs: oggAudioMs,
+      // The engine reads some 30 kB of an Ogg stream before it plays, as a server's burst of
+      // bytes on connecting gives at once; three seconds of this one are 6 kB.
+      burstMs: 16_000,
       titles: false,
       piece: endlessOgg(ogg),
     },

@@ -69,7 +69,7 @@ export const streamPaths: Readonly<Record<StreamName, string>> = {
   refuse: "/refuse.mp3",
   lying: "/hostile/lying.mp3",
   huge: "/hostile/huge.m3u",
-  many: "/hostile/many.pls",
+  many: "/hostile/many.m3u",
   loop: "/hostile/loop.m3u",
   foreign: "/hostile/foreign.m3u",
 };
@@ -121,7 +121,7 @@ const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slo
 const dnsModes: readonly string[] = ["answer", "nxdomain", "empty", "fail", "hang"];
 
 // A few seconds at once let a player start at once; after that the stream keeps real time.
-const burstPieces = (mount: Mount) => Math.ceil(3000 / mount.pieceMs);
+const burstPieces = (mount: Mount) => Math.ceil((mount.burstMs ?? 3000) / mount.pieceMs);
 // What a listener gets while the stream mode is "end": enough for a player to start, then the end.
 const shortStreamPieces = (mount: Mount) => Math.ceil(1000 / mount.pieceMs);
 const pumpIntervalMs = 100;
@@ -201,7 +201,7 @@ function playlistAt(path: string, base: string): { type: string; body: string } 
     case streamPaths.huge:
       return m3u(hugePadding, `${base}${streamPaths.mp3}`);
     case streamPaths.many:
-      return pls(
+      return m3u(
         ...Array.from({ length: 1000 }, (_, i) => `${base}${streamPaths.refuse}?entry=${i}`),
       );
     case streamPaths.loop:

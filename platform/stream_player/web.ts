@@ -422,7 +422,10 @@ export class StreamPlayerWeb implements StreamPlayer {
     const played = this.#played;
     if (played === undefined) return;
     const next = attempt > 1 ? await this.#addresses?.resolved.following(played.url) : undefined;
-    if (next !== undefined) this.#played = next;
+    if (next !== undefined) {
+      this.#played = next;
+      this.#log.info(`${healingPrefix}moving on to ${next.url}`);
+    }
     const address = next ?? played;
     const titled = address.asIs ? undefined : this.#titled;
     if (titled === undefined) {
