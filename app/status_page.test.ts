@@ -90,6 +90,15 @@ describe("readStatusPage", () => {
   ])("reads %s", (_, page, body, reading) => {
     expect(readStatusPage(body, page, streamUrl)).toEqual(reading);
   });
+
+  it("takes the source of a spare address where the setting names several", () => {
+    const body = icecastReply([
+      { listenurl: "http://host/other.mp3", title: "Other" },
+      { listenurl: "http://host/low.aac", title: "Ours" },
+    ]);
+    const spares = "https://radio.example/live.mp3 https://backup.example/low.aac";
+    expect(readStatusPage(body, icecast, spares)).toEqual({ title: "Ours" });
+  });
 });
 
 describe("StatusPoller", () => {

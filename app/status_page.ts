@@ -1,6 +1,7 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import { decodeText, type HttpClient } from "../platform/http/http.ts";
+import { streamAddresses } from "../platform/stream_player/stream_player.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** What every line of the status page's poller starts with. */
@@ -58,11 +59,15 @@ function icecastTitle(json: unknown, streamUrl: string): StatusReading {
   if (typeof stats !== "object" || stats === null) return { failure: "no icestats in the reply" };
   const listed = stats.source;
   const sources = (Array.isArray(listed) ? listed : [listed]) as IcecastSource[];
-  const mount = pathOf(streamUrl);
+  // Spare addresses are mounts of the station too.
+  const mounts = streamAddresses(streamUrl)
+    .map(pathOf)
+    .filter((mount): mount is string => mount !== undefined);
   const source = sources.find(
-    (each) => typeof each === "object" && each !== null && pathOf(each.listenurl) === mount,
+    (each) =>
+      typeof each === "object" && each !== null && mounts.includes(pathOf(each.listenurl) ?? ""),
   );
-  if (source === undefined) return { failure: `no source for the mount ${mount}` };
+  if (source === undefined) return { failure: `no source for the mount ${mounts.join(" ")}` };
   const title = typeof source.title === "string" ? source.title : "";
   // Sources fed with separate fields list the artist apart.
   const artist = typeof source.artist === "string" ? source.artist.trim() : "";

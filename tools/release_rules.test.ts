@@ -115,6 +115,17 @@ describe("releaseProblems", () => {
       { streamUrl: "stream.solvenna.si" },
       /^STREAM_URL ".*" is not an address/,
     ],
+    [
+      "a plain-http spare address",
+      { streamUrl: "https://stream.solvenna.si/live.mp3  http://backup.solvenna.si/live.mp3" },
+      /^STREAM_URL "http:\/\/backup.solvenna.si\/live.mp3" is not an https:\/\/ address/,
+    ],
+    [
+      "a placeholder spare address",
+      { streamUrl: "https://stream.solvenna.si/listen.pls https://radio.example.org/live.aac" },
+      /^STREAM_URL "https:\/\/radio.example.org\/live.aac" is a placeholder/,
+    ],
+    ["no address at all", { streamUrl: "   " }, /^STREAM_URL names no address/],
   ])("refuses %s", (_case, change, line) => {
     const settings = { ...ready, ...change };
     const native: NativeIdentity = {

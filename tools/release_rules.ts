@@ -1,3 +1,4 @@
+import { streamAddresses } from "../platform/stream_player/stream_player.ts";
 import type { Settings } from "./build_settings.ts";
 import { buildNumber, IdentityError, type NativeIdentity } from "./identity.ts";
 
@@ -59,6 +60,13 @@ function isReservedHost(host: string): boolean {
   return (
     reservedNames.has(last) || ["example.com", "example.net", "example.org"].includes(registrable)
   );
+}
+
+// Each of the station's addresses, the spares as the main one: any may be the one that plays.
+function streamProblems(streamUrl: string): Array<string | undefined> {
+  const addresses = streamAddresses(streamUrl);
+  if (addresses.length === 0) return ["STREAM_URL names no address: set your station's stream"];
+  return addresses.map(streamProblem);
 }
 
 function streamProblem(streamUrl: string): string | undefined {
@@ -141,7 +149,7 @@ export function releaseProblems(
   if (settings.consentTestDeviceIds.length > 0) {
     problems.push("CONSENT_TEST_DEVICE_IDS is set: a release names no test devices");
   }
-  problems.push(streamProblem(settings.streamUrl));
+  problems.push(...streamProblems(settings.streamUrl));
   problems.push(packageProblem(settings.storePackageId));
   problems.push(
     agreementProblem("package ids", [

@@ -1,5 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { maxEntries, namesPlaylist, readPlaylist } from "./playlist.ts";
+import { streamAddresses } from "./stream_player.ts";
 import { declaredKind, readBoundedText } from "./stream_type.ts";
 
 /** What every line about the station's addresses starts with. */
@@ -75,11 +76,6 @@ interface Entry {
   readonly asIs?: boolean;
 }
 
-/** The addresses that the setting names, separated by white space, in order. */
-export function settingAddresses(setting: string): string[] {
-  return setting.split(/\s+/).filter((address) => address !== "");
-}
-
 /**
  * The station's addresses for a run: those the stream setting names, in order (a main mount and
  * its spares), each playlist link among them replaced by the entries it names, read when first
@@ -151,7 +147,7 @@ export class StationAddresses {
     throw (
       failure ??
       new Error(
-        `No address of the station's plays (${settingAddresses(this.#setting).length} named)`,
+        `No address of the station's plays (${streamAddresses(this.#setting).length} named)`,
       )
     );
   }
@@ -195,7 +191,7 @@ export class StationAddresses {
   }
 
   #fromSetting(): Entry[] {
-    return settingAddresses(this.#setting).map((url) => ({ url, via: [] }));
+    return streamAddresses(this.#setting).map((url) => ({ url, via: [] }));
   }
 
   /** The entries that stand in a list's place; none, with its one line, where it has none to give. */

@@ -71,6 +71,15 @@ export interface StreamPlayer {
    * waits until the platform has accepted it; 2. asks the platform to resume and waits for its
    * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's
    * failure, skipping the later steps and reporting nothing.
+   *
+   * `url` may name several addresses separated by white space (see `streamAddresses`): a main
+   * mount and its spares, tried in order, the one that last played first; one that refuses or is
+   * too long in answering where another follows is passed over, with a line in the debug log,
+   * and the start fails with the last one's failure. An address that answers with a playlist
+   * (PLS, M3U, XSPF, told by its type or its text) stands for the entries it names, tried in its
+   * place in the same way; an HLS playlist is a stream. What a start resolved is kept for the
+   * player's life, and resolved afresh after the player gives up on a stream. The stream's own
+   * type decides how it is played, never a failed try.
    */
   playUrl(url: string): Promise<void>;
 
@@ -86,6 +95,11 @@ export interface StreamPlayer {
    * `stateChanges` (listeners see its end) and stops following end-of-stream events.
    */
   dispose(): Promise<void>;
+}
+
+/** The addresses a stream setting names, separated by white space, in order. */
+export function streamAddresses(setting: string): string[] {
+  return setting.split(/\s+/).filter((address) => address !== "");
 }
 
 /** Makes a new player with a fresh identity. */
