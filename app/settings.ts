@@ -27,7 +27,11 @@ function positive(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-/** HTTPS address of the station's MP3 stream. */
+/**
+ * HTTPS address of the station's stream: MP3 or AAC (titles read from the stream itself), any
+ * other kind the platform plays (Ogg, HLS...), or a playlist link (.pls, .m3u, .xspf). Several
+ * separated by spaces are a main address and its spares, tried in order.
+ */
 export const streamUrl = text("STREAM_URL", "https://stream.radio-solvenna.example/live.mp3");
 
 /** Host name whose resolution confirms that the internet is reachable after a link change. */
