@@ -17,6 +17,7 @@ import { PipeBrowser } from "./devtools_pipe.ts";
 import * as icyReader from "./icy_reader.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
+import * as streamKinds from "./stream_kinds.ts";
 import * as streamMemory from "./stream_memory.ts";
 import * as streamTap from "./stream_tap.ts";
 import * as updateHeap from "./update_heap.ts";
@@ -129,6 +130,27 @@ async function main(): Promise<BenchOutcome[]> {
     process.env.NOW_PLAYING = "stream";
   }
 
+  // The kinds bench's builds: the station's AAC with titles and without, and its .m3u link. Each
+  // sets its own stream and titles, and puts the first build's back.
+  const variant = async (stream: string, nowPlaying: string) => {
+    const dir = mkdtempSync(join(tmpdir(), "radio-bench-kind-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    process.env.STREAM_URL = stream;
+    process.env.NOW_PLAYING = nowPlaying;
+    try {
+      await build({ root, logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+    } finally {
+      process.env.STREAM_URL = station.streamUrl;
+      process.env.NOW_PLAYING = "stream";
+    }
+    return dir;
+  };
+  const kindDirs = {
+    aacReader: await variant(station.streams.aac, "stream"),
+    aacPlain: await variant(station.streams.aac, "none"),
+    link: await variant(station.streams.m3u, "stream"),
+  };
+
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;
   const devServer = await createServer({
@@ -162,6 +184,21 @@ async function main(): Promise<BenchOutcome[]> {
   });
   cleanups.push(() => plainServer.close());
   const plainUrl = withSlash(plainServer.resolvedUrls?.local[0], "preview server");
+  const served = async (outDir: string) => {
+    const server = await preview({
+      root,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    cleanups.push(() => server.close());
+    return withSlash(server.resolvedUrls?.local[0], "preview server");
+  };
+  const kindUrls = {
+    aacReaderUrl: await served(kindDirs.aacReader),
+    aacPlainUrl: await served(kindDirs.aacPlain),
+    linkUrl: await served(kindDirs.link),
+  };
 
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -186,6 +223,10 @@ async function main(): Promise<BenchOutcome[]> {
     {
       name: "stream tap",
       run: () => streamTap.run({ browser: pipeBrowser, readerUrl: previewUrl, plainUrl, station }),
+    },
+    {
+      name: "stream kinds",
+      run: () => streamKinds.run({ browser: pipeBrowser, ...kindUrls, plainUrl, station }),
     },
     { name: "stream memory", run: () => streamMemory.run({ browser, baseUrl: devUrl }) },
   ];

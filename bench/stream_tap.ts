@@ -46,17 +46,17 @@ export interface StreamTapContext {
   station: Station;
 }
 
-const aim = 1.1;
-const cpuSlowdowns = [4, 1] as const;
-const warmUpRounds = 2;
-const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
+export const aim = 1.1;
+export const cpuSlowdowns = [4, 1] as const;
+export const warmUpRounds = 2;
+export const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
 
 type PathName = "reader" | "plain" | "fallback";
 const orders = everyOrder<PathName>(["reader", "plain", "fallback"]);
 
 type Taps = Record<PathName, number[]>;
 
-function estimate(measured: number[], base: number[]): Estimate {
+export function estimate(measured: number[], base: number[]): Estimate {
   return bootstrap(ratioOfMedians(measured, base), base.length, {
     random: seededRandom(base.length),
   });
@@ -90,13 +90,17 @@ const pathExpression = `(() => {
   return src.startsWith("blob:") ? "page" : src === "" ? "none" : "address";
 })()`;
 
-/** One tap on the page at `url`: milliseconds from the click to "Pause", and what then plays. */
-async function timedTap(
+/**
+ * One tap on the page at `url`: milliseconds from the click to "Pause", and what then plays.
+ * `afterwards`, where given, runs in the page once it plays, and its result is returned too.
+ */
+export async function timedTap<T = undefined>(
   browser: PipeBrowser,
   url: string,
   streamUrl: string,
   cpuSlowdown: number,
-): Promise<{ ms: number; path: string }> {
+  afterwards?: string,
+): Promise<{ ms: number; path: string; after?: T }> {
   const page = await browser.newPage(viewport);
   try {
     await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -129,7 +133,9 @@ async function timedTap(
     if (overEarlierConnection(responses, response)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { ms, path: await page.evaluate<string>(pathExpression) };
+    const path = await page.evaluate<string>(pathExpression);
+    const after = afterwards === undefined ? undefined : await page.evaluate<T>(afterwards);
+    return { ms, path, after };
   } finally {
     await page.close();
   }
@@ -151,6 +157,11 @@ async function tap(
   } finally {
     ctx.station.setTitleMode("normal");
   }
+}
+
+/** A ratio with its interval, as the stream benches print it. */
+export function shown({ value, low, high }: Estimate): string {
+  return `${value.toFixed(2)}x [${low.toFixed(2)}–${high.toFixed(2)}]`;
 }
 
 /** Yields the reader's ratio to the plain element at each slow-down with its verdict, and the fallback's for reference. */
@@ -183,8 +194,6 @@ export async function run(ctx: StreamTapContext): Promise<string[]> {
       () => verdict(estimate(taps.reader, taps.plain), aim) === "unresolved",
     );
     const path = (which: PathName) => [...paths[which]].join(" and ");
-    const shown = ({ value, low, high }: Estimate) =>
-      `${value.toFixed(2)}x [${low.toFixed(2)}–${high.toFixed(2)}]`;
     const reader = estimate(taps.reader, taps.plain);
     const ms = (which: PathName) => `${which} ${median(taps[which]).toFixed(1)} ms`;
     lines.push(

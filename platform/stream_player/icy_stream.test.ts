@@ -125,7 +125,7 @@ describe("TitledPlayback", () => {
     [
       "a refusal",
       () => new Response("gone", { status: 404, headers: { "icy-metaint": "8" } }),
-      { kind: "refused", why: "HTTP 404" },
+      { kind: "refused", why: "HTTP 404", status: 404 },
     ],
     [
       "a network error",

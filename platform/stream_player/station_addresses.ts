@@ -27,6 +27,8 @@ export interface TryOptions {
   readonly signal: AbortSignal;
   /** The address is a stream the element plays as it is (an HLS playlist): nothing reads it. */
   readonly asIs: boolean;
+  /** No address is left to try after this one: its failure is the start's. */
+  readonly last: boolean;
 }
 
 /** Tries one address for a start: settles once it plays or has been given up on. */
@@ -119,9 +121,10 @@ export class StationAddresses {
           : { kind: "stream" };
       if (outcome.kind === "stream") {
         const asIs = entry.asIs === true;
+        const last = at === order.length - 1;
         outcome = await this.#bounded(
-          (signal) => tryAddress(entry.url, { signal, asIs }),
-          at === order.length - 1,
+          (signal) => tryAddress(entry.url, { signal, asIs, last }),
+          last,
         );
       }
       if (outcome.kind === "played") {

@@ -12,8 +12,11 @@ import {
 export type ReplyOutcome =
   /** The element plays the address as it is: no titles, or a type the reader does not take. */
   | { readonly kind: "element" }
-  /** Nothing to play here: an error, a web page, a type that lies about its bytes. */
-  | { readonly kind: "refused"; readonly why: string }
+  /**
+   * Nothing to play here: an error (its HTTP `status`), a web page, a type that lies about its
+   * bytes.
+   */
+  | { readonly kind: "refused"; readonly why: string; readonly status?: number }
   /** A playlist's text, whose entries are to be tried in the address's place. */
   | { readonly kind: "list"; readonly text: string; readonly url: string };
 
@@ -65,7 +68,7 @@ export async function readReply(
   takes: (type: ReadableType) => boolean,
 ): Promise<ReadableReply | ReplyOutcome> {
   if (!response.ok || response.body === null) {
-    return { kind: "refused", why: `HTTP ${response.status}` };
+    return { kind: "refused", why: `HTTP ${response.status}`, status: response.status };
   }
   const declared = declaredKind(response.headers.get("content-type"));
   const metaint = metaintOf(response);

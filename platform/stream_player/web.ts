@@ -264,8 +264,11 @@ export class StreamPlayerWeb implements StreamPlayer {
       // that start goes on, and the one that counts is the element's second play().
       played.catch(() => {});
       const opened = await titled.open(address);
+      // The last address's refusal is the platform's own to report, as for a station with one.
+      const elementsToTell =
+        opened.kind === "refused" && opened.status !== undefined && options.last;
       if (opened.kind === "reading") await played;
-      else if (opened.kind === "element") {
+      else if (opened.kind === "element" || elementsToTell) {
         element.src = address;
         await element.play();
       } else return opened;
