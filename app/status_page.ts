@@ -1,7 +1,6 @@
 import type { Clock } from "../platform/clock/clock.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import { decodeText, type HttpClient } from "../platform/http/http.ts";
-import { streamAddresses } from "../platform/stream_player/stream_player.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** What every line of the status page's poller starts with. */
@@ -59,8 +58,9 @@ function icecastTitle(json: unknown, streamUrl: string): StatusReading {
   if (typeof stats !== "object" || stats === null) return { failure: "no icestats in the reply" };
   const listed = stats.source;
   const sources = (Array.isArray(listed) ? listed : [listed]) as IcecastSource[];
-  // Spare addresses are mounts of the station too.
-  const mounts = streamAddresses(streamUrl)
+  // Spare addresses, separated by white space, are mounts of the station too.
+  const mounts = streamUrl
+    .split(/\s+/)
     .map(pathOf)
     .filter((mount): mount is string => mount !== undefined);
   const source = sources.find(

@@ -1,4 +1,4 @@
-import { streamAddresses } from "../platform/stream_player/stream_player.ts";
+import { streamAddresses } from "../platform/stream_player/station_addresses.ts";
 import type { Settings } from "./build_settings.ts";
 import { buildNumber, IdentityError, type NativeIdentity } from "./identity.ts";
 

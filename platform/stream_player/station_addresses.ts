@@ -1,6 +1,5 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { maxEntries, namesPlaylist, readPlaylist } from "./playlist.ts";
-import { streamAddresses } from "./stream_player.ts";
 import { declaredKind, readBoundedText } from "./stream_type.ts";
 
 /** What every line about the station's addresses starts with. */
@@ -69,6 +68,11 @@ export const defaultAddressBounds: AddressBounds = {
   listBytes: 64 * 1024,
   listDepth: 3,
 };
+
+/** The addresses a stream setting names, separated by white space, in order. */
+export function streamAddresses(setting: string): string[] {
+  return setting.split(/\s+/).filter((address) => address !== "");
+}
 
 interface Entry {
   readonly url: string;

@@ -72,7 +72,7 @@ export interface StreamPlayer {
    * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's
    * failure, skipping the later steps and reporting nothing.
    *
-   * `url` may name several addresses separated by white space (see `streamAddresses`): a main
+   * `url` may name several addresses separated by white space: a main
    * mount and its spares, tried in order, the one that last played first; one that refuses or is
    * too long in answering where another follows is passed over, with a line in the debug log,
    * and the start fails with the last one's failure. An address that answers with a playlist
@@ -95,11 +95,6 @@ export interface StreamPlayer {
    * `stateChanges` (listeners see its end) and stops following end-of-stream events.
    */
   dispose(): Promise<void>;
-}
-
-/** The addresses a stream setting names, separated by white space, in order. */
-export function streamAddresses(setting: string): string[] {
-  return setting.split(/\s+/).filter((address) => address !== "");
 }
 
 /** Makes a new player with a fresh identity. */
