@@ -30,9 +30,10 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import type { HealingSettings } from "../platform/stream_player/healing_settings.ts";
 import { StateStreamController } from "../platform/stream_player/state_stream.ts";
 import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
-import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
+import { StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";

@@ -1,11 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
-import { describeMediaError, type HealingSettings, healingPrefix } from "./web.ts";
-
-// The reading of the stream itself comes in the same chunk: like the healer, it is for a stream
-// that plays, and the player asks for both at once.
-export { TitledPlayback } from "./icy_stream.ts";
-export { startIcyWorker } from "./icy_worker_client.ts";
+import { type HealingSettings, healingPrefix } from "./healing_settings.ts";
+import { describeMediaError } from "./media_errors.ts";
 
 /** What the healer works on: the web player's element and the start it is asked to keep alive. */
 export interface HealingHost {

@@ -1,47 +1,11 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
-import type { StreamHealer } from "./healing.ts";
-import type { TitledPlayback } from "./icy_stream.ts";
+import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_settings.ts";
+import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
+import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
-
-const mediaErrorNames: Readonly<Record<number, string>> = {
-  1: "MEDIA_ERR_ABORTED",
-  2: "MEDIA_ERR_NETWORK",
-  3: "MEDIA_ERR_DECODE",
-  4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
-};
-
-/** The element's error, as the debug log names it. */
-export function describeMediaError(error: MediaError | null): string {
-  if (error === null) return "media error without details";
-  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR_${error.code}`;
-  return error.message === "" ? name : `${name}: ${error.message}`;
-}
-
-/** How the player heals a stream that goes quiet while the station plays. */
-export interface HealingSettings {
-  /** How long the position may stand still while playing before the stream counts as stalled. */
-  readonly stallMs: number;
-  /** The pause before the second attempt; each later pause doubles, up to `maxRetryDelayMs`. */
-  readonly firstRetryDelayMs: number;
-  readonly maxRetryDelayMs: number;
-  /** How long without audio a listener waits before the player gives up and reports `completed`. */
-  readonly giveUpMs: number;
-}
-
-/**
- * Chromium rides out about ten seconds of silence on its own before it gives any sign; five
- * seconds of a standing position is a stall no listener mistakes for a pause in the music. A
- * minute without audio is as long as a listener keeps waiting for a radio to come back.
- */
-export const defaultHealing: HealingSettings = {
-  stallMs: 5_000,
-  firstRetryDelayMs: 1_000,
-  maxRetryDelayMs: 8_000,
-  giveUpMs: 60_000,
-};
 
 export interface StreamPlayerWebOptions {
   /** The device's link: while it is down the player waits for it instead of reopening. */
@@ -57,14 +21,6 @@ export interface StreamPlayerWebOptions {
   /** The identity the player carries, where another has given it out already; else its own. */
   readonly id?: string;
 }
-
-/** How a start that a pause, a new start or a release has overtaken fails, as the element's own. */
-export function overtakenStart(): DOMException {
-  return new DOMException("The start was overtaken by another request", "AbortError");
-}
-
-/** What every line of the healing starts with. */
-export const healingPrefix = "Stream healing: ";
 
 /**
  * The browser's (and the web view's) media element. Its element is hidden in the document and
@@ -268,7 +224,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   }
 
   #loadHealer(): Promise<StreamHealer> {
-    this.#loadingHealer ??= import("./healing.ts").then(
+    this.#loadingHealer ??= import("./playing_code.ts").then(
       async ({ StreamHealer, TitledPlayback, startIcyWorker }) => {
         const player = this;
         if (this.#readTitles) {
