@@ -2,5 +2,5 @@
 // element, after the first screen: the healer, and the reading of the stream itself. The player
 // asks for both at once, so they come through this one door.
 export { StreamHealer } from "./healing.ts";
-export { TitledPlayback } from "./icy_stream.ts";
-export { startIcyWorker } from "./icy_worker_client.ts";
+export { TitledPlayback } from "./reading/page/titled_playback.ts";
+export { startReadingWorker } from "./reading/page/worker_client.ts";

@@ -225,7 +225,7 @@ export class StreamPlayerWeb implements StreamPlayer {
 
   #loadHealer(): Promise<StreamHealer> {
     this.#loadingHealer ??= import("./playing_code.ts").then(
-      async ({ StreamHealer, TitledPlayback, startIcyWorker }) => {
+      async ({ StreamHealer, TitledPlayback, startReadingWorker }) => {
         const player = this;
         if (this.#readTitles) {
           this.#titled ??= await TitledPlayback.where({
@@ -237,7 +237,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
             },
-            startWorker: startIcyWorker,
+            startWorker: startReadingWorker,
           });
           // A start waiting for this code takes the buffer made here; a live one keeps its own,
           // and a player released meanwhile needs none.

@@ -452,7 +452,10 @@ describe("the web stream player reading the stream itself", () => {
     page = await openPlayer(
       async (opened) => {
         if (script !== "") await opened.addInitScript(script);
-        else await opened.route("**/icy_worker.ts*", (route) => route.fulfill({ status: 404 }));
+        else
+          await opened.route("**/reading/worker/entry.ts*", (route) =>
+            route.fulfill({ status: 404 }),
+          );
       },
       { readTitles: true },
     );

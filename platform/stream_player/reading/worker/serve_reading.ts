@@ -1,5 +1,5 @@
-import { IcyFeed } from "./icy_feed.ts";
-import type { FromReader, ReaderWorkerScope, ToReader } from "./icy_worker_protocol.ts";
+import { IcyFeed } from "../shared/icy_feed.ts";
+import type { FromReader, ReaderWorkerScope, ToReader } from "./protocol.ts";
 
 interface Reading {
   readonly feed: IcyFeed;

@@ -1,8 +1,8 @@
-import { IcyFeed, TitleMarks } from "./icy_feed.ts";
-import { ReadingWorker, type ReadStream, type ReadStreamHost } from "./icy_worker_client.ts";
-import type { ReaderWorkerPort } from "./icy_worker_protocol.ts";
-import { overtakenStart } from "./media_errors.ts";
-import type { StateStreamController } from "./state_stream.ts";
+import { overtakenStart } from "../../media_errors.ts";
+import type { StateStreamController } from "../../state_stream.ts";
+import { IcyFeed, TitleMarks } from "../shared/icy_feed.ts";
+import type { ReaderWorkerPort } from "../worker/protocol.ts";
+import { ReadingWorker, type ReadStream, type ReadStreamHost } from "./worker_client.ts";
 
 /**
  * One start's stream, read by the page itself, where no worker can: the reading runs on the

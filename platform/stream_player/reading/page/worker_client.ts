@@ -1,6 +1,6 @@
-import type { DebugLog } from "../debug_log/debug_log.ts";
-import { TitleMarks, titlesPrefix } from "./icy_feed.ts";
-import type { FromReader, ReaderWorkerPort, ToReader } from "./icy_worker_protocol.ts";
+import type { DebugLog } from "../../../debug_log/debug_log.ts";
+import { TitleMarks, titlesPrefix } from "../shared/icy_feed.ts";
+import type { FromReader, ReaderWorkerPort, ToReader } from "../worker/protocol.ts";
 
 /** What the reading of one stream tells its player, wherever it runs. */
 export interface ReadStreamHost {
@@ -33,8 +33,8 @@ export interface ReadStream {
 }
 
 /** Starts the worker that reads the stream; its code is a chunk of its own. */
-export function startIcyWorker(): ReaderWorkerPort {
-  return new Worker(new URL("./icy_worker.ts", import.meta.url), {
+export function startReadingWorker(): ReaderWorkerPort {
+  return new Worker(new URL("../worker/entry.ts", import.meta.url), {
     type: "module",
   }) as ReaderWorkerPort;
 }

@@ -1,4 +1,4 @@
-import type { DebugLog } from "../debug_log/debug_log.ts";
+import type { DebugLog } from "../../../debug_log/debug_log.ts";
 import { IcyReader } from "./icy_reader.ts";
 
 /** What every line about the stream's titles starts with. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DebugLogSim } from "../debug_log/sim.ts";
-import { TitledPlayback } from "./icy_stream.ts";
-import { StateStreamController } from "./state_stream.ts";
+import { DebugLogSim } from "../../../debug_log/sim.ts";
+import { StateStreamController } from "../../state_stream.ts";
+import { TitledPlayback } from "./titled_playback.ts";
 
 const url = "https://stream.example/live.mp3";
 

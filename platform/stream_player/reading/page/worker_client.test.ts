@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DebugLogSim } from "../debug_log/sim.ts";
-import { serveReading } from "./icy_reading_worker.ts";
-import { TitledPlayback } from "./icy_stream.ts";
-import type { ReaderWorkerPort, ReaderWorkerScope } from "./icy_worker_protocol.ts";
-import { StateStreamController } from "./state_stream.ts";
+import { DebugLogSim } from "../../../debug_log/sim.ts";
+import { StateStreamController } from "../../state_stream.ts";
+import type { ReaderWorkerPort, ReaderWorkerScope } from "../worker/protocol.ts";
+import { serveReading } from "../worker/serve_reading.ts";
+import { TitledPlayback } from "./titled_playback.ts";
 
 const url = "https://stream.example/live.mp3";
 /** The scripted buffers play 8 bytes of audio a second, the stream's metadata interval. */
