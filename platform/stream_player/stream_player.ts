@@ -33,11 +33,10 @@ export interface StateStream<T> {
  * Two causes come on top, so that a reported `playing` stays true to what is heard:
  * - `paused` is also reported when the platform pauses the stream itself while it plays (a call,
  *   another app taking the audio, headphones unplugged), where the platform tells the player.
- * - While the station plays, a player may heal a stream that stalls, breaks off or errors by
- *   reopening it (setting the source anew each time), reporting nothing while it does. When the
- *   stream stays away past the player's bound, it gives up, releases the stream and reports
- *   `completed`, as for a stream that has come to its end. A pause or a new start ends the healing
- *   at once; a stream that the station ends cleanly is `completed` at once, as ever.
+ * - While the station plays, a player may heal a stream that stalls, breaks off or errors,
+ *   reporting nothing while it does; when the stream stays away past the player's bound, it gives
+ *   up, releases the stream and reports `completed`, as for a stream that has come to its end. The
+ *   web player's rule is told once, on `StreamHealer` (healing.ts).
  */
 export interface StreamPlayer {
   /** The player's identity (see above). */

@@ -29,12 +29,8 @@ export interface StreamPlayerWebOptions {
  * costliest thing a start makes (the browser sets up its media stack, and the style sheet of its
  * controls joins the next frame's style), and the first screen has no use for it.
  *
- * While the station plays, a stream that stalls (its position stands still), breaks off (the
- * element reports an error) or cannot be reopened is healed here, behind the contract: the player
- * reopens it, setting the source anew each time, with a growing pause between attempts and not
- * while the device has no link. The page keeps the pause icon meanwhile, as nothing it asked for
- * has changed; when the stream stays away past the bound the player gives up and reports
- * `completed`, so that the icon no longer claims that something is playing.
+ * A stream that goes quiet while the station plays is healed by `StreamHealer` (healing.ts, where
+ * the rule is told), whose code arrives with the reading's after the element is made.
  */
 export class StreamPlayerWeb implements StreamPlayer {
   // Made when first asked for, by the element after the first screen: random bytes and their text
