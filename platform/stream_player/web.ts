@@ -7,6 +7,15 @@ import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
 
+/**
+ * Where the element player's start stands. `idle`: nothing is meant to be heard (before the first
+ * start, while a start is under way, after a pause, an end, a release or giving up). `live`: from
+ * a reported `playing` to a pause, an end or a release. `broken`: live, with a stream that broke
+ * off while the healer's code was still on its way; the element's pause after the error is then
+ * the stream's, and waits for the healer.
+ */
+type ElementPlayerState = "idle" | "live" | "broken";
+
 export interface StreamPlayerWebOptions {
   /** The device's link: while it is down the player waits for it instead of reopening. */
   readonly networkStatus?: NetworkStatus;
@@ -49,13 +58,10 @@ export class StreamPlayerWeb implements StreamPlayer {
   #element: HTMLAudioElement | undefined;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
-  /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
-  #live = false;
+  #state: ElementPlayerState = "idle";
   /** Counts the ends of being live: a healer that arrives late is handed only what is still wanted. */
   #era = 0;
   #url = "";
-  /** The stream broke while the healer's code was still on its way. */
-  #brokenBeforeHealer = false;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
 
@@ -67,10 +73,10 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
     // The element pauses after the error: that pause is the stream's, and waits for the healer.
-    if (this.#healer === undefined) this.#brokenBeforeHealer = true;
+    if (this.#healer === undefined) this.#state = "broken";
     this.#withHealer(
       (healer) => {
-        this.#brokenBeforeHealer = false;
+        this.#state = "live";
         healer.broke();
       },
       // Nothing can reopen the stream: the icon must not go on claiming that it plays.
@@ -80,7 +86,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
   readonly #onPause = () => {
-    if (!this.#live || this.#audio().ended || this.#brokenBeforeHealer) return;
+    if (this.#state !== "live" || this.#audio().ended) return;
     if (this.#healer?.reopening === true) return;
     this.#endHealing();
     this.#states.emit("paused");
@@ -98,6 +104,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
+  }
+
+  /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
+  get #live(): boolean {
+    return this.#state !== "idle";
   }
 
   get id(): string {
@@ -160,7 +171,7 @@ export class StreamPlayerWeb implements StreamPlayer {
       } else await played;
     } else await played;
     this.#states.emit("playing");
-    this.#live = true;
+    this.#state = "live";
     this.#withHealer((healer) => healer.started());
   }
 
@@ -311,8 +322,7 @@ export class StreamPlayerWeb implements StreamPlayer {
    */
   #endHealing(): void {
     this.#titled?.close();
-    this.#live = false;
-    this.#brokenBeforeHealer = false;
+    this.#state = "idle";
     this.#era += 1;
     this.#healer?.stop();
   }
