@@ -1,3 +1,24 @@
+// The stream player's contract, and the two routes through the folder behind it.
+//
+// Tap to sound: a tap on play reaches the page's state (`_HomePageState`), which calls `playUrl`
+// on its `DeferredStreamPlayer` (deferred.ts). That waits, where it must, for the web player's
+// code, which loads once the first screen is done, and hands the start to `StreamPlayerWeb`
+// (web.ts). The element player sets the station's address as its hidden element's source or,
+// where titles are read (once that code, playing_code.ts, is here), has `TitledPlayback`
+// (reading/page/titled_playback.ts) attach the buffer made ahead for this start and ask the
+// station for the stream; once the element's `play()` has resolved, `playing` is reported on
+// `stateChanges`, and the deferred player passes it on.
+//
+// Bytes to title: the stream's bytes, fetched with `Icy-MetaData: 1` by the reading worker
+// (reading/worker/) or, where the engine has no Media Source in workers, by the page's
+// `PageStream`, go through the `IcyReader` (reading/shared/icy_reader.ts), which takes the audio
+// apart from the metadata blocks and decodes their titles (reading/shared/stream_title.ts). The
+// `IcyFeed` (reading/shared/icy_feed.ts) appends the audio to the Media Source buffer that the
+// element plays and marks each title at the point in the audio where the station sent it. On the
+// page, `TitleMarks` hands a title on once the element's position reaches its mark (the worker's
+// marks arrive through `WorkerStream`, reading/page/worker_client.ts), and `TitledPlayback`
+// reports each change on `titleChanges`, which the deferred player passes on to the page.
+
 /** The states a stream player reports. Each has exactly one cause, documented on `StreamPlayer`. */
 export type PlaybackState = "stopped" | "playing" | "paused" | "completed";
 
