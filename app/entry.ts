@@ -1,4 +1,5 @@
 import { platformServices } from "../platform/index.ts";
+import { startStorePageWorker } from "../update/store_page_worker.ts";
 import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import {
@@ -10,7 +11,6 @@ import {
   storePackageId,
   useTestAds,
 } from "./settings.ts";
-import { startStorePageWorker } from "./store_page_worker.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");

@@ -14,12 +14,12 @@ import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { UpdateChecks } from "../update/update_checks.ts";
 import { renderFirstBuild } from "./first_build.tsx";
 import { linkCopiedMs, stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./offline_picture.ts";
 import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
-import { UpdateChecks } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));

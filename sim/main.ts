@@ -2,7 +2,6 @@
 // station with the browser's media element, so the demo station's switches script the stream.
 import { main } from "../app/main.tsx";
 import * as settings from "../app/settings.ts";
-import { startStorePageWorker } from "../app/store_page_worker.ts";
 import {
   AdFacilitySim,
   type SimConsent,
@@ -34,6 +33,7 @@ import { StateStreamController } from "../platform/stream_player/state_stream.ts
 import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
 import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { startStorePageWorker } from "../update/store_page_worker.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
 

@@ -75,7 +75,7 @@ const pages: [string, number[], string | undefined, Record<string, string | unde
 ];
 
 type WebModule = typeof import("../../platform/html/web.ts");
-type WorkerModule = typeof import("../../app/store_page_worker.ts");
+type WorkerModule = typeof import("../../update/store_page_worker.ts");
 type LogModule = typeof import("../../platform/debug_log/sim.ts");
 
 interface Reading {
@@ -91,7 +91,7 @@ function readInWorker(): Promise<Reading[]> {
       const load = new Function("url", "return import(url)") as (url: string) => Promise<unknown>;
       const { HtmlPageReaderWeb } = (await load(`${base}platform/html/web.ts`)) as WebModule;
       const { startStorePageWorker } = (await load(
-        `${base}app/store_page_worker.ts`,
+        `${base}update/store_page_worker.ts`,
       )) as WorkerModule;
       const { DebugLogSim } = (await load(`${base}platform/debug_log/sim.ts`)) as LogModule;
       const reader = new HtmlPageReaderWeb(startStorePageWorker);

@@ -1,11 +1,11 @@
 // The update check's code, apart from the app's start: the checker and the prompt's dialog, and
 // the joining of the services the checks were given with those that came with the code.
 import type { UpdatePlatform } from "../platform/services.ts";
-import { modalDialogPlace } from "../update/prompt_dialog.tsx";
-import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
-import type { PromptPlace, UpdateCheckerServices } from "../update/update_checker.ts";
+import { modalDialogPlace } from "./prompt_dialog.tsx";
+import { SharedStoreLookup } from "./shared_store_lookup.ts";
+import type { PromptPlace, UpdateCheckerServices } from "./update_checker.ts";
 
-export { UpdateChecker } from "../update/update_checker.ts";
+export { UpdateChecker } from "./update_checker.ts";
 
 /**
  * What a checker works with before its platform services have loaded. The store's answer, which
