@@ -56,7 +56,7 @@ export function nativeServices(
     offlineCopy: new OfflineCopyNative(),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_native.ts").then(({ updatePlatformNative }) =>
-        updatePlatformNative(window, platformId, settings),
+        updatePlatformNative(window, platformId),
       ),
     ),
   };

@@ -15,6 +15,7 @@ import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
+import type { PageWorker } from "../platform/html/page_reading.ts";
 import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { HttpClientWeb } from "../platform/http/web.ts";
@@ -33,7 +34,6 @@ import { StateStreamController } from "../platform/stream_player/state_stream.ts
 import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
 import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
-import { startStorePageWorker } from "../update/store_page_worker.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
 
@@ -247,8 +247,8 @@ const updatePlatform = {
           : scripted.get(url),
     };
   },
-  // The same worker as the app's, so that the phone reads store pages as a real one does.
-  storePages: new HtmlPageReaderWeb(startStorePageWorker),
+  // The app's own worker, so that the phone reads store pages as a real one does.
+  createPageReader: (startWorker: () => PageWorker) => new HtmlPageReaderWeb(startWorker),
   preferences,
   packageInfo,
   urlLauncher,

@@ -1,4 +1,4 @@
-import type { PageWorker } from "../platform/html/web.ts";
+import type { PageWorker } from "../platform/html/page_reading.ts";
 
 /** Starts the worker that reads Google Play listing pages, away from the UI thread. */
 export function startStorePageWorker(): PageWorker {

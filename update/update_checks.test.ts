@@ -29,7 +29,7 @@ function makeChecks() {
       counts.checkers += 1;
       return net.client();
     },
-    storePages: new HtmlPageReaderSim(readPlayStorePage),
+    createPageReader: () => new HtmlPageReaderSim(readPlayStorePage),
     preferences: new PreferencesSim(),
     packageInfo: {
       read: () => {
