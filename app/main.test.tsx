@@ -7,6 +7,7 @@ import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
+import type { HttpClientFactory } from "../platform/http/http.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
 import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
@@ -63,6 +64,7 @@ function phone(locale = "en-US", platform: "android" | "web" = "web") {
       updateLoads.count += 1;
       return new Promise<UpdatePlatform>(() => {});
     },
+    loadHttpClients: () => new Promise<HttpClientFactory>(() => {}),
   };
   return { services, player, networkStatus, updateLoads, offlineCopy, shareSheet, appClose };
 }

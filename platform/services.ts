@@ -51,6 +51,12 @@ export interface AppServices {
    * set; a load that failed is tried again at the next call.
    */
   loadUpdatePlatform(): Promise<UpdatePlatform>;
+  /**
+   * The platform's HTTP client, which asks a status page for the title on air and need not load
+   * with the app: natively the shell's own, which the web view's CORS rules do not hold back.
+   * Every call yields the same factory; a load that failed is tried again at the next call.
+   */
+  loadHttpClients(): Promise<HttpClientFactory>;
 }
 
 /** What the platform services need from the build settings. */

@@ -234,19 +234,9 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
-// The stores are scripted; a status page named by `nowPlaying` is the real one (the demo
-// station's, say), asked over the browser's own network.
-const statusPageClient = new HttpClientWeb();
+// The stores are scripted.
 const updatePlatform = {
-  createHttpClient: () => {
-    const scripted = network.client();
-    return {
-      get: (url: string) =>
-        url.startsWith(onAir.nowPlaying.split("#")[0]) && onAir.nowPlaying.includes("://")
-          ? statusPageClient.get(url)
-          : scripted.get(url),
-    };
-  },
+  createHttpClient: () => network.client(),
   // The app's own worker, so that the phone reads store pages as a real one does.
   createPageReader: (startWorker: () => PageWorker) => new HtmlPageReaderWeb(startWorker),
   preferences,
@@ -280,6 +270,9 @@ main(
     clock,
     offlineCopy: new OfflineCopySim(),
     loadUpdatePlatform: async () => updatePlatform,
+    // A status page named by `nowPlaying` is the real one (the demo station's, say), asked over
+    // the browser's own network.
+    loadHttpClients: async () => () => new HttpClientWeb(),
   },
   root,
   onAir,
