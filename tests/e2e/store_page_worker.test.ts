@@ -1,20 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
 import { DebugLogSim } from "../../platform/debug_log/sim.ts";
 import { HtmlPageReaderSim } from "../../platform/html/sim.ts";
 import { readPlayStorePage } from "../../update/play_store_page.ts";
-import { launchBrowser } from "./browser.ts";
+import { browserTests } from "./sim_phone.ts";
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  page = await tests.browser.newPage();
   // Any page of the dev server's origin will do: the worker is started from the app's module.
   await page.goto(`${inject("appBase")}sim/index.html?platform=web`);
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const olderLayout = `
