@@ -64,7 +64,7 @@ function makePage(script: PageScript = {}) {
         settings: { nowPlaying: "stream", nowPlayingPollSeconds: 15 },
         platform: {
           clock: new ClockSim(),
-          loadUpdatePlatform: () => Promise.reject(new Error("no status page here")),
+          loadHttpClients: () => Promise.reject(new Error("no status page here")),
         },
       },
       offlineCopy: new OfflineCopySim(),

@@ -12,6 +12,7 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
+import type { UpdateChecks } from "../update/update_checks.ts";
 import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
@@ -28,7 +29,6 @@ import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
 import { PlayerStatus } from "./player_status.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";
-import type { UpdateChecks } from "./update_checks.ts";
 
 export { stationTitle };
 

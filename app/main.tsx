@@ -2,6 +2,7 @@ import { Component, type ComponentChild, hydrate, render } from "preact";
 import type { AppServices } from "../platform/services.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import "./app.css";
+import { UpdateChecks } from "../update/update_checks.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
 import { type FrameControls, PrerenderedFrame } from "./home_frame.tsx";
@@ -23,7 +24,6 @@ import {
   streamUrl,
   useTestAds,
 } from "./settings.ts";
-import { UpdateChecks } from "./update_checks.ts";
 
 export interface MyAppProps {
   services: AppServices;

@@ -1,6 +1,6 @@
 import { type ComponentChild, h } from "preact";
 import type { Clock } from "../platform/clock/clock.ts";
-import type { UpdatePlatform } from "../platform/services.ts";
+import type { HttpClientFactory } from "../platform/http/http.ts";
 import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir } from "./on_air.ts";
@@ -21,8 +21,8 @@ export interface OnAirSource {
   readonly settings: OnAirSettings | undefined;
   readonly platform: {
     readonly clock: Clock;
-    /** Its HTTP client asks the status page; its code loads only then. */
-    loadUpdatePlatform(): Promise<UpdatePlatform>;
+    /** Its HTTP clients ask the status page; their code loads only then. */
+    loadHttpClients(): Promise<HttpClientFactory>;
   };
 }
 
@@ -68,7 +68,7 @@ async function titlesOnAir(
   }
   const poller = new StatusPoller(
     {
-      client: () => platform.loadUpdatePlatform().then((update) => update.createHttpClient()),
+      client: () => platform.loadHttpClients().then((createHttpClient) => createHttpClient()),
       clock: platform.clock,
       log: services.log,
       streamUrl: services.streamUrl,

@@ -1,19 +1,20 @@
 // The update check's code, apart from the app's start: the checker and the prompt's dialog, and
 // the joining of the services the checks were given with those that came with the code.
 import type { UpdatePlatform } from "../platform/services.ts";
-import { modalDialogPlace } from "../update/prompt_dialog.tsx";
-import { SharedStoreLookup } from "../update/shared_store_lookup.ts";
-import type { PromptPlace, UpdateCheckerServices } from "../update/update_checker.ts";
+import { modalDialogPlace } from "./prompt_dialog.tsx";
+import { SharedStoreLookup } from "./shared_store_lookup.ts";
+import { startStorePageWorker } from "./store_page_worker.ts";
+import type { PromptPlace, UpdateCheckerServices } from "./update_checker.ts";
 
-export { UpdateChecker } from "../update/update_checker.ts";
+export { UpdateChecker } from "./update_checker.ts";
 
 /**
  * What a checker works with before its platform services have loaded. The store's answer, which
- * every checker of the run shares, comes with the code.
+ * every checker of the run shares, and the reader of its pages come with the code.
  */
 export type UpdateCheckBase = Omit<
   UpdateCheckerServices,
-  Exclude<keyof UpdatePlatform, "modalDialogs"> | "storeLookup"
+  keyof UpdatePlatform | "storePages" | "storeLookup"
 >;
 
 /** What every checker of the run works with, and where their prompts open. */
@@ -24,9 +25,14 @@ export interface LoadedChecks {
 
 /** Made once, when the code first arrives: one store request for the whole run. */
 export function loadedChecks(base: UpdateCheckBase, platform: UpdatePlatform): LoadedChecks {
-  const { modalDialogs, ...checkServices } = platform;
+  const { modalDialogs, createPageReader, ...checkServices } = platform;
   return {
-    services: { ...base, ...checkServices, storeLookup: new SharedStoreLookup() },
+    services: {
+      ...base,
+      ...checkServices,
+      storePages: createPageReader(startStorePageWorker),
+      storeLookup: new SharedStoreLookup(),
+    },
     place: modalDialogPlace(modalDialogs),
   };
 }

@@ -9,7 +9,7 @@ import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import { PreferencesSim } from "../platform/preferences/sim.ts";
 import type { UpdatePlatform } from "../platform/services.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
-import { readPlayStorePage } from "../update/play_store_page.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { UpdateChecks, type UpdateCode } from "./update_checks.ts";
 
 async function settle(): Promise<void> {
@@ -29,7 +29,7 @@ function makeChecks() {
       counts.checkers += 1;
       return net.client();
     },
-    storePages: new HtmlPageReaderSim(readPlayStorePage),
+    createPageReader: () => new HtmlPageReaderSim(readPlayStorePage),
     preferences: new PreferencesSim(),
     packageInfo: {
       read: () => {

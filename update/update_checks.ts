@@ -1,11 +1,7 @@
 import type { UpdatePlatform } from "../platform/services.ts";
-import type {
-  PromptPlace,
-  UpdateChecker,
-  UpdateCheckerSettings,
-} from "../update/update_checker.ts";
-import type { BuildChecker } from "../update/update_prompt_view.tsx";
+import type { PromptPlace, UpdateChecker, UpdateCheckerSettings } from "./update_checker.ts";
 import type { LoadedChecks, UpdateCheckBase } from "./update_code.ts";
+import type { BuildChecker } from "./update_prompt_view.tsx";
 
 export type UpdateCode = typeof import("./update_code.ts");
 
