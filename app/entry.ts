@@ -1,5 +1,4 @@
 import { platformServices } from "../platform/index.ts";
-import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import {
   appVersion,
@@ -10,6 +9,7 @@ import {
   storePackageId,
   useTestAds,
 } from "./settings.ts";
+import { stationTitle } from "./station.ts";
 import { startStorePageWorker } from "./store_page_worker.ts";
 
 const root = document.getElementById("app");

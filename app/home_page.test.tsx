@@ -16,8 +16,8 @@ import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { _HomePageState, exitApp, Panel, shareApp } from "./home_page.tsx";
 import { NoInternet } from "./no_internet.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";
+import { ScreenTexts } from "./texts/screen_texts.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 

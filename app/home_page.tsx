@@ -14,23 +14,21 @@ import type {
 } from "../platform/stream_player/stream_player.ts";
 import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
-import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import {
   ConnectivityContext,
   type ConnectivityScope,
   ConnectivityView,
-} from "./connectivity_scope.tsx";
-import type { FrameControls } from "./home_frame.tsx";
-import { PlayPauseIcon } from "./icons.tsx";
+} from "./connectivity/connectivity_scope.tsx";
+import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import type { NoInternet } from "./no_internet.tsx";
 import { fetchOfflinePicture, offlineImage } from "./offline_picture.ts";
-import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
-import { PlayerStatus } from "./player_status.ts";
-import type { ScreenTexts } from "./screen_texts.ts";
+import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
+import type { FrameControls } from "./screen/home_frame.tsx";
+import { PlayPauseIcon } from "./screen/icons.tsx";
+import { PlayerStatus } from "./screen/player_status.ts";
 import { stationTitle } from "./station.ts";
+import type { ScreenTexts } from "./texts/screen_texts.ts";
 import type { UpdateChecks } from "./update_checks.ts";
-
-export { stationTitle };
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
@@ -155,7 +153,7 @@ export class _HomePageState {
   // The platform's controls and the song on air show nothing before the first start: their code
   // loads apart from the app's start, and is handed what the player has reported meanwhile.
   #startSession(): void {
-    void import("./on_air_start.ts").then(
+    void import("./on_air/on_air_start.ts").then(
       async ({ startOnAir }) => {
         this.onAirView = await startOnAir(
           this.#sessionServices,

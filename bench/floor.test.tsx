@@ -17,7 +17,7 @@ async function appMarkup(): Promise<AppMarkup> {
   vi.resetModules();
   const { renderFirstBuild } = await import("../app/first_build.tsx");
   const { renderPanelMarkup } = await import("./floor_markup.tsx");
-  const { stationTitle } = await import("../app/home_page.tsx");
+  const { stationTitle } = await import("../app/station.ts");
   return { firstBuild: renderFirstBuild(), panels: renderPanelMarkup(), stationTitle };
 }
 

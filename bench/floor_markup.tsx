@@ -5,8 +5,8 @@
 import { renderToString } from "preact-render-to-string";
 import type { ConnectivityProvider } from "../app/connectivity_provider.ts";
 import { type _HomePageState, Panel } from "../app/home_page.tsx";
-import { ScreenTexts } from "../app/screen_texts.ts";
 import { stationTitle } from "../app/station.ts";
+import { ScreenTexts } from "../app/texts/screen_texts.ts";
 
 export interface PanelMarkup {
   /** While connectivity is not known: the panel of the page's first frame. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { MediaSessionSim } from "../platform/media_session/sim.ts";
-import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import { MediaSessionSim } from "../../platform/media_session/sim.ts";
+import { StreamPlayerSim } from "../../platform/stream_player/sim.ts";
 import { OnAir, splitTitle, type TitlePoller } from "./on_air.ts";
 import { StationSession } from "./station_session.ts";
 

@@ -1,4 +1,4 @@
-import type { PlaybackState } from "../platform/stream_player/stream_player.ts";
+import type { PlaybackState } from "../../platform/stream_player/stream_player.ts";
 
 /**
  * What the panel's status line says: nothing before the first start; "connecting" from a start

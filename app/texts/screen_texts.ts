@@ -1,4 +1,4 @@
-import { deviceLanguage, isRightToLeft } from "../platform/device_locale/language.ts";
+import { deviceLanguage, isRightToLeft } from "../../platform/device_locale/language.ts";
 
 /** The texts the screen shows or names its controls by, one of each kind. */
 export type ScreenTextKind =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PromptTexts } from "../update/prompt_texts.ts";
-import { stationTitle } from "./home_page.tsx";
+import { PromptTexts } from "../../update/prompt_texts.ts";
+import { stationTitle } from "../station.ts";
 import {
   loadScreenTexts,
   type ScreenTextKind,

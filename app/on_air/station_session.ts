@@ -1,11 +1,11 @@
-import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
 import type {
   MediaSession,
   NowPlaying,
   SessionAction,
   SessionPlaybackState,
-} from "../platform/media_session/media_session.ts";
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+} from "../../platform/media_session/media_session.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import type { OnAir } from "./on_air.ts";
 import { stationArtwork } from "./station_artwork.ts";
 

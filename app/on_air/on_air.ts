@@ -1,4 +1,4 @@
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** The song on air, as the screen and the platform's controls show it. */

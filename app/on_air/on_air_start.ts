@@ -1,10 +1,10 @@
 import { type ComponentChild, h } from "preact";
-import type { Clock } from "../platform/clock/clock.ts";
-import type { UpdatePlatform } from "../platform/services.ts";
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type { Clock } from "../../platform/clock/clock.ts";
+import type { UpdatePlatform } from "../../platform/services.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import { nowPlaying, nowPlayingPollSeconds } from "../settings.ts";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir } from "./on_air.ts";
-import { nowPlaying, nowPlayingPollSeconds } from "./settings.ts";
 import { type StationSessionServices, startStationSession } from "./station_session.ts";
 
 /** Where the song on air comes from: the build's settings, unless the shell says otherwise. */
