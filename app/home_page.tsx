@@ -19,7 +19,7 @@ import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_star
 import type { FrameControls } from "./screen/home_frame.tsx";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
 import { PlayerStatus } from "./screen/player_status.ts";
-import { latestCheckLoadMs } from "./start/first_screen.ts";
+import { latestCheckLoadMs } from "./start/first_screen.tsx";
 import { PrivacyChoices } from "./start/privacy_choices.ts";
 import { prepareControls, startSession } from "./start/session_start.ts";
 import type { ScreenTexts } from "./texts/screen_texts.ts";

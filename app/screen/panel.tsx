@@ -7,7 +7,7 @@ import {
   type FirstScreenProps,
   FirstScreenView,
   type OfflineNotice,
-} from "../start/first_screen.ts";
+} from "../start/first_screen.tsx";
 import type { ScreenTexts } from "../texts/screen_texts.ts";
 import { PlayPauseIcon } from "./icons.tsx";
 import type { PlayerStatus } from "./player_status.ts";
