@@ -1,5 +1,4 @@
 import { platformServices } from "../platform/index.ts";
-import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import {
   appVersion,
@@ -10,6 +9,7 @@ import {
   storePackageId,
   useTestAds,
 } from "./settings.ts";
+import { stationTitle } from "./station.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");

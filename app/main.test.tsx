@@ -17,10 +17,11 @@ import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { UpdateChecks } from "../update/update_checks.ts";
 import { renderFirstBuild } from "./first_build.tsx";
-import { linkCopiedMs, stationTitle } from "./home_page.tsx";
+import { linkCopiedMs } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./offline_picture.ts";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
+import { stationTitle } from "./station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./texts/screen_texts.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -29,7 +30,7 @@ async function settle(): Promise<void> {
 // The parts that load after the start are compiled once before the tests, so that a busy machine's
 // first compile of them does not outlast a test's wait; each test still sees them arrive later.
 beforeAll(async () => {
-  await import("./frame_buttons.tsx");
+  await import("./screen/frame_buttons.tsx");
   await import("./no_internet.tsx");
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { splitTitle } from "../../app/on_air.ts";
+import { splitTitle } from "../../app/on_air/on_air.ts";
 import { metadataBlock, metaint } from "../../station/titles.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stationTitle } from "../../app/home_page.tsx";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
+import { stationTitle } from "../../app/station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import {

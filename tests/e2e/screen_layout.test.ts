@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { CustomShape } from "../../app/customShape.ts";
-import { stationTitle } from "../../app/home_page.tsx";
-import { ScreenTexts } from "../../app/screen_texts.ts";
+import { stationTitle } from "../../app/station.ts";
+import { ScreenTexts } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { browserTests, resetStation, stationMode, waitForView } from "./sim_phone.ts";

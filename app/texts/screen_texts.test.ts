@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { PromptTexts } from "../update/prompt_texts.ts";
-import { stationTitle } from "./home_page.tsx";
-import {
-  loadScreenTexts,
-  type ScreenTextKind,
-  ScreenTexts,
-  screenLanguage,
-  stationPlaceholder,
-} from "./screen_texts.ts";
+import { PromptTexts } from "../../update/prompt_texts.ts";
+import { stationTitle } from "../station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
 import { translations } from "./screen_translations.ts";
+import { type ScreenTextKind, stationPlaceholder } from "./text_tables.ts";
 import { unsupportedEnglish, unsupportedTexts } from "./unsupported_texts.ts";
 
 const english = ScreenTexts.english(stationTitle);

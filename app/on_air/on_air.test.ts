@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { MediaSessionSim } from "../platform/media_session/sim.ts";
-import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import { MediaSessionSim } from "../../platform/media_session/sim.ts";
+import { StreamPlayerSim } from "../../platform/stream_player/sim.ts";
 import { OnAir, splitTitle, type TitlePoller } from "./on_air.ts";
 import { StationSession } from "./station_session.ts";
 
@@ -24,10 +24,11 @@ describe("splitTitle", () => {
 
 describe("OnAir", () => {
   function playing(poller?: TitlePoller) {
-    const player = new StreamPlayerSim(new DebugLogSim());
-    const onAir = new OnAir(player, poller);
+    const log = new DebugLogSim();
+    const player = new StreamPlayerSim(log);
+    const onAir = new OnAir(log, player, poller);
     const changes: Array<string | undefined> = [];
-    onAir.listen(() =>
+    onAir.addListener(() =>
       changes.push(onAir.current && `${onAir.current.artist ?? ""}|${onAir.current.title}`),
     );
     return { player, onAir, changes };
@@ -72,7 +73,7 @@ describe("the platform's controls", () => {
     const player = new StreamPlayerSim(log);
     const mediaSession = new MediaSessionSim();
     const station = { title: "Station", artwork: [] };
-    const onAir = new OnAir(player);
+    const onAir = new OnAir(log, player);
     new StationSession(
       { mediaSession, log, streamUrl: "https://radio.example/live.mp3", nowPlaying: station },
       player,

@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
-import { CustomShape } from "./customShape.ts";
+import { CustomShape } from "../customShape.ts";
+import { stationTitle } from "../station.ts";
+import type { ScreenTexts } from "../texts/screen_texts.ts";
 import { Icon, type IconProps } from "./icons.tsx";
-import type { ScreenTexts } from "./screen_texts.ts";
-import { stationTitle } from "./station.ts";
 
 interface HomeFrameProps {
   texts: ScreenTexts;

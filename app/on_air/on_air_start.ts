@@ -1,10 +1,10 @@
 import { type ComponentChild, h } from "preact";
-import type { Clock } from "../platform/clock/clock.ts";
-import type { HttpClientFactory } from "../platform/http/http.ts";
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type { Clock } from "../../platform/clock/clock.ts";
+import type { HttpClientFactory } from "../../platform/http/http.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import { nowPlaying, nowPlayingPollSeconds } from "../settings.ts";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir } from "./on_air.ts";
-import { nowPlaying, nowPlayingPollSeconds } from "./settings.ts";
 import { type StationSessionServices, startStationSession } from "./station_session.ts";
 
 /** Where the song on air comes from: the build's settings, unless the shell says otherwise. */
@@ -30,6 +30,9 @@ export interface OnAirServices extends Omit<StationSessionServices, "nowPlaying"
   readonly onAir: OnAirSource;
 }
 
+/** Draws the song on air in the status line, or `otherwise` while no title is known. */
+export type OnAirView = (otherwise: ComponentChild) => ComponentChild;
+
 /**
  * The platform's controls, titled `station`, and the song on air as the `nowPlaying` setting
  * says: from the stream, from a status page (whose code loads only then), or none at all. `last`
@@ -42,7 +45,7 @@ export async function startOnAir(
   player: StreamPlayer,
   last: PlaybackState | undefined,
   gone: () => boolean,
-): Promise<((otherwise: ComponentChild) => ComponentChild) | undefined> {
+): Promise<OnAirView | undefined> {
   if (gone()) return undefined;
   const onAir = await titlesOnAir(services, player);
   if (gone()) return undefined;
@@ -59,7 +62,7 @@ async function titlesOnAir(
   const { settings = { nowPlaying, nowPlayingPollSeconds }, platform } = services.onAir;
   const setting = settings.nowPlaying;
   if (setting === "none") return undefined;
-  if (setting === "stream") return new OnAir(player);
+  if (setting === "stream") return new OnAir(services.log, player);
   const { StatusPoller, statusPageOf } = await import("./status_page.ts");
   const page = statusPageOf(setting);
   if (page === undefined) {
@@ -78,6 +81,6 @@ async function titlesOnAir(
     (title) => onAir.show(title),
   );
   // The poller calls back only once started, by the player's `playing`: `onAir` is there then.
-  const onAir: OnAir = new OnAir(player, poller);
+  const onAir: OnAir = new OnAir(services.log, player, poller);
   return onAir;
 }

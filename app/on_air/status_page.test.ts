@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ClockSim } from "../platform/clock/sim.ts";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { HttpSim } from "../platform/http/sim.ts";
+import { ClockSim } from "../../platform/clock/sim.ts";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import { HttpSim } from "../../platform/http/sim.ts";
 import { readStatusPage, StatusPoller, statusPageOf, statusPrefix } from "./status_page.ts";
 
 const streamUrl = "https://radio.example/live.mp3";

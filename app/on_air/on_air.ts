@@ -1,4 +1,6 @@
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import { Observable } from "../observable.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** The song on air, as the screen and the platform's controls show it. */
@@ -31,15 +33,15 @@ export interface TitlePoller {
  * whenever it does not play. Listeners hear changes only, so a poll that brings the same title
  * again changes nothing on screen or in the controls.
  */
-export class OnAir {
+export class OnAir extends Observable {
   #current: OnAirTitle | undefined;
   /** The last title heard or read, kept for the moment the player reports `playing`. */
   #heard: string | undefined;
   #playing = false;
-  readonly #listeners = new Set<() => void>();
   readonly #poller: TitlePoller | undefined;
 
-  constructor(player: StreamPlayer, poller?: TitlePoller) {
+  constructor(log: DebugLog, player: StreamPlayer, poller?: TitlePoller) {
+    super(log);
     this.#poller = poller;
     player.stateChanges.listen(
       (state) => this.follow(state),
@@ -50,12 +52,6 @@ export class OnAir {
 
   get current(): OnAirTitle | undefined {
     return this.#current;
-  }
-
-  /** Has `listener` called after every change; returns the removal. */
-  listen(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /** The player's state: titles are asked for and shown only while it plays. */
@@ -81,6 +77,6 @@ export class OnAir {
     const now = this.#current;
     if (next?.title === now?.title && next?.artist === now?.artist) return;
     this.#current = next;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
-import type { DebugLog } from "../platform/debug_log/debug_log.ts";
-import { loadOnce } from "../platform/load_once.ts";
-import type { ScreenTexts } from "./screen_texts.ts";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
+import { loadOnce } from "../../platform/load_once.ts";
+import type { ScreenTexts } from "../texts/screen_texts.ts";
 
 type FrameButtons = typeof import("./frame_buttons.tsx");
 

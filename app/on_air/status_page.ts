@@ -1,6 +1,6 @@
-import type { Clock } from "../platform/clock/clock.ts";
-import type { DebugLog } from "../platform/debug_log/debug_log.ts";
-import { decodeText, type HttpClient } from "../platform/http/http.ts";
+import type { Clock } from "../../platform/clock/clock.ts";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
+import { decodeText, type HttpClient } from "../../platform/http/http.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** What every line of the status page's poller starts with. */

@@ -1,4 +1,4 @@
-import type { TranslatedTextTable } from "./screen_texts.ts";
+import type { TranslatedTextTable } from "./text_tables.ts";
 
 // The update prompt's languages, keyed by bare language code in the same way: every region of a
 // language reads the same words (Portuguese and Chinese are worded to suit all of theirs). Product

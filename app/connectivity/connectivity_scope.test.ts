@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ClockSim } from "../platform/clock/sim.ts";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { HostResolverSim } from "../platform/host_resolver/sim.ts";
-import { NetworkStatusSim } from "../platform/network_status/sim.ts";
-import { ConnectivityProvider } from "./connectivity_provider.ts";
+import { ClockSim } from "../../platform/clock/sim.ts";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import { HostResolverSim } from "../../platform/host_resolver/sim.ts";
+import { NetworkStatusSim } from "../../platform/network_status/sim.ts";
+import { ConnectivityProvider } from "../connectivity_provider.ts";
 import { ConnectivityScope } from "./connectivity_scope.tsx";
 
 function scope() {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import type { SessionAction } from "../platform/media_session/media_session.ts";
-import { MediaSessionSim } from "../platform/media_session/sim.ts";
-import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
-import { takeOverUncaughtReport } from "../tests/uncaught_report.ts";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import type { SessionAction } from "../../platform/media_session/media_session.ts";
+import { MediaSessionSim } from "../../platform/media_session/sim.ts";
+import { StreamPlayerSim } from "../../platform/stream_player/sim.ts";
+import { takeOverUncaughtReport } from "../../tests/uncaught_report.ts";
 import { StationSession, startStationSession } from "./station_session.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";

@@ -1,4 +1,4 @@
-import { type UnsupportedTextKind, withStation } from "./screen_texts.ts";
+import { type UnsupportedTextKind, withStation } from "./text_tables.ts";
 
 /** The unsupported page's texts in one language. */
 export type UnsupportedTextTable = Readonly<Record<UnsupportedTextKind, string>>;

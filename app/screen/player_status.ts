@@ -1,4 +1,5 @@
-import type { PlaybackState } from "../platform/stream_player/stream_player.ts";
+import type { PlaybackState } from "../../platform/stream_player/stream_player.ts";
+import { Observable } from "../observable.ts";
 
 /**
  * What the panel's status line says: nothing before the first start; "connecting" from a start
@@ -14,17 +15,13 @@ export interface StartAttempt {
 
 /**
  * The listener's view of the player, apart from the play flag: the flag (and the button's icon)
- * follows the reported states only, while the status also knows what the listener asked for.
+ * follows the reported states only, while the status also knows what the listener asked for. Its
+ * listeners are told after every change of the status, and after every state the player reports,
+ * which sets the play flag beside it.
  */
-export class PlayerStatus {
+export class PlayerStatus extends Observable {
   #kind: PlayerStatusKind = "idle";
   #attempts = 0;
-  readonly #changed: () => void;
-
-  /** `changed` is called after every change of the status, never for a status that stays. */
-  constructor(changed: () => void) {
-    this.#changed = changed;
-  }
 
   get kind(): PlayerStatusKind {
     return this.#kind;
@@ -58,14 +55,15 @@ export class PlayerStatus {
    * player reports it so when its healing gives up too), which a tap tries again.
    */
   reported(state: PlaybackState): void {
-    if (state === "playing") this.#set("live");
-    else if (state === "completed") this.#set("unavailable");
-    else this.#set("idle");
+    if (state === "playing") this.#kind = "live";
+    else if (state === "completed") this.#kind = "unavailable";
+    else this.#kind = "idle";
+    this.notifyListeners();
   }
 
   #set(kind: PlayerStatusKind): void {
     if (kind === this.#kind) return;
     this.#kind = kind;
-    this.#changed();
+    this.notifyListeners();
   }
 }

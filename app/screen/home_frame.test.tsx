@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DebugLogSim } from "../platform/debug_log/sim.ts";
-import { renderFirstBuild } from "./first_build.tsx";
+import { DebugLogSim } from "../../platform/debug_log/sim.ts";
+import { renderFirstBuild } from "../first_build.tsx";
+import { stationTitle } from "../station.ts";
+import { ScreenTexts } from "../texts/screen_texts.ts";
 import { PrerenderedFrame } from "./home_frame.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
-import { stationTitle } from "./station.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));

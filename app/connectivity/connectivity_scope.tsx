@@ -1,5 +1,5 @@
 import { Component, createContext } from "preact";
-import type { ConnectivityProvider } from "./connectivity_provider.ts";
+import type { ConnectivityProvider } from "../connectivity_provider.ts";
 
 export type FrameScheduler = (callback: () => void) => void;
 

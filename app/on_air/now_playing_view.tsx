@@ -10,7 +10,7 @@ const styleId = "now-playing-style";
  * change once: the region is polite, and it changes only when the title does, not at every poll.
  */
 export class NowPlayingView extends Component<{ onAir: OnAir; otherwise: ComponentChild }> {
-  #stopListening: (() => void) | undefined;
+  readonly #redraw = () => this.forceUpdate();
 
   override componentDidMount(): void {
     // The view's style comes with its code, after the first screen, once for the document: as a
@@ -21,11 +21,11 @@ export class NowPlayingView extends Component<{ onAir: OnAir; otherwise: Compone
       sheet.textContent = style;
       document.head.append(sheet);
     }
-    this.#stopListening = this.props.onAir.listen(() => this.forceUpdate());
+    this.props.onAir.addListener(this.#redraw);
   }
 
   override componentWillUnmount(): void {
-    this.#stopListening?.();
+    this.props.onAir.removeListener(this.#redraw);
   }
 
   override render() {

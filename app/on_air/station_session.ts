@@ -1,12 +1,12 @@
-import type { DebugLog } from "../platform/debug_log/debug_log.ts";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
 import type {
   MediaSession,
   NowPlaying,
   SessionAction,
   SessionPlaybackState,
-} from "../platform/media_session/media_session.ts";
-import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
-import type { OnAir } from "./on_air.ts";
+} from "../../platform/media_session/media_session.ts";
+import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import type { OnAir, OnAirTitle } from "./on_air.ts";
 import { stationArtwork } from "./station_artwork.ts";
 
 export interface StationSessionServices {
@@ -49,13 +49,14 @@ export class StationSession {
   start(last?: PlaybackState, onAir?: OnAir): void {
     if (!this.#session.available) return;
     this.#send("title and logo", this.#session.setNowPlaying(this.#nowPlaying));
-    const stopFollowing = onAir?.listen(() => this.#showOnAir(onAir));
+    const follow = () => this.#showOnAir(onAir?.current);
+    onAir?.addListener(follow);
     const actions = this.#session.onAction((action) => this.#onAction(action));
     this.#player.stateChanges.listen(
       (state) => this.#onPlayerState(state),
       () => {
         actions.cancel();
-        stopFollowing?.();
+        onAir?.removeListener(follow);
       },
     );
     if (last !== undefined) this.#onPlayerState(last);
@@ -63,8 +64,7 @@ export class StationSession {
 
   // The song as the title, the station as the album and, where the artist is not known, as the
   // artist; the station's name alone again when titles stop.
-  #showOnAir(onAir: OnAir): void {
-    const song = onAir.current;
+  #showOnAir(song: OnAirTitle | undefined): void {
     const station = this.#nowPlaying.title;
     const shown: NowPlaying =
       song === undefined
