@@ -1,6 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { maxEntries, namesPlaylist, readPlaylist } from "./playlist.ts";
-import { declaredKind, readBoundedText } from "./stream_type.ts";
+import { declaredKind, readBoundedText } from "./reading/shared/stream_type.ts";
 
 /** What every line about the station's addresses starts with. */
 export const addressPrefix = "Stream address: ";

@@ -1,15 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { stationTitle } from "../../app/home_page.tsx";
-import { splitTitle } from "../../app/on_air.ts";
-import { ScreenTexts } from "../../app/screen_texts.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { splitTitle } from "../../app/on_air/on_air.ts";
+import { stationTitle } from "../../app/station.ts";
+import { ScreenTexts } from "../../app/texts/screen_texts.ts";
 import { type StreamName, streamPaths } from "../../station/server.ts";
-import { launchBrowser } from "./browser.ts";
 import {
+  browserTests,
   debugLog,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   type SimPhoneOptions,
   waitForView,
 } from "./sim_phone.ts";
@@ -37,23 +35,13 @@ async function waitForListeners(count: number): Promise<void> {
 /** The station's streams, as the phone's `stream` names them: paths of the setting's station. */
 const streams = (...names: StreamName[]) => names.map((name) => streamPaths[name]).join(" ");
 
-let browser: Browser;
+// No test leaves a listener behind for the next: its pages are closed first.
+const tests = browserTests({ afterEach: () => waitForListeners(0) });
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-  await waitForListeners(0);
-});
 
 /** Opens the phone on `options`, with every long task noted from the tap on, and taps play. */
 async function tapPlay(options: SimPhoneOptions): Promise<Page> {
-  const opened = await openSimPhone(browser, {
+  const opened = await tests.openSimPhone({
     ...options,
     initScript: () => {
       const w = window as Window & { longTasks?: number[]; tappedAt?: number };
