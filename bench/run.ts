@@ -168,32 +168,19 @@ async function main(): Promise<BenchOutcome[]> {
     "/bench/floor_markup.tsx",
   )) as typeof import("./floor_markup.tsx");
   startup.preparePages(outDir, renderPanelMarkup());
-  const previewServer = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  cleanups.push(() => previewServer.close());
-  const previewUrl = withSlash(previewServer.resolvedUrls?.local[0], "preview server");
-  const plainServer = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir: plainDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  cleanups.push(() => plainServer.close());
-  const plainUrl = withSlash(plainServer.resolvedUrls?.local[0], "preview server");
-  const served = async (outDir: string) => {
+  // Each build served as static files, at an address of its own.
+  const served = async (dir: string) => {
     const server = await preview({
       root,
       logLevel: "warn",
-      build: { outDir },
+      build: { outDir: dir },
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
     cleanups.push(() => server.close());
     return withSlash(server.resolvedUrls?.local[0], "preview server");
   };
+  const previewUrl = await served(outDir);
+  const plainUrl = await served(plainDir);
   const kindUrls = {
     aacReaderUrl: await served(kindDirs.aacReader),
     aacPlainUrl: await served(kindDirs.aacPlain),

@@ -9,6 +9,7 @@ import {
   expectAudioAdvancing,
   type SimPhoneOptions,
   stationMode,
+  waitForLine,
   waitForView,
 } from "./sim_phone.ts";
 
@@ -42,19 +43,6 @@ function labelsSeen(p: Page): Promise<string[]> {
 
 function healingLines(p: Page): Promise<string[]> {
   return debugLog(p).then((lines) => lines.filter((line) => line.startsWith("Stream healing: ")));
-}
-
-// Fails with the phone's log, which tells what the player did instead.
-async function waitForLine(p: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
-  try {
-    await p.waitForFunction(
-      (source) => window.simPhone.log().some((line) => new RegExp(source).test(line)),
-      pattern.source,
-      { timeout },
-    );
-  } catch (error) {
-    throw new Error(`No line ${pattern} in:\n${(await debugLog(p)).join("\n")}`, { cause: error });
-  }
 }
 
 describe("a stream that goes quiet while the station plays", () => {

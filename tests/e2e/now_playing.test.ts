@@ -10,27 +10,13 @@ import {
   expectAudioAdvancing,
   type SimPhoneOptions,
   stationMode,
+  stationStatus,
+  waitForListeners,
   waitForView,
 } from "./sim_phone.ts";
 import { streamSource } from "./stream_source.ts";
 
 const statusUrl = () => `${inject("stationUrl")}/status-json.xsl`;
-
-/** What the demo station's status page says: who listens, and what is on air. */
-async function stationStatus(): Promise<{ listeners: number; title: string }> {
-  const reply = await fetch(statusUrl());
-  const { icestats } = (await reply.json()) as {
-    icestats: { source: { listeners: number; title: string } };
-  };
-  return icestats.source;
-}
-
-async function waitForListeners(count: number): Promise<void> {
-  for (let tries = 0; (await stationStatus()).listeners !== count; tries += 1) {
-    if (tries > 50) throw new Error(`The station never had ${count} listeners`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The panel's title and artist lines as shown, the controls' metadata, and what feeds the audio. */
 async function shown(page: Page) {

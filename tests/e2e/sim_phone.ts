@@ -206,3 +206,33 @@ export async function dropStreams(): Promise<void> {
 export function debugLog(page: Page): Promise<string[]> {
   return page.evaluate(() => window.simPhone.log());
 }
+
+/** What the demo station's status page says: who listens, on any of its mounts, and what is on air. */
+export async function stationStatus(): Promise<{ listeners: number; title: string }> {
+  const reply = await fetch(`${inject("stationUrl")}/status-json.xsl`);
+  const { icestats } = (await reply.json()) as {
+    icestats: { source: { listeners: number; title: string } };
+  };
+  return icestats.source;
+}
+
+/** Waits until the demo station has `count` listeners. */
+export async function waitForListeners(count: number): Promise<void> {
+  for (let tries = 0; (await stationStatus()).listeners !== count; tries += 1) {
+    if (tries > 50) throw new Error(`The station never had ${count} listeners`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits for a line of the phone's debug log; fails with the log, which tells what happened instead. */
+export async function waitForLine(p: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
+  try {
+    await p.waitForFunction(
+      (source) => window.simPhone.log().some((line) => new RegExp(source).test(line)),
+      pattern.source,
+      { timeout },
+    );
+  } catch (error) {
+    throw new Error(`No line ${pattern} in:\n${(await debugLog(p)).join("\n")}`, { cause: error });
+  }
+}

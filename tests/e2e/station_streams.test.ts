@@ -9,28 +9,15 @@ import {
   debugLog,
   expectAudioAdvancing,
   type SimPhoneOptions,
+  stationStatus,
+  waitForLine,
+  waitForListeners,
   waitForView,
 } from "./sim_phone.ts";
 import { type StreamSource, streamSource } from "./stream_source.ts";
 
 const english = ScreenTexts.english(stationTitle);
 const station = () => inject("stationUrl");
-
-/** Who listens to the demo station, on any of its mounts, and what is on air. */
-async function stationStatus(): Promise<{ listeners: number; title: string }> {
-  const reply = await fetch(`${station()}/status-json.xsl`);
-  const { icestats } = (await reply.json()) as {
-    icestats: { source: { listeners: number; title: string } };
-  };
-  return icestats.source;
-}
-
-async function waitForListeners(count: number): Promise<void> {
-  for (let tries = 0; (await stationStatus()).listeners !== count; tries += 1) {
-    if (tries > 50) throw new Error(`The station never had ${count} listeners`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The station's streams, as the phone's `stream` names them: paths of the setting's station. */
 const streams = (...names: StreamName[]) => names.map((name) => streamPaths[name]).join(" ");
@@ -87,18 +74,6 @@ async function expectOnAir(p: Page): Promise<void> {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-async function waitForLine(p: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
-  try {
-    await p.waitForFunction(
-      (source) => window.simPhone.log().some((line) => new RegExp(source).test(line)),
-      pattern.source,
-      { timeout },
-    );
-  } catch (error) {
-    throw new Error(`No line ${pattern} in:\n${(await debugLog(p)).join("\n")}`, { cause: error });
   }
 }
 
