@@ -74,6 +74,18 @@ describe("readReply", () => {
     await expect(readReply(response, takesBoth)).resolves.toMatchObject(expected);
   });
 
+  it("tells a stream that trickles in a byte at a time", async () => {
+    let at = 0;
+    const trickle = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at < mp3.length) controller.enqueue(mp3.subarray(at, ++at));
+        else controller.close();
+      },
+    });
+    const read = await readReply(new Response(trickle, { headers: icy() }), takesBoth);
+    expect(read).toMatchObject({ kind: "audio", type: "audio/mpeg" });
+  });
+
   it("hands the element a type Media Source does not take here", async () => {
     const takesMp3 = (type: ReadableType) => type === "audio/mpeg";
     await expect(readReply(reply(aac, icy("audio/aac")), takesMp3)).resolves.toEqual({

@@ -35,6 +35,9 @@ export interface ReadableReply {
   readonly ended: boolean;
 }
 
+/** About the longest frame either kind has at the bit rates stations use. */
+const lookAgainBytes = 1500;
+
 /** A playlist is a few hundred bytes; larger text is not one a station hands out. */
 export const listBytes = 64 * 1024;
 
@@ -89,6 +92,9 @@ export async function readReply(
   let filled = 0;
   let ended = false;
   let sniffed: ReturnType<typeof sniffStream>;
+  // Each look passes over the whole head: a stream that trickles in is looked at again only once
+  // a frame's worth more has come, so that telling it costs a few passes, not one a byte.
+  let looked = 0;
   do {
     const { done, value } = await reader.read();
     ended = done;
@@ -99,7 +105,10 @@ export async function readReply(
       head.set(take, filled);
       filled += take.length;
     }
-    sniffed = sniffStream(head.subarray(0, filled), ended || filled === sniffBytes);
+    const complete = ended || filled === sniffBytes;
+    if (!complete && looked > 0 && filled - looked < lookAgainBytes) continue;
+    looked = filled;
+    sniffed = sniffStream(head.subarray(0, filled), complete);
   } while (sniffed === undefined);
   let type: ReadableType;
   if (declared.kind === "audio") {

@@ -139,6 +139,15 @@ function looksLikeText(bytes: Uint8Array, from: number): boolean {
   return textStarts.some((start) => head.startsWith(start));
 }
 
+const signatures = ["OggS", "fLaC", "ID3", ...textStarts];
+
+/** `head` is shorter than `signature` and could still become it, its case aside. */
+function begins(head: Uint8Array, signature: string): boolean {
+  if (head.length >= signature.length) return false;
+  const text = String.fromCharCode(...head).toLowerCase();
+  return signature.toLowerCase().startsWith(text);
+}
+
 /** Where the audio begins past an ID3v2 tag at `at`, if one is there. */
 function pastId3(bytes: Uint8Array, at: number): number {
   if (!startsWith(bytes, at, "ID3") || at + 10 > bytes.length) return at;
@@ -158,11 +167,14 @@ function pastId3(bytes: Uint8Array, at: number): number {
  * Costs at most a pass over `head`.
  */
 export function sniffStream(head: Uint8Array, complete: boolean): SniffedKind | undefined {
+  // Too few bytes yet for a signature they begin.
+  if (!complete && signatures.some((signature) => begins(head, signature))) return undefined;
   if (startsWith(head, 0, "OggS")) return "ogg";
   if (startsWith(head, 0, "fLaC")) return "flac";
   if (looksLikeText(head, 0)) return "text";
   const from = pastId3(head, 0);
-  let waiting = head.length < from;
+  // A sync byte too near the end to read its header may start the first frame.
+  let waiting = head.length < from || head.subarray(Math.max(from, head.length - 6)).includes(0xff);
   for (let at = from; at + 6 <= head.length; at++) {
     for (const { type, length } of frameKinds) {
       const frame = length(head, at);
