@@ -1,22 +1,12 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { pluginJava, readProjectFile as read, runJava } from "../../tests/native_sources.ts";
 
 // What background playback needs declared in the native projects, read from the files the
 // native builds use. The plugin's own manifest is merged into the app's by the Android build.
 
-const read = (path: string) =>
-  readFileSync(new URL(`../../${path}`, import.meta.url), "utf8").replace(/<!--[\s\S]*?-->/g, "");
-
 const appManifest = () => read("android/app/src/main/AndroidManifest.xml");
 const pluginManifest = () =>
   read("node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml");
-const pluginJava = (name: string) =>
-  read(
-    `node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/${name}.java`,
-  );
 const infoPlist = () => read("ios/App/App/Info.plist");
 const appDelegate = () => read("ios/App/App/AppDelegate.swift");
 
@@ -168,24 +158,13 @@ describe("the media controls' patched Android code", () => {
       ([artist, album]) =>
         `System.out.println(String.valueOf(contentText(${literal(artist)}, ${literal(album)})));`,
     );
-    const folder = mkdtempSync(join(tmpdir(), "radio-content-text-"));
-    try {
-      writeFileSync(
-        join(folder, "Rule.java"),
-        `class Rule {\n${rule}\npublic static void main(String[] args) {\n${calls.join("\n")}\n}\n}\n`,
-      );
-      execFileSync("javac", ["Rule.java"], { cwd: folder, stdio: "pipe" });
-      const lines = execFileSync("java", ["-cp", folder, "Rule"], { encoding: "utf8" });
-      expect(lines.trim().split("\n")).toEqual([
-        "null",
-        "null",
-        "Artist",
-        "Album",
-        "Artist - Album",
-      ]);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const lines = runJava(
+      {
+        "Rule.java": `class Rule {\n${rule}\npublic static void main(String[] args) {\n${calls.join("\n")}\n}\n}\n`,
+      },
+      "Rule",
+    );
+    expect(lines).toEqual(["null", "null", "Artist", "Album", "Artist - Album"]);
   });
 });
 
