@@ -68,6 +68,7 @@ function makePage(script: PageScript = {}) {
         },
       },
       offlineCopy: new OfflineCopySim(),
+      texts: ScreenTexts.english(stationTitle),
     },
     () => {
       builds += 1;
