@@ -21,6 +21,6 @@ export function updatePlatformNative(
     preferences: new PreferencesNative(),
     packageInfo: new PackageInfoNative(),
     urlLauncher: new UrlLauncherNative(platformId),
-    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton()),
+    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton(platformId)),
   };
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { pluginJava, readProjectFile as read, runJava } from "../../tests/native_sources.ts";
+import config from "../../capacitor.config.ts";
+import {
+  member,
+  pluginJava,
+  readProjectFile as read,
+  runJava,
+} from "../../tests/native_sources.ts";
 
 // What background playback needs declared in the native projects, read from the files the
 // native builds use. The plugin's own manifest is merged into the app's by the Android build.
@@ -95,6 +101,27 @@ describe("the Android project", () => {
       serviceTypes(manifest, ".MediaSessionService"),
     );
     expect(types).toContain("mediaPlayback");
+  });
+
+  it("leaves back to the system while nothing of the app listens: the app goes to the background", () => {
+    // The app plugin's handler starts off; the app's back button turns it on while it listens.
+    expect(config.plugins?.App).toMatchObject({ disableBackButtonHandler: true });
+    const namespace = /\bnamespace\s*=?\s*"([^"]*)"/.exec(read("android/app/build.gradle"))?.[1];
+    const [activity] = components(appManifest(), "activity", namespace);
+    expect(activity).toMatchObject({
+      resolved: `${namespace}.MainActivity`,
+      "android:enableOnBackInvokedCallback": "true",
+    });
+    // Before Android 12 the system's back finished the activity, and the station with it.
+    const java = read(
+      `android/app/src/main/java/${namespace?.replaceAll(".", "/")}/MainActivity.java`,
+    );
+    const onCreate = member(java, "protected void onCreate(") ?? "";
+    const older = member(onCreate, "if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S)") ?? "";
+    expect(older).toMatch(/addCallback\(\s*new OnBackPressedCallback\(true\)/);
+    expect(member(older, "public void handleOnBackPressed()")).toContain("moveTaskToBack(true);");
+    // Added before the bridge loads the plugins, it is asked after theirs.
+    expect(onCreate.indexOf("addCallback(")).toBeLessThan(onCreate.indexOf("super.onCreate("));
   });
 
   it("targets an SDK for which the typed permission is what it declares", () => {
