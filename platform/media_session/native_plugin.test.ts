@@ -158,9 +158,9 @@ describe("the patched plugin's iOS code", () => {
     const source = pluginSwift();
     const setState = member(source, "@objc func setPlaybackState(") ?? "";
     expect(setState).toMatch(
-      /guard stateString == "playing" \|\| stateString == "paused" else \{\s*self\.stop\(\)/,
+      /guard stateString == "playing" \|\| stateString == "paused" else \{\s*self\.leaveNowPlaying\(\)/,
     );
-    const stop = member(source, "private func stop()") ?? "";
+    const stop = member(source, "private func leaveNowPlaying()") ?? "";
     expect(stop).toContain("MPNowPlayingInfoCenter.default().nowPlayingInfo = nil");
     expect(stop).toContain("enableRegisteredCommands(false)");
     expect(stop).toContain(
