@@ -51,7 +51,10 @@ export function runJava(files: Readonly<Record<string, string>>, mainClass: stri
       mkdirSync(dirname(join(folder, path)), { recursive: true });
       writeFileSync(join(folder, path), source);
     }
-    execFileSync("javac", ["-d", folder, ...Object.keys(files)], { cwd: folder, stdio: "pipe" });
+    execFileSync("javac", ["-encoding", "UTF-8", "-d", folder, ...Object.keys(files)], {
+      cwd: folder,
+      stdio: "pipe",
+    });
     const output = execFileSync("java", ["-cp", folder, mainClass], { encoding: "utf8" });
     return output.trimEnd().split("\n");
   } finally {

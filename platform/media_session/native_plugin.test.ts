@@ -67,22 +67,24 @@ describe("the patched plugin's Android code", () => {
   });
 
   it("replaces every text of the controls at each metadata call, the notification's words in English until they come", () => {
-    const sequence = [
-      ["title: 'Song', artist: 'Artist', album: 'Radio'", ""],
+    type Call = Readonly<Record<string, string | number>>;
+    const sequence: [metadata: Call, controls: Call][] = [
+      [{ title: "Song", artist: "Artist", album: "Radio" }, {}],
       [
-        "title: 'Radio'",
-        "play: 'Abspielen', pause: 'Pausieren', stop: 'Stopp', channel: 'Wiedergabe'",
+        { title: "Radio" },
+        { play: "Abspielen", pause: "Pausieren", stop: "Stopp", channel: "Wiedergabe" },
       ],
-      ["title: 'Radio', artist: '', album: 7", "play: '', pause: 7"],
+      // An empty text, or a value that is no text, counts as none.
+      [
+        { title: "Radio", artist: "", album: 7 },
+        { play: "", pause: 7 },
+      ],
     ];
-    const map = (entries: string) =>
-      `new HashMap<String, Object>() {{ ${entries
-        .split(", ")
-        .filter((entry) => entry !== "")
-        .map((entry) => {
-          const [key, value] = entry.split(": ");
-          return `put("${key}", ${value.startsWith("'") ? `"${value.slice(1, -1)}"` : value});`;
-        })
+    const literal = (value: string | number) =>
+      typeof value === "string" ? JSON.stringify(value) : String(value);
+    const map = (call: Call) =>
+      `new HashMap<String, Object>() {{ ${Object.entries(call)
+        .map(([key, value]) => `put(${literal(key)}, ${literal(value)});`)
         .join(" ")} }}`;
     const reads = sequence.map(
       ([metadata, controls], at) =>
