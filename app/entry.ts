@@ -6,6 +6,7 @@ import {
   consentTestDeviceIds,
   dnsOverHttpsEndpoint,
   nowPlaying,
+  pausedControlsMinutes,
   storePackageId,
   useTestAds,
 } from "./settings.ts";
@@ -16,6 +17,7 @@ if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
   readStreamTitles: nowPlaying === "stream",
+  pausedControlsMs: pausedControlsMinutes * 60_000,
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,

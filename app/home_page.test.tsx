@@ -14,6 +14,8 @@ import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { _HomePageState, exitApp, shareApp } from "./home_page.tsx";
+import { stationTitle } from "./station.ts";
+import { ScreenTexts } from "./texts/screen_texts.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 
@@ -64,6 +66,7 @@ function makePage(script: PageScript = {}) {
         },
       },
       offlineCopy: new OfflineCopySim(),
+      texts: ScreenTexts.english(stationTitle),
     },
     () => {
       builds += 1;

@@ -58,6 +58,7 @@ export type HomePageStateServices = Pick<
   | "streamUrl"
   | "onAir"
   | "offlineCopy"
+  | "texts"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */

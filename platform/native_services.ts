@@ -1,5 +1,6 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import { ClockWeb } from "./clock/web.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
@@ -41,7 +42,11 @@ export function nativeServices(
         networkStatus,
         readTitles: settings.readStreamTitles && !platformId.isIOS,
       }),
-    mediaSession: new MediaSessionNative(platformId),
+    mediaSession: new MediaSessionNative(platformId, {
+      afterMs: settings.pausedControlsMs,
+      clock: new ClockWeb(),
+      log,
+    }),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),
     platformId,

@@ -5,7 +5,7 @@ import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/s
 import { nowPlaying, nowPlayingPollSeconds } from "../settings.ts";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir } from "./on_air.ts";
-import { type StationSessionServices, startStationSession } from "./station_session.ts";
+import { type StationSessionStart, startStationSession } from "./station_session.ts";
 
 /** Where the song on air comes from: the build's settings, unless the shell says otherwise. */
 export interface OnAirSettings {
@@ -26,7 +26,7 @@ export interface OnAirSource {
   };
 }
 
-export interface OnAirServices extends Omit<StationSessionServices, "nowPlaying"> {
+export interface OnAirServices extends StationSessionStart {
   readonly onAir: OnAirSource;
 }
 

@@ -8,7 +8,8 @@ import { unsupportedEnglish, unsupportedTexts } from "./unsupported_texts.ts";
 
 const english = ScreenTexts.english(stationTitle);
 const kinds: readonly ScreenTextKind[] = [
-  ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "share", "exit"],
+  ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "stop", "playbackChannel"],
+  ...["share", "exit"],
   ...["checkingConnection", "logoAlt", "offlineTitle", "offlineMessage", "privacyChoices"],
   "linkCopied",
 ] as ScreenTextKind[];

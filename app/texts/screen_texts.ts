@@ -8,6 +8,9 @@ const english: ScreenTextTable = {
   retryHint: "Tap to try again",
   play: "Play",
   pause: "Pause",
+  stop: "Stop",
+  // The name the system's settings give the notification of the media controls.
+  playbackChannel: "Playback",
   share: "Share",
   exit: "Exit",
   checkingConnection: "Checking the connection",

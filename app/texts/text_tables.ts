@@ -8,6 +8,8 @@ export type ScreenTextKind =
   | "retryHint"
   | "play"
   | "pause"
+  | "stop"
+  | "playbackChannel"
   | "share"
   | "exit"
   | "checkingConnection"
