@@ -110,6 +110,10 @@ export function streamMounts(): readonly Mount[] {
   // AAC frames hold 1024 samples; the fixture's are at 44.1 kHz.
   const aacFrameMs = (1024 / 44_100) * 1000;
   const oggAudioMs = 100;
+  // A server's burst on connecting is bytes (the MP3's three seconds are some 48 kB), and the
+  // engine's element reads about as much of a stream before it plays: at this mount's 32 kbit/s
+  // those bytes are twelve seconds.
+  const aacBurstMs = 12_000;
   mounts = [
     {
       path: "/live.mp3",
@@ -124,6 +128,7 @@ export function streamMounts(): readonly Mount[] {
       contentType: "audio/aac",
       bitRateKbps: 32,
       pieceMs: aacFrameMs,
+      burstMs: aacBurstMs,
       titles: true,
       piece: (sent) => aac[sent % aac.length],
     },
@@ -133,6 +138,7 @@ export function streamMounts(): readonly Mount[] {
       contentType: "audio/mpeg",
       bitRateKbps: 32,
       pieceMs: aacFrameMs,
+      burstMs: aacBurstMs,
       titles: true,
       piece: (sent) => aac[sent % aac.length],
     },
@@ -141,8 +147,8 @@ export function streamMounts(): readonly Mount[] {
       contentType: "audio/ogg",
       bitRateKbps: 16,
       pieceMs: oggAudioMs,
-      // The engine reads some 30 kB of an Ogg stream before it plays, as a server's burst of
-      // bytes on connecting gives at once; three seconds of this one are 6 kB.
+      // Likewise: the engine reads some 30 kB of an Ogg stream before it plays; three seconds of
+      // this one are 6 kB.
       burstMs: 16_000,
       titles: false,
       piece: endlessOgg(ogg),
