@@ -115,6 +115,16 @@ describe("StationAddresses", () => {
     );
   });
 
+  it("lets a list being read go when the start is taken back, and tries none of it", async () => {
+    const list = "https://a.example/listen.pls";
+    const { host, tryAddress, tried, log } = fixture({ [list]: "hang" });
+    const taken = new AbortController();
+    const starting = new StationAddresses(list, host, bounds).start(tryAddress, taken.signal);
+    taken.abort();
+    await expect(starting).rejects.toMatchObject({ name: "AbortError" });
+    expect({ tried, log: log.texts() }).toEqual({ tried: [], log: [] });
+  });
+
   it("reads a list the stream's reply names, and plays an HLS playlist as it is", async () => {
     const { host, tried } = fixture({});
     const addresses = new StationAddresses("https://a.example/listen", host, bounds);

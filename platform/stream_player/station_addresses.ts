@@ -1,4 +1,5 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
+import { overtakenStart } from "./media_errors.ts";
 import { maxEntries, namesPlaylist, readPlaylist } from "./playlist.ts";
 import { declaredKind, readBoundedText } from "./reading/shared/stream_type.ts";
 
@@ -110,9 +111,10 @@ export class StationAddresses {
   /**
    * Tries the addresses in turn with `tryAddress` until one plays, and yields it. Fails when none
    * does (with the last one's own failure, where it has one), or with an attempt's own failure
-   * (a start overtaken by another request).
+   * (a start overtaken by another request). `cancelled` takes the start back (a pause, another
+   * start): a playlist being read is let go, and the start fails as an overtaken one.
    */
-  async start(tryAddress: TryAddress): Promise<PlayedAddress> {
+  async start(tryAddress: TryAddress, cancelled?: AbortSignal): Promise<PlayedAddress> {
     const kept = this.#order ?? this.#fromSetting();
     const order = [...kept.slice(this.#played), ...kept.slice(0, this.#played)];
     let at = 0;
@@ -121,8 +123,9 @@ export class StationAddresses {
       const entry = order[at];
       let outcome: AddressOutcome | ListOutcome =
         entry.asIs !== true && namesPlaylist(entry.url)
-          ? await this.#fetchList(entry.url)
+          ? await this.#fetchList(entry.url, cancelled)
           : { kind: "stream" };
+      if (cancelled?.aborted === true) throw overtakenStart();
       if (outcome.kind === "stream") {
         const asIs = entry.asIs === true;
         const last = at === order.length - 1;
@@ -229,40 +232,52 @@ export class StationAddresses {
   }
 
   /** Reads the list at `url` itself, within the bounds; an address that sends audio is a stream. */
-  async #fetchList(url: string): Promise<ListOutcome> {
-    return this.#bounded(async (signal): Promise<ListOutcome> => {
-      let response: Response;
-      try {
-        response = await this.#host.fetch(url, { cache: "no-store", signal });
-      } catch (error) {
-        return { kind: "refused", why: String(error) };
-      }
-      if (!response.ok || response.body === null) {
-        void response.body?.cancel().catch(() => {});
-        return { kind: "refused", why: `HTTP ${response.status}` };
-      }
-      if (declaredKind(response.headers.get("content-type")).kind !== "text") {
-        await response.body.cancel().catch(() => {});
-        return { kind: "stream" };
-      }
-      try {
-        const text = await readBoundedText(response.body.getReader(), this.#bounds.listBytes);
-        if (text === undefined) {
-          return { kind: "refused", why: `a playlist larger than ${this.#bounds.listBytes} bytes` };
+  async #fetchList(url: string, cancelled?: AbortSignal): Promise<ListOutcome> {
+    return this.#bounded(
+      async (signal): Promise<ListOutcome> => {
+        let response: Response;
+        try {
+          response = await this.#host.fetch(url, { cache: "no-store", signal });
+        } catch (error) {
+          return { kind: "refused", why: String(error) };
         }
-        return { kind: "list", text, url: response.url || url };
-      } catch {
-        return { kind: "refused", why: "the playlist broke off" };
-      }
-    }, false);
+        if (!response.ok || response.body === null) {
+          void response.body?.cancel().catch(() => {});
+          return { kind: "refused", why: `HTTP ${response.status}` };
+        }
+        if (declaredKind(response.headers.get("content-type")).kind !== "text") {
+          await response.body.cancel().catch(() => {});
+          return { kind: "stream" };
+        }
+        try {
+          const text = await readBoundedText(response.body.getReader(), this.#bounds.listBytes);
+          if (text === undefined) {
+            return {
+              kind: "refused",
+              why: `a playlist larger than ${this.#bounds.listBytes} bytes`,
+            };
+          }
+          return { kind: "list", text, url: response.url || url };
+        } catch {
+          return { kind: "refused", why: "the playlist broke off" };
+        }
+      },
+      false,
+      cancelled,
+    );
   }
 
-  /** Runs an attempt, aborted past the answer bound unless it is the last there is to try. */
+  /**
+   * Runs an attempt, aborted past the answer bound unless it is the last there is to try, and at
+   * once when `cancelled` aborts.
+   */
   async #bounded<Outcome extends AddressOutcome | ListOutcome>(
     attempt: (signal: AbortSignal) => Promise<Outcome>,
     last: boolean,
+    cancelled?: AbortSignal,
   ): Promise<Outcome | { readonly kind: "refused"; readonly why: string }> {
     const controller = new AbortController();
+    cancelled?.addEventListener("abort", () => controller.abort(), { once: true });
     if (last) return attempt(controller.signal);
     const timer = this.#host.setTimeout(() => controller.abort(), this.#bounds.answerMs);
     try {

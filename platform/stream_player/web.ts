@@ -80,6 +80,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #addressBounds: Partial<AddressBounds> | undefined;
   /** The addresses of the start's setting, as this run has resolved them. */
   #addresses: { readonly setting: string; readonly resolved: StationAddresses } | undefined;
+  /** Takes the start under way back, with the playlist it may be reading. */
+  #starting: AbortController | undefined;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
 
@@ -167,8 +169,11 @@ export class StreamPlayerWeb implements StreamPlayer {
       if (era !== this.#era) throw overtakenStart();
     }
     const era = this.#era;
-    this.#played = await this.#addressesOf(url).start((address, options) =>
-      this.#tryAddress(address, options, era),
+    const starting = new AbortController();
+    this.#starting = starting;
+    this.#played = await this.#addressesOf(url).start(
+      (address, options) => this.#tryAddress(address, options, era),
+      starting.signal,
     );
     this.#states.emit("playing");
     this.#state = "live";
@@ -199,6 +204,7 @@ export class StreamPlayerWeb implements StreamPlayer {
    * (a pause, a new start, a release) fails it as the element's own does.
    */
   async #tryAddress(address: string, options: TryOptions, era: number): Promise<AddressOutcome> {
+    if (era !== this.#era) throw overtakenStart();
     const element = this.#audio();
     const titled = options.asIs ? undefined : this.#titled;
     // Too long in answering: the connection goes, and the play() it waits on rejects.
@@ -414,6 +420,8 @@ export class StreamPlayerWeb implements StreamPlayer {
    * read by the page goes with it: its connection and its titles.
    */
   #endHealing(): void {
+    this.#starting?.abort();
+    this.#starting = undefined;
     this.#titled?.close();
     this.#state = "idle";
     this.#era += 1;
