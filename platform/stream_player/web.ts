@@ -82,6 +82,11 @@ export class StreamPlayerWeb implements StreamPlayer {
   #addresses: { readonly setting: string; readonly resolved: StationAddresses } | undefined;
   /** Takes the start under way back, with the playlist it may be reading. */
   #starting: AbortController | undefined;
+  /**
+   * The start's buffer, attached at the tap with the element's play() on it, for the first
+   * address the page reads: the element sets itself up while a playlist is read.
+   */
+  #ahead: Promise<void> | undefined;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
 
@@ -171,10 +176,28 @@ export class StreamPlayerWeb implements StreamPlayer {
     const era = this.#era;
     const starting = new AbortController();
     this.#starting = starting;
-    this.#played = await this.#addressesOf(url).start(
-      (address, options) => this.#tryAddress(address, options, era),
-      starting.signal,
-    );
+    if (this.#titled !== undefined) {
+      this.#titled.attach();
+      this.#ahead = this.#audio().play();
+      // Swapped for the address itself where the reply is not read, this play() rejects with
+      // AbortError: that start goes on, and the one that counts is the element's second play().
+      this.#ahead.catch(() => {});
+    }
+    try {
+      this.#played = await this.#addressesOf(url).start(
+        (address, options) => this.#tryAddress(address, options, era),
+        starting.signal,
+      );
+    } catch (error) {
+      // No address came to be read (the station's playlists led nowhere): the buffer attached at
+      // the tap goes, and the next start's is made ahead again.
+      if (this.#ahead !== undefined && era === this.#era) {
+        this.#ahead = undefined;
+        this.#titled?.close();
+        this.#release();
+      }
+      throw error;
+    }
     this.#states.emit("playing");
     this.#state = "live";
     this.#withHealer((healer) => healer.started());
@@ -221,17 +244,21 @@ export class StreamPlayerWeb implements StreamPlayer {
       // Read by the page, the source is a buffer of its own, which play() waits on while the
       // station is asked for the stream: mostly the one made ahead while the element was free,
       // which leaves the tap nothing to set.
+      const ahead = this.#ahead;
+      this.#ahead = undefined;
       if (titled === undefined) {
+        this.#titled?.close();
         element.preload = "auto";
         element.src = address;
         await element.play();
         return { kind: "played" };
       }
-      titled.attach();
-      const played = element.play();
-      // Swapped for the address itself below, the buffer's play() rejects with AbortError:
-      // that start goes on, and the one that counts is the element's second play().
-      played.catch(() => {});
+      let played = ahead;
+      if (played === undefined) {
+        titled.attach();
+        played = element.play();
+        played.catch(() => {});
+      }
       const opened = await titled.open(address);
       // The last address's refusal is the platform's own to report, as for a station with one.
       const elementsToTell =
@@ -422,6 +449,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   #endHealing(): void {
     this.#starting?.abort();
     this.#starting = undefined;
+    this.#ahead = undefined;
     this.#titled?.close();
     this.#state = "idle";
     this.#era += 1;
