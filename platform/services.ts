@@ -1,5 +1,6 @@
 import type { AdFacility } from "./ad_facility/ad_facility.ts";
 import type { AppClose } from "./app_close/app_close.ts";
+import type { Clipboard } from "./clipboard/clipboard.ts";
 import type { Clock } from "./clock/clock.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import type { DeviceLocale } from "./device_locale/device_locale.ts";
@@ -37,6 +38,7 @@ export interface AppServices {
   readonly createStreamPlayer: StreamPlayerFactory;
   readonly mediaSession: MediaSession;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly appClose: AppClose;
   readonly platformId: PlatformId;
   readonly adFacility: AdFacility;

@@ -66,6 +66,8 @@ export interface SimPhoneControls {
   failProbe(kind?: "socket" | "other", index?: number): void;
   /** The texts offered to the share sheet, in order. */
   shared(): string[];
+  /** The texts put on the clipboard, in order. */
+  copied(): string[];
   /** How many times the app asked to be closed. */
   closeRequests(): number;
   /** Every line of the debug log so far, uncaught errors included. */

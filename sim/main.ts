@@ -11,6 +11,7 @@ import {
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -136,6 +137,7 @@ const backButton = new SimBackButton(window);
 
 const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
+const clipboard = new ClipboardSim();
 const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
@@ -173,6 +175,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     prepare: () => player.prepare(),
     playUrl: (url) => player.playUrl(url),
     pause: () => player.pause(),
+    setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
   };
 }
@@ -199,6 +202,7 @@ const controls: SimPhoneControls = {
         : new Error("Simulated resolver fault"),
     ),
   shared: () => shareSheet.requests.map((request) => request.text),
+  copied: () => [...clipboard.copies],
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
   scriptAds: ({ load, delayMs, show }) => {
@@ -273,6 +277,7 @@ main(
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
+    clipboard,
     appClose,
     platformId,
     adFacility,

@@ -4,7 +4,12 @@ import type { StreamHealer } from "./healing.ts";
 import type { TitledPlayback } from "./icy_stream.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 const mediaErrorNames: Readonly<Record<number, string>> = {
   1: "MEDIA_ERR_ABORTED",
@@ -95,6 +100,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
   #element: HTMLAudioElement | undefined;
+  #volume = 1;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
@@ -165,6 +171,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     // Nothing is fetched before the first start.
     element.preload = "none";
     element.hidden = true;
+    element.volume = this.#volume;
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
@@ -219,6 +226,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#endHealing();
     this.#release();
     this.#states.emit("paused");
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = playerVolume(volume);
+    if (this.#element !== undefined) this.#element.volume = this.#volume;
   }
 
   async dispose(): Promise<void> {
