@@ -223,6 +223,7 @@ const controls: SimPhoneControls = {
   launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
   pressBack: () => backButton.press(),
   setTime: (iso) => clock.set(new Date(iso).getTime()),
+  skipTime: (seconds) => clock.skip(seconds * 1000),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
