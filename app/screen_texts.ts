@@ -15,7 +15,20 @@ export type ScreenTextKind =
   | "offlineTitle"
   | "offlineMessage"
   | "privacyChoices"
-  | "linkCopied";
+  | "linkCopied"
+  // Recently played, the song on air and the sleep timer.
+  | "recentlyPlayed"
+  | "recentlyPlayedEmpty"
+  | "copy"
+  | "songCopied"
+  | "clear"
+  | "close"
+  | "songShareText"
+  | "sleepTimer"
+  | "sleepOff"
+  | "sleepMinutes"
+  | "sleepEndOfSong"
+  | "sleepLeft";
 
 /** Every text of the screen in one language. */
 export type ScreenTextTable = Readonly<Record<ScreenTextKind, string>>;
@@ -37,6 +50,21 @@ export function withStation(text: string, station: string): string {
   return text.replaceAll(stationPlaceholder, () => station);
 }
 
+/**
+ * What a text holds besides the station, in its place: `{{song}}` (the song's text as the
+ * station gave it), `{{link}}` (the store listing) and `{{minutes}}` (a number, written as the
+ * language writes it; 15 at least where the text says "minutes").
+ */
+export interface TextValues {
+  readonly song?: string;
+  readonly link?: string;
+  readonly minutes?: string;
+}
+
+// One pass over the text, so that a value that holds a placeholder's form (a song called
+// "{{link}}") stays as it is.
+const valuePlaceholder = /\{\{(song|link|minutes)\}\}/g;
+
 const english: ScreenTextTable = {
   connecting: "Connecting…",
   live: "Live",
@@ -53,6 +81,19 @@ const english: ScreenTextTable = {
     "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
   privacyChoices: "Privacy choices",
   linkCopied: "Link copied",
+  // Recently played, the song on air and the sleep timer.
+  recentlyPlayed: "Recently played",
+  recentlyPlayedEmpty: "Nothing yet: the songs you hear show here.",
+  copy: "Copy",
+  songCopied: "Song copied",
+  clear: "Clear",
+  close: "Close",
+  songShareText: "{{song}}, heard on {{station}}: {{link}}",
+  sleepTimer: "Sleep timer",
+  sleepOff: "Off",
+  sleepMinutes: "{{minutes}} minutes",
+  sleepEndOfSong: "End of this song",
+  sleepLeft: "{{minutes}} min left",
 };
 
 // The languages of `screen_translations.ts`, known without it: the other languages' texts load
@@ -87,9 +128,14 @@ export class ScreenTexts {
     return new ScreenTexts("en", english, station);
   }
 
-  /** The text of `kind`, the station's name filled in. */
-  text(kind: ScreenTextKind): string {
-    return withStation(this.#texts[kind], this.#station);
+  /** The text of `kind`, the station's name filled in, and `values` where it holds them. */
+  text(kind: ScreenTextKind, values: TextValues = {}): string {
+    const text = withStation(this.#texts[kind], this.#station);
+    if (!text.includes("{{")) return text;
+    return text.replace(
+      valuePlaceholder,
+      (placeholder, name: keyof TextValues) => values[name] ?? placeholder,
+    );
   }
 }
 
