@@ -2,6 +2,7 @@ import { renderToString } from "preact-render-to-string";
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
@@ -68,6 +69,10 @@ function makePage(script: PageScript = {}) {
         },
       },
       offlineCopy: new OfflineCopySim(),
+      texts: ScreenTexts.english(stationTitle),
+      shareSheet: new ShareSheetSim(),
+      clipboard: new ClipboardSim(),
+      storeListingLink: "https://store.test.example/app",
     },
     () => {
       builds += 1;

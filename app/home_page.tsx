@@ -3,6 +3,7 @@ import bgImage from "../assets/images/bg.png";
 import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
+import type { Clipboard } from "../platform/clipboard/clipboard.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { MediaSession } from "../platform/media_session/media_session.ts";
 import type { OfflineCopy } from "../platform/offline_copy/offline_copy.ts";
@@ -24,7 +25,7 @@ import type { FrameControls } from "./home_frame.tsx";
 import { PlayPauseIcon } from "./icons.tsx";
 import type { NoInternet } from "./no_internet.tsx";
 import { fetchOfflinePicture, offlineImage } from "./offline_picture.ts";
-import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
+import type { OnAirServices, OnAirSource, OnAirViews } from "./on_air_start.ts";
 import { PlayerStatus } from "./player_status.ts";
 import type { ScreenTexts } from "./screen_texts.ts";
 import { stationTitle } from "./station.ts";
@@ -40,6 +41,8 @@ export interface HomePageServices {
   readonly adFacility: AdFacility;
   readonly adUnits: AdUnits;
   readonly shareSheet: ShareSheet;
+  /** Where a song heard is copied to. */
+  readonly clipboard: Clipboard;
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
@@ -65,6 +68,10 @@ export type HomePageStateServices = Pick<
   | "streamUrl"
   | "onAir"
   | "offlineCopy"
+  | "texts"
+  | "shareSheet"
+  | "clipboard"
+  | "storeListingLink"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -100,8 +107,8 @@ export class _HomePageState {
   #disposed = false;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
-  /** Draws the song on air, once its code is here (after the first screen). */
-  onAirView: ((otherwise: ComponentChild) => ComponentChild) | undefined;
+  /** Draws the song on air and the controls beside the button, once their code is here (after the first screen). */
+  onAirViews: OnAirViews | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -157,16 +164,15 @@ export class _HomePageState {
   #startSession(): void {
     void import("./on_air_start.ts").then(
       async ({ startOnAir }) => {
-        this.onAirView = await startOnAir(
+        this.onAirViews = await startOnAir(
           this.#sessionServices,
           stationTitle,
           this.audioPlayer,
           this.#lastState,
           () => this.#disposed,
         );
-        // Titles show only while playing, and a reported `playing` rebuilds the page: only a start
-        // that came before this code needs a build of its own.
-        if (this.isPlaying) this.#markNeedsBuild();
+        // The controls beside the button show now; so does the song, where a start came first.
+        this.#markNeedsBuild();
       },
       (error: unknown) =>
         this.#sessionServices.log.error(`Media session: its code did not load: ${String(error)}`),
@@ -179,6 +185,7 @@ export class _HomePageState {
    * advertisements. A tap while a start is still connecting takes it back, as a pause does.
    */
   async onPlayPause(): Promise<void> {
+    this.onAirViews?.playPauseTapped();
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;
@@ -559,7 +566,9 @@ function PlayerPanel({ state, texts }: { state: _HomePageState; texts: ScreenTex
       </div>
       <StatusLine state={state} texts={texts} />
       <div class="panel__button-area">
-        <PlayButton state={state} texts={texts} />
+        {state.onAirViews?.controls(<PlayButton state={state} texts={texts} />) ?? (
+          <PlayButton state={state} texts={texts} />
+        )}
       </div>
       <div class="panel__foot" />
     </div>
@@ -594,7 +603,7 @@ class StatusLine extends PlayerView {
     return (
       <div class="panel__status" role="status" data-testid="status">
         {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
-        {kind === "live" && (state.onAirView?.(live) ?? live)}
+        {kind === "live" && (state.onAirViews?.song(live) ?? live)}
         {kind === "unavailable" && (
           <>
             <p class="panel__status-line">{texts.text("unavailable")}</p>
@@ -623,6 +632,7 @@ class PlayButton extends PlayerView {
         class={busy ? "play-button play-button--busy" : "play-button"}
         aria-label={texts.text(playing ? "pause" : "play")}
         aria-busy={busy ? "true" : undefined}
+        data-playing={playing ? "" : undefined}
         data-testid="play-pause"
         onClick={this.#onClick}
       >

@@ -65,6 +65,7 @@ export class MyApp extends Component<MyAppProps> {
         iosInterstitialAdUnitId,
       }),
       shareSheet: services.shareSheet,
+      clipboard: services.clipboard,
       appClose: services.appClose,
       streamUrl,
       storeListingLink,

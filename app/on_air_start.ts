@@ -2,9 +2,13 @@ import { type ComponentChild, h } from "preact";
 import type { Clock } from "../platform/clock/clock.ts";
 import type { UpdatePlatform } from "../platform/services.ts";
 import type { PlaybackState, StreamPlayer } from "../platform/stream_player/stream_player.ts";
+import { type Listening, ListeningControls, openSong, Sheets } from "./listening_view.tsx";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir } from "./on_air.ts";
+import { RecentlyPlayed } from "./recently_played.ts";
 import { nowPlaying, nowPlayingPollSeconds } from "./settings.ts";
+import { SleepTimer } from "./sleep_timer.ts";
+import { type SongActionServices, SongActions } from "./song_actions.ts";
 import { type StationSessionServices, startStationSession } from "./station_session.ts";
 
 /** Where the song on air comes from: the build's settings, unless the shell says otherwise. */
@@ -21,20 +25,35 @@ export interface OnAirSource {
   readonly settings: OnAirSettings | undefined;
   readonly platform: {
     readonly clock: Clock;
-    /** Its HTTP client asks the status page; its code loads only then. */
+    /**
+     * Its HTTP client asks the status page; its code loads only then. Its preferences keep what
+     * was played, and its dialogs hold the sheets.
+     */
     loadUpdatePlatform(): Promise<UpdatePlatform>;
   };
 }
 
-export interface OnAirServices extends Omit<StationSessionServices, "nowPlaying"> {
+export interface OnAirServices
+  extends Omit<StationSessionServices, "nowPlaying">,
+    Omit<SongActionServices, "log"> {
   readonly onAir: OnAirSource;
+}
+
+/** What the panel draws of what is on air, once this code is here. */
+export interface OnAirViews {
+  /** The song on air in the status line's place; `otherwise` while none is. */
+  song(otherwise: ComponentChild): ComponentChild;
+  /** The play button, `play`, with the controls of recently played and the sleep timer. */
+  controls(play: ComponentChild): ComponentChild;
+  /** The play button was tapped: a sleep timer set is taken back. */
+  playPauseTapped(): void;
 }
 
 /**
  * The platform's controls, titled `station`, and the song on air as the `nowPlaying` setting
- * says: from the stream, from a status page (whose code loads only then), or none at all. `last`
- * is what the player reported before this code arrived. Yields what draws the song on the panel,
- * none where no titles are shown or the page has gone meanwhile (`gone`).
+ * says: from the stream, from a status page (whose code loads only then), or none at all; what
+ * was played, and the sleep timer. `last` is what the player reported before this code arrived.
+ * Yields what the panel draws of them, none where the page has gone meanwhile (`gone`).
  */
 export async function startOnAir(
   services: OnAirServices,
@@ -42,14 +61,35 @@ export async function startOnAir(
   player: StreamPlayer,
   last: PlaybackState | undefined,
   gone: () => boolean,
-): Promise<((otherwise: ComponentChild) => ComponentChild) | undefined> {
+): Promise<OnAirViews | undefined> {
   if (gone()) return undefined;
   const onAir = await titlesOnAir(services, player);
   if (gone()) return undefined;
   startStationSession(services, station, player, last, onAir);
-  if (onAir === undefined) return undefined;
-  if (last !== undefined) onAir.follow(last);
-  return (otherwise) => h(NowPlayingView, { onAir, otherwise });
+  const { clock } = services.onAir.platform;
+  const update = () => services.onAir.platform.loadUpdatePlatform();
+  const { log, texts } = services;
+  const timer = new SleepTimer({ clock, log }, player, onAir);
+  const listening: Listening = {
+    played:
+      onAir &&
+      new RecentlyPlayed(
+        { clock, log, preferences: async () => (await update()).preferences },
+        onAir,
+      ),
+    timer,
+    actions: new SongActions(services),
+    sheets: new Sheets(async () => (await update()).modalDialogs, texts.direction, log),
+    texts,
+  };
+  if (last !== undefined) onAir?.follow(last);
+  const onSong = onAir && ((song: Parameters<typeof openSong>[1]) => openSong(listening, song));
+  return {
+    song: (otherwise) =>
+      onAir === undefined ? otherwise : h(NowPlayingView, { onAir, otherwise, onSong }),
+    controls: (play) => h(ListeningControls, { listening, play }),
+    playPauseTapped: () => timer.cancel(),
+  };
 }
 
 async function titlesOnAir(

@@ -102,11 +102,15 @@ describe("RecentlyPlayed", () => {
     expect(texts()).toEqual(["Page|Song"]);
   });
 
-  it("keeps the newest 50 in the preferences, and a restart reads them back in order", async () => {
+  it("keeps the newest 50 in the preferences, and a restart reads them back in order once looked at", async () => {
     const { hear, stored } = await station();
     for (let n = 1; n <= recentlyPlayedLimit + 5; n += 1) await hear(`Song ${n}`);
     await settled();
+    const loads = stored.loads;
     const again = await station({ stored });
+    await settled();
+    expect(stored.loads).toBe(loads);
+    again.played.listen(() => {});
     await settled();
     expect(again.played.songs).toHaveLength(recentlyPlayedLimit);
     expect(again.texts()[0]).toBe(`|Song ${recentlyPlayedLimit + 5}`);
@@ -155,6 +159,7 @@ describe("RecentlyPlayed", () => {
   ])("leaves out a stored value that is %s with one line, and starts empty", async (_, text) => {
     const stored = new SimPreferenceStorage({ [recentlyPlayedKey]: text });
     const { played, log, hear } = await station({ stored });
+    played.listen(() => {});
     await settled();
     expect(played.songs).toEqual([]);
     expect(log.texts()).toEqual([
@@ -176,6 +181,7 @@ describe("RecentlyPlayed", () => {
     storage.loadFailure = new Error("storage busy");
     const { hear, texts, log } = await station({ stored: storage });
     await hear("First - Try");
+    await settled();
     expect(storage.writes).toEqual([]);
     storage.loadFailure = undefined;
     await hear("Second - Try");

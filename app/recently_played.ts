@@ -56,7 +56,6 @@ export class RecentlyPlayed {
     this.#log = services.log;
     this.#preferences = services.preferences;
     onAir.listen(() => this.#onAirChanged(onAir.current));
-    void this.#readStored();
   }
 
   /** The songs heard, newest first. */
@@ -64,9 +63,13 @@ export class RecentlyPlayed {
     return this.#songs;
   }
 
-  /** Has `listener` called after every change of the list; returns the removal. */
+  /**
+   * Has `listener` called after every change of the list; returns the removal. The stored list
+   * is read then, if it has not been: it is read only once somebody looks, or a song is heard.
+   */
   listen(listener: () => void): () => void {
     this.#listeners.add(listener);
+    if (!this.#read) void this.#readStored();
     return () => this.#listeners.delete(listener);
   }
 
