@@ -305,8 +305,15 @@ abstract class NotingSheet<P> extends Watching<P> {
 function SongLines({ song, id }: { song: OnAirTitle; id: string }) {
   return (
     <div class="song__text" id={id}>
-      <p class="song__title">{song.title}</p>
-      {song.artist !== undefined && <p class="song__artist">{song.artist}</p>}
+      {/* Each line in the direction of its own text, whatever the screen's. */}
+      <p class="song__title" dir="auto">
+        {song.title}
+      </p>
+      {song.artist !== undefined && (
+        <p class="song__artist" dir="auto">
+          {song.artist}
+        </p>
+      )}
     </div>
   );
 }
