@@ -270,32 +270,37 @@ abstract class NotingSheet<P> extends Watching<P> {
 
   protected songButtons(listening: Listening, song: OnAirTitle, describedBy: string) {
     const { actions, texts } = listening;
+    // What each does, and what the sheet says once it is done.
+    const buttons = [
+      {
+        label: texts.text("copy"),
+        id: "copy-song",
+        run: async () => (await actions.copy(song)) && texts.text("songCopied"),
+      },
+      {
+        label: texts.text("share"),
+        id: "share-song",
+        run: async () => (await actions.share(song)) === "copied" && texts.text("linkCopied"),
+      },
+    ];
     return (
       <div class="song__actions">
-        <button
-          type="button"
-          class="sheet__button"
-          aria-describedby={describedBy}
-          data-testid="copy-song"
-          onClick={() =>
-            void actions.copy(song).then((copied) => copied && this.note(texts.text("songCopied")))
-          }
-        >
-          {texts.text("copy")}
-        </button>
-        <button
-          type="button"
-          class="sheet__button"
-          aria-describedby={describedBy}
-          data-testid="share-song"
-          onClick={() =>
-            void actions
-              .share(song)
-              .then((result) => result === "copied" && this.note(texts.text("linkCopied")))
-          }
-        >
-          {texts.text("share")}
-        </button>
+        {buttons.map(({ label, id, run }) => (
+          <button
+            key={id}
+            type="button"
+            class="sheet__button"
+            aria-describedby={describedBy}
+            data-testid={id}
+            onClick={() =>
+              void run().then((note) => {
+                if (note !== false) this.note(note);
+              })
+            }
+          >
+            {label}
+          </button>
+        ))}
       </div>
     );
   }

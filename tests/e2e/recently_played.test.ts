@@ -6,10 +6,11 @@ import { stationTitle } from "../../app/station.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
-import { openSimPhone, resetStation, stationMode, waitForView } from "./sim_phone.ts";
+import { playingScriptedTitles } from "./listening.ts";
+import { resetStation, waitForView } from "./sim_phone.ts";
 
-// Recently played in the simulated phone: the station's own titles are off, so that only the
-// script's come on air, and the phone's clock lets the ten seconds that count a song pass at once.
+// Recently played in the simulated phone, whose clock lets the ten seconds that count a song pass
+// at once.
 
 let browser: Browser;
 let page: Page;
@@ -26,20 +27,13 @@ afterEach(async () => {
 
 const songs = ["First Artist - Morning Song", "Second Song", "Third Artist - Evening Song"];
 
-async function playing(locale: string, viewport?: { width: number; height: number }) {
-  await stationMode("titles", "none");
-  const opened = await openSimPhone(browser, {
+function playing(locale: string, viewport?: { width: number; height: number }) {
+  return playingScriptedTitles(browser, {
     locale,
     clearStorage: true,
     now: "2026-05-01T21:30:00",
     ...(viewport === undefined ? {} : { viewport }),
   });
-  await waitForView(opened, "player");
-  await opened.click("[data-testid=play-pause]");
-  await opened.waitForSelector("[data-testid=play-pause][data-playing]");
-  // The controls beside the button come with the song's code.
-  await opened.waitForSelector("[data-testid=recently-played]");
-  return opened;
 }
 
 /** Each song on air for a minute of the phone's clock, one after the other. */

@@ -5,16 +5,10 @@ import { stationTitle } from "../../app/station.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser } from "./browser.ts";
-import {
-  expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
-  stationMode,
-  waitForView,
-} from "./sim_phone.ts";
+import { playingScriptedTitles } from "./listening.ts";
+import { expectAudioAdvancing, resetStation } from "./sim_phone.ts";
 
-// The sleep timer in the simulated phone, whose clock lets its minutes pass at once. Only the
-// script's titles come on air.
+// The sleep timer in the simulated phone, whose clock lets its minutes pass at once.
 
 let browser: Browser;
 let page: Page;
@@ -29,17 +23,11 @@ afterEach(async () => {
   await resetStation();
 });
 
-async function playing(locale = "en-US", viewport?: { width: number; height: number }) {
-  await stationMode("titles", "none");
-  const opened = await openSimPhone(browser, {
+function playing(locale = "en-US", viewport?: { width: number; height: number }) {
+  return playingScriptedTitles(browser, {
     locale,
     ...(viewport === undefined ? {} : { viewport }),
   });
-  await waitForView(opened, "player");
-  await opened.click("[data-testid=play-pause]");
-  await opened.waitForSelector("[data-testid=play-pause][data-playing]");
-  await opened.waitForSelector("[data-testid=sleep-timer]");
-  return opened;
 }
 
 async function setTimer(on: Page, choice: string): Promise<void> {
