@@ -201,6 +201,19 @@ describe("the song on air", () => {
     expect(await page.evaluate(() => window.simPhone.copied())).toEqual([long]);
   });
 
+  it("offers the song at a long press of a finger, and takes the release for no tap", async () => {
+    page = await playing("en-US");
+    await page.evaluate(() => window.simPhone.setTitle("Artist - Held Song"));
+    const song = page.locator("[data-testid=now-playing]");
+    await song.waitFor();
+    await song.dispatchEvent("pointerdown", { pointerType: "touch", isPrimary: true });
+    const sheet = await page.waitForSelector("[role=dialog] [data-testid=song-sheet]");
+    await song.dispatchEvent("pointerup", { pointerType: "touch", isPrimary: true });
+    await song.dispatchEvent("click");
+    expect(await sheet.textContent()).toBe("Held SongArtist");
+    expect(await song.getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("opens a title too long for a few lines whole in the sheet at a tap", async () => {
     page = await playing("en-US");
     const title = "An endless title ".repeat(10).trim();
