@@ -30,6 +30,36 @@ function playing(locale = "en-US", viewport?: { width: number; height: number })
   });
 }
 
+/** The controls beside the button, and the time left, overlap no floating button and stay on screen. */
+async function expectClearOfFrame(on: Page): Promise<void> {
+  const boxes = await on.evaluate(() => {
+    const box = (element: Element) => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { left, top, right, bottom };
+    };
+    const controls = [
+      "[data-testid=recently-played]",
+      "[data-testid=sleep-timer]",
+      "[data-testid=sleep-left]",
+    ].map((selector) => box(document.querySelector(selector) as Element));
+    const fabs = [...document.querySelectorAll(".fab")].map(box);
+    return { controls, fabs, width: innerWidth, height: innerHeight };
+  });
+  for (const control of boxes.controls) {
+    expect(control.left).toBeGreaterThanOrEqual(0);
+    expect(control.right).toBeLessThanOrEqual(boxes.width);
+    expect(control.bottom).toBeLessThanOrEqual(boxes.height);
+    for (const fab of boxes.fabs) {
+      const apart =
+        control.right <= fab.left ||
+        fab.right <= control.left ||
+        control.bottom <= fab.top ||
+        fab.bottom <= control.top;
+      expect(apart, JSON.stringify({ control, fab })).toBe(true);
+    }
+  }
+}
+
 async function setTimer(on: Page, choice: string): Promise<void> {
   await on.click("[data-testid=sleep-timer]");
   await on.click(`[role=dialog] [data-choice="${choice}"]`);
@@ -105,6 +135,18 @@ describe("the sleep timer", () => {
   });
 
   it.each([
+    { width: 320, height: 568 },
+    { width: 568, height: 320 },
+  ])(
+    "keeps the controls clear of the floating buttons on a small phone at %j",
+    async (viewport) => {
+      page = await playing("en-US", viewport);
+      await setTimer(page, "15");
+      await expectClearOfFrame(page);
+    },
+  );
+
+  it.each([
     ["en-US", "en", { width: 360, height: 800 }],
     ["en-US", "en", { width: 800, height: 360 }],
     ["ar-EG", "ar", { width: 360, height: 800 }],
@@ -131,6 +173,7 @@ describe("the sleep timer", () => {
           .filter((box) => box.width < 48 || box.height < 48),
     );
     expect(small).toEqual([]);
+    await expectClearOfFrame(page);
     await keepScreenshot(page, `sleep-set-${language}-${viewport.width}x${viewport.height}`);
   });
 });
