@@ -50,5 +50,6 @@ export function buildTimeServices(): AppServices {
     clock: { now: () => 0, setTimer: () => {} },
     offlineCopy: { keep: () => {} },
     loadUpdatePlatform: never,
+    loadHttpClients: never,
   };
 }

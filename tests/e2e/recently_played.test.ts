@@ -1,34 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadScreenTexts, type ScreenTexts } from "../../app/screen_texts.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { storeListingLink } from "../../app/settings.ts";
 import { stationTitle } from "../../app/station.ts";
+import { loadScreenTexts, type ScreenTexts } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
-import { launchBrowser } from "./browser.ts";
 import { playingScriptedTitles } from "./listening.ts";
-import { resetStation, waitForView } from "./sim_phone.ts";
+import { browserTests, waitForView } from "./sim_phone.ts";
 
 // Recently played in the simulated phone, whose clock lets the ten seconds that count a song pass
 // at once.
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 const songs = ["First Artist - Morning Song", "Second Song", "Third Artist - Evening Song"];
 
 function playing(locale: string, viewport?: { width: number; height: number }) {
-  return playingScriptedTitles(browser, {
+  return playingScriptedTitles(tests, {
     locale,
     clearStorage: true,
     now: "2026-05-01T21:30:00",

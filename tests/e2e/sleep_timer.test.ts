@@ -1,30 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadScreenTexts } from "../../app/screen_texts.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stationTitle } from "../../app/station.ts";
+import { loadScreenTexts } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
-import { launchBrowser } from "./browser.ts";
 import { playingScriptedTitles } from "./listening.ts";
-import { expectAudioAdvancing, resetStation } from "./sim_phone.ts";
+import { browserTests, expectAudioAdvancing } from "./sim_phone.ts";
 
 // The sleep timer in the simulated phone, whose clock lets its minutes pass at once.
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 function playing(locale = "en-US", viewport?: { width: number; height: number }) {
-  return playingScriptedTitles(browser, {
+  return playingScriptedTitles(tests, {
     locale,
     ...(viewport === undefined ? {} : { viewport }),
   });
