@@ -10,7 +10,10 @@ const longPressMs = 500;
 interface NowPlayingProps {
   onAir: OnAir;
   otherwise: ComponentChild;
-  /** Offers the song to copy or share: at a long press, the platform's context action, or a tap on a title too long to show. */
+  /**
+   * Offers the song to copy or share: at a long press, at the platform's context action, and at a
+   * tap on a title too long to show in a few lines.
+   */
   onSong?: ((song: OnAirTitle) => void) | undefined;
 }
 

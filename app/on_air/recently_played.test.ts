@@ -72,7 +72,7 @@ describe("RecentlyPlayed", () => {
     expect(texts()).toEqual(counted ? ["Artist|Song"] : []);
   });
 
-  it("counts no title that a pause ends before 10 s, nor one heard before the station played", async () => {
+  it("counts no title that a pause ends before 10 s", async () => {
     const { player, hear, texts } = await station();
     await hear("Paused - Early", heardAfterMs / 2);
     await player.pause();

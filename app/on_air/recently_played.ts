@@ -14,7 +14,7 @@ export interface PlayedSong extends OnAirTitle {
 export const recentlyPlayedKey = "recentlyPlayed";
 /** How many songs are kept, the newest; older ones go. */
 export const recentlyPlayedLimit = 50;
-/** How long a title must be on air, playing, before it counts as heard: a song skipped past does not. */
+/** How long a title is on air, playing, before it counts as heard: one skipped past does not. */
 export const heardAfterMs = 10_000;
 
 const logPrefix = "Recently played: ";
