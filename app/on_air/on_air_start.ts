@@ -72,7 +72,7 @@ export async function startOnAir(
   const { clock } = services.onAir.platform;
   const later = () => services.onAir.platform.loadUpdatePlatform();
   const { log, texts } = services;
-  const timer = new SleepTimer({ clock, log }, player, onAir);
+  const timer = new SleepTimer({ clock, log }, player, last, onAir);
   const listening: Listening = {
     played:
       onAir &&

@@ -27,11 +27,12 @@ async function playing() {
   const clock = new ClockSim(Date.UTC(2026, 4, 1, 23));
   const player = new StreamPlayerSim(log);
   const onAir = new OnAir(log, player);
-  const timer = new SleepTimer({ clock, log }, player, onAir);
   const states: string[] = [];
   player.stateChanges.listen((state) => states.push(state));
   await player.playUrl(url);
   await settled();
+  // Made once the station plays, as when its code comes after a quick first tap.
+  const timer = new SleepTimer({ clock, log }, player, "playing", onAir);
   /** Lets `ms` pass on the phone's clock, and the fade's few seconds after it where asked. */
   const pass = async (ms: number, thenFade = false) => {
     clock.skip(ms);

@@ -44,12 +44,21 @@ export class SleepTimer extends Observable {
   #generation = 0;
   #playing = false;
 
-  /** `onAir` is what is on air, where titles are shown at all. */
-  constructor(services: SleepTimerServices, player: StreamPlayer, onAir?: OnAir) {
+  /**
+   * `last` is what the player reported before the timer was made, if anything; `onAir` is what is
+   * on air, where titles are shown at all.
+   */
+  constructor(
+    services: SleepTimerServices,
+    player: StreamPlayer,
+    last: PlaybackState | undefined,
+    onAir?: OnAir,
+  ) {
     super(services.log);
     this.#clock = services.clock;
     this.#player = player;
     this.#onAir = onAir;
+    this.#playing = last === "playing";
     player.stateChanges.listen(
       (state) => this.#onPlayerState(state),
       () => this.cancel(),
