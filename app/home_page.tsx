@@ -17,8 +17,9 @@ import type { AdUnits } from "./ad_mob_service.ts";
 import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import { fetchOfflinePicture } from "./offline_picture.ts";
-import type { OnAirServices, OnAirSource, OnAirViews } from "./on_air/on_air_start.ts";
+import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
+import { OnAirSlot } from "./screen/on_air_slot.ts";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
 import { PlayerStatus } from "./screen/player_status.ts";
 import { latestCheckLoadMs } from "./start/first_screen.tsx";
@@ -100,7 +101,7 @@ export class _HomePageState implements PanelState {
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air and the controls beside the button, once their code is here. */
-  onAirViews: OnAirViews | undefined;
+  readonly onAirViews: OnAirSlot;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -112,6 +113,7 @@ export class _HomePageState implements PanelState {
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
     this.#sessionServices = services;
+    this.onAirViews = new OnAirSlot(services.log);
   }
 
   /**
@@ -140,9 +142,11 @@ export class _HomePageState implements PanelState {
       () => this.#lastState,
       () => this.#disposed,
       (onAirViews) => {
-        this.onAirViews = onAirViews;
-        // The controls beside the button show now; so does the song, where a start came first.
-        this.#markNeedsBuild();
+        // The controls beside the button show at once, their own views told.
+        this.onAirViews.views = onAirViews;
+        // Titles show only while playing, and a reported `playing` rebuilds the page: only a
+        // start that came before this code needs a build of its own.
+        if (this.isPlaying) this.#markNeedsBuild();
       },
     );
     this.offlinePicture = fetchOfflinePicture();
@@ -155,7 +159,7 @@ export class _HomePageState implements PanelState {
    * advertisements. A tap while a start is still connecting takes it back, as a pause does.
    */
   async onPlayPause(): Promise<void> {
-    this.onAirViews?.playPauseTapped();
+    this.onAirViews.views?.playPauseTapped();
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;

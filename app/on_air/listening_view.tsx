@@ -109,40 +109,32 @@ abstract class Watching<P> extends Component<P> {
 }
 
 /**
- * The play button between the recently played control and the sleep timer's. The timer is
- * offered while the station plays and while it is set (the style sheet reads the play button);
- * its place is kept otherwise, so that the play button stays in the middle.
+ * Recently played, at the play button's start side; where no titles are shown, its place is kept,
+ * so that the play button stays in the middle.
  */
-export function ListeningControls({
-  listening,
-  play,
-}: {
-  listening: Listening;
-  play: ComponentChild;
-}) {
+export function HistoryControl({ listening }: { listening: Listening }) {
   const { played } = listening;
+  // Drawn beside the timer's control, whose view brings the style.
+  if (played === undefined) return <span class="round-control round-control--away" />;
   return (
-    <div class="listening-controls">
-      {played === undefined ? (
-        <span class="round-control round-control--away" />
-      ) : (
-        <button
-          type="button"
-          class="round-control"
-          aria-label={listening.texts.text("recentlyPlayed")}
-          data-testid="recently-played"
-          onClick={() => openRecentlyPlayed(listening, played)}
-        >
-          <HistoryIcon />
-        </button>
-      )}
-      {play}
-      <SleepControl listening={listening} />
-    </div>
+    <button
+      type="button"
+      class="round-control"
+      aria-label={listening.texts.text("recentlyPlayed")}
+      data-testid="recently-played"
+      onClick={() => openRecentlyPlayed(listening, played)}
+    >
+      <HistoryIcon />
+    </button>
   );
 }
 
-class SleepControl extends Watching<{ listening: Listening }> {
+/**
+ * The sleep timer, at the play button's end side, with the time left. It is offered while the
+ * station plays and while it is set (the style sheet reads the play button); its place is kept
+ * otherwise.
+ */
+export class SleepControl extends Watching<{ listening: Listening }> {
   protected override watched() {
     return [this.props.listening.timer];
   }

@@ -4,7 +4,13 @@ import type { HttpClientFactory } from "../../platform/http/http.ts";
 import type { UpdatePlatform } from "../../platform/services.ts";
 import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { nowPlaying, nowPlayingPollSeconds } from "../settings.ts";
-import { type Listening, ListeningControls, openSong, Sheets } from "./listening_view.tsx";
+import {
+  HistoryControl,
+  type Listening,
+  openSong,
+  Sheets,
+  SleepControl,
+} from "./listening_view.tsx";
 import { NowPlayingView } from "./now_playing_view.tsx";
 import { OnAir, type OnAirTitle } from "./on_air.ts";
 import { RecentlyPlayed } from "./recently_played.ts";
@@ -46,8 +52,8 @@ export interface OnAirServices
 export interface OnAirViews {
   /** The song on air in the status line's place; `otherwise` while none is. */
   song(otherwise: ComponentChild): ComponentChild;
-  /** The play button, `play`, with the controls of recently played and the sleep timer. */
-  controls(play: ComponentChild): ComponentChild;
+  /** The controls on one side of the play button: recently played at its start, the timer at its end. */
+  beside(side: "start" | "end"): ComponentChild;
   /** The play button was tapped: a sleep timer set is taken back. */
   playPauseTapped(): void;
 }
@@ -90,7 +96,8 @@ export async function startOnAir(
   return {
     song: (otherwise) =>
       onAir === undefined ? otherwise : h(NowPlayingView, { onAir, otherwise, onSong }),
-    controls: (play) => h(ListeningControls, { listening, play }),
+    beside: (side) =>
+      side === "start" ? h(HistoryControl, { listening }) : h(SleepControl, { listening }),
     playPauseTapped: () => timer.cancel(),
   };
 }
