@@ -10,6 +10,7 @@ import {
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -137,6 +138,7 @@ const backButton = new SimBackButton(window);
 
 const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
+const clipboard = new ClipboardSim();
 const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
@@ -174,6 +176,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     prepare: () => player.prepare(),
     playUrl: (url) => player.playUrl(url),
     pause: () => player.pause(),
+    setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
   };
 }
@@ -200,6 +203,7 @@ const controls: SimPhoneControls = {
         : new Error("Simulated resolver fault"),
     ),
   shared: () => shareSheet.requests.map((request) => request.text),
+  copied: () => [...clipboard.copies],
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
   scriptAds: ({ load, delayMs, show }) => {
@@ -220,6 +224,7 @@ const controls: SimPhoneControls = {
   launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
   pressBack: () => backButton.press(),
   setTime: (iso) => clock.set(new Date(iso).getTime()),
+  skipTime: (seconds) => clock.skip(seconds * 1000),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
@@ -264,6 +269,7 @@ main(
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
+    clipboard,
     appClose,
     platformId,
     adFacility,
