@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { storePackageId } from "../../app/settings.ts";
 
 // What background playback needs declared in the native projects, read from the files the
 // native builds use. The plugin's own manifest is merged into the app's by the Android build.
@@ -55,7 +56,7 @@ function components(manifest: string, kind: string, namespace = "com.capgo.media
 // entry, marked to merge, wins for each attribute it names.
 function merged(name: string, kind: string): Attributes | undefined {
   const plugin = components(pluginManifest(), kind).find((entry) => entry.resolved === name);
-  const app = components(appManifest(), kind, "example.radiosolvenna").find(
+  const app = components(appManifest(), kind, storePackageId).find(
     (entry) => entry.resolved === name,
   );
   if (app !== undefined && app["tools:node"] !== "merge") return app;
