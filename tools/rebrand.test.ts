@@ -117,16 +117,13 @@ afterAll(() => {
 });
 
 describe("a rebranded copy of the project", () => {
-  it("draws every picture anew from the new logo, and the same ones at a second run", () => {
+  it("draws every picture anew from the new brand, and the same ones at a second run", () => {
     expect(firstRun.status).toBe(0);
     const unchanged = pictures()
       .filter((picture) => hash(join(repo, picture.path)) === hashesAfterFirst.get(picture.path))
       .map((picture) => picture.path);
-    // Only the backdrop stays: the app's own drawing, in no colour of the brand's.
-    const backdrop = pictures()
-      .filter(({ design }) => design.kind === "drawing" && design.source === "bg.svg")
-      .map((picture) => picture.path);
-    expect(unchanged).toEqual(backdrop);
+    // The app's own drawings too: the backdrop is toned from the brand's colours.
+    expect(unchanged).toEqual([]);
     expect(secondRun.status).toBe(0);
     expect(secondRun.stdout).toContain("every picture as it was");
     for (const [path, digest] of hashesAfterFirst) expect(hash(join(copy, path))).toBe(digest);
