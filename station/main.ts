@@ -25,7 +25,7 @@ try {
   const station = await startStation({ port });
   console.log(
     [
-      "Radio Solvenna demo station",
+      `${station.name} demo station`,
       `  status:          ${station.url}/`,
       `  stream:          ${station.streamUrl}`,
       `  DNS-over-HTTPS:  ${station.dnsOverHttpsUrl}`,
