@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
 import { demoBuildMark } from "./notes.ts";
 import { startStation } from "./server.ts";
+import { closeOnStop } from "./stop.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configFile = join(root, "vite.config.ts");
@@ -28,12 +29,7 @@ try {
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );
-  const stop = async () => {
-    await Promise.all([station.close(), server.close()]);
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnStop(() => Promise.all([station.close(), server.close()]));
 } catch (error) {
   await station.close();
   console.error(`The web build could not be made or served: ${(error as Error).message}`);

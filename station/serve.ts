@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { preview } from "vite";
 import { readBrand } from "../tools/brand.ts";
 import { isDemoBuild } from "./notes.ts";
+import { closeOnStop } from "./stop.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -31,12 +32,7 @@ try {
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnStop(() => server.close());
 } catch (error) {
   console.error(`The web build could not be served: ${(error as Error).message}`);
   process.exit(1);

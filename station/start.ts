@@ -6,6 +6,7 @@ import { createServer } from "vite";
 import { browserCommand, hostEnvironment } from "./browser_launch.ts";
 import { addressLines, readRunning, removeRunning, writeRunning } from "./notes.ts";
 import { startStation } from "./server.ts";
+import { closeOnStop } from "./stop.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // Where a running `npm start` of this checkout says where it serves.
@@ -64,13 +65,10 @@ try {
   writeRunning(runningNote, { pid: process.pid, appUrl, stationUrl: station.url });
   openBrowser(appUrl);
   // The dev server also ends the process on SIGTERM itself, once it has closed (exit code 143).
-  const stop = async () => {
+  closeOnStop(() => {
     removeRunning(runningNote);
-    await Promise.all([station.close(), vite.close()]);
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+    return Promise.all([station.close(), vite.close()]);
+  });
 } catch (error) {
   await station.close();
   console.error(`The dev server could not start: ${(error as Error).message}`);
