@@ -1,5 +1,4 @@
 import { platformServices } from "../platform/index.ts";
-import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import {
   appVersion,
@@ -7,22 +6,23 @@ import {
   consentTestDeviceIds,
   dnsOverHttpsEndpoint,
   nowPlaying,
+  pausedControlsMinutes,
   storePackageId,
   useTestAds,
 } from "./settings.ts";
-import { startStorePageWorker } from "./store_page_worker.ts";
+import { stationTitle } from "./station.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
   readStreamTitles: nowPlaying === "stream",
+  pausedControlsMs: pausedControlsMinutes * 60_000,
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,
   consentTestDeviceIds,
   installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
-  startStorePageWorker,
 }).then((services) => {
   // A built page holds the first build already: it is painted as the first frame, and the app
   // takes it over in the task after that paint rather than holding the paint back. A script that

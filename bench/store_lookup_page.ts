@@ -5,8 +5,9 @@
 // scale, the parsers alone on the UI thread, and Latin-1 decoding against building the text byte
 // by byte. The Apple lookup, which stays on the UI thread, is timed against `JSON.parse`.
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import type { PageWorker } from "../platform/html/page_reading.ts";
 import { HtmlParserTree } from "../platform/html/tree.ts";
-import { HtmlPageReaderWeb, type PageWorker } from "../platform/html/web.ts";
+import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { decodeText } from "../platform/http/http.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { AppStoreLookup } from "../update/app_store_lookup.ts";

@@ -1,5 +1,6 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import { ClockWeb } from "./clock/web.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
@@ -26,6 +27,7 @@ export function nativeServices(
   | "adFacility"
   | "offlineCopy"
   | "loadUpdatePlatform"
+  | "loadHttpClients"
 > {
   const platformId = new PlatformIdNative();
   const networkStatus = new NetworkStatusNative();
@@ -40,7 +42,11 @@ export function nativeServices(
         networkStatus,
         readTitles: settings.readStreamTitles && !platformId.isIOS,
       }),
-    mediaSession: new MediaSessionNative(platformId),
+    mediaSession: new MediaSessionNative(platformId, {
+      afterMs: settings.pausedControlsMs,
+      clock: new ClockWeb(),
+      log,
+    }),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),
     platformId,
@@ -56,7 +62,14 @@ export function nativeServices(
     offlineCopy: new OfflineCopyNative(),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_native.ts").then(({ updatePlatformNative }) =>
-        updatePlatformNative(window, platformId, settings),
+        updatePlatformNative(window, platformId),
+      ),
+    ),
+    loadHttpClients: loadOnce(() =>
+      import("./http/native.ts").then(
+        ({ HttpClientNative }) =>
+          () =>
+            new HttpClientNative(),
       ),
     ),
   };

@@ -1,0 +1,204 @@
+import type { DebugLog } from "../../../debug_log/debug_log.ts";
+import { IcyReader } from "./icy_reader.ts";
+
+/** What every line about the stream's titles starts with. */
+export const titlesPrefix = "Stream titles: ";
+
+/** What one stream's reading needs from where it runs: the page, or a worker beside it. */
+export interface IcyFeedHost {
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly log: DebugLog;
+  /** Where the listener is in the buffer's audio, in seconds, as lately as it is known. */
+  playHead(): number;
+  /** A title reaches the buffer: it becomes the current one when the play head reaches `time`. */
+  onMark(time: number, title: string | undefined): void;
+  /** The connection broke off mid-stream; what was buffered plays on. */
+  onBroken(): void;
+}
+
+// Bounds what is kept of the audio already heard: past `keepBehindMaxS` behind the play head,
+// everything older than `keepBehindS` goes, so a day of listening holds no more than a minute.
+const keepBehindS = 10;
+const keepBehindMaxS = 30;
+
+/** The reply can be read here: a success whose metadata interval the reader is allowed to see. */
+function metaintOf(response: Response): number | undefined {
+  if (!response.ok || response.body === null) return undefined;
+  const value = Number(response.headers.get("icy-metaint") ?? Number.NaN);
+  return Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * One start's stream read into a Media Source buffer: fetched with `Icy-MetaData: 1`, its MP3
+ * bytes taken apart from the metadata blocks and appended, the audio heard trimmed behind the
+ * play head, each title marked at the point in the audio where the station sent it. A connection
+ * that breaks is reopened into the same buffer (`reconnect`), so that the audio goes on where it
+ * left off. Knows nothing of the element that plays the buffer, so that it runs in a worker too.
+ */
+export class IcyFeed {
+  readonly #host: IcyFeedHost;
+  readonly #media: MediaSource;
+  #buffer: SourceBuffer | undefined;
+  #connection: AbortController | undefined;
+  /** What waits to be appended: audio, and the titles at the points between it. */
+  #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
+  #closed = false;
+  #streamEnded = false;
+  #quotaLogged = false;
+  /** The buffer attached to the element has opened, or the feed was closed first. */
+  readonly #sourceOpen: Promise<void>;
+  /** Ends the wait for the buffer to open, when the feed is closed first. */
+  #stopWaiting: () => void = () => {};
+
+  readonly #onUpdateEnd = () => {
+    this.#trim();
+    this.#append();
+  };
+
+  /** Reads into `media`, which an element has as its source or is about to. */
+  constructor(host: IcyFeedHost, media: MediaSource) {
+    this.#host = host;
+    this.#media = media;
+    this.#sourceOpen = new Promise<void>((resolve) => {
+      this.#stopWaiting = resolve;
+      // A buffer attached ahead of the start may have opened before its reading began.
+      if (media.readyState === "open") resolve();
+      else media.addEventListener("sourceopen", () => resolve(), { once: true });
+    });
+  }
+
+  /**
+   * Asks the station for `url` with its titles, while the buffer attached to the element opens.
+   * True when the stream is now read into the buffer; false when the reply offers no readable
+   * titles (an error, no `icy-metaint`, or one the station's CORS headers hide): the connection
+   * is released. Fails with the network's error when nothing answered.
+   */
+  async open(url: string): Promise<boolean> {
+    const reply = await this.#connect(url);
+    if (reply === undefined) return false;
+    await this.#sourceOpen;
+    if (this.#closed) return true;
+    this.#buffer = this.#media.addSourceBuffer("audio/mpeg");
+    this.#buffer.addEventListener("updateend", this.#onUpdateEnd);
+    this.#read(reply.body, reply.metaint);
+    return true;
+  }
+
+  /**
+   * Asks the station again, appending to the same buffer, so that the audio goes on where it
+   * left off. False, asking nothing, when the buffer takes no more audio (closed, ended, or never
+   * opened): the stream must start afresh. Fails when the station does not answer with a
+   * readable stream.
+   */
+  async reconnect(url: string): Promise<boolean> {
+    if (this.#closed || this.#buffer === undefined || this.#media.readyState !== "open") {
+      return false;
+    }
+    const reply = await this.#connect(url);
+    if (reply === undefined) throw new Error("the station sent no readable stream");
+    this.#read(reply.body, reply.metaint);
+    return true;
+  }
+
+  /** Releases the connection; nothing more is appended or marked. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#connection?.abort();
+    this.#buffer?.removeEventListener("updateend", this.#onUpdateEnd);
+    this.#queue = [];
+    this.#stopWaiting();
+  }
+
+  // One connection at a time: a new one releases the one before.
+  async #connect(
+    url: string,
+  ): Promise<{ body: ReadableStream<Uint8Array>; metaint: number } | undefined> {
+    this.#connection?.abort();
+    const connection = new AbortController();
+    this.#connection = connection;
+    const response = await this.#host.fetch(url, {
+      headers: { "Icy-MetaData": "1" },
+      cache: "no-store",
+      signal: connection.signal,
+    });
+    const metaint = metaintOf(response);
+    if (metaint === undefined || response.body === null || this.#closed) {
+      connection.abort();
+      return undefined;
+    }
+    return { body: response.body, metaint };
+  }
+
+  #read(body: ReadableStream<Uint8Array>, metaint: number): void {
+    this.#streamEnded = false;
+    const icy = new IcyReader(metaint);
+    const reader = body.getReader();
+    const connection = this.#connection;
+    const pump = async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        for (const part of icy.read(value)) {
+          if (part.kind === "audio") this.#queue.push(part.bytes);
+          else if (part.kind === "title") this.#queue.push({ title: part.title });
+          else this.#host.log.info(`${titlesPrefix}a metadata block could not be read`);
+        }
+        this.#append();
+      }
+      if (icy.insideBlock) this.#host.log.info(`${titlesPrefix}the stream ended inside a block`);
+      // The station ended the stream: what is buffered plays out, then the element ends.
+      this.#streamEnded = true;
+      this.#append();
+    };
+    pump().catch(() => {
+      if (this.#closed || connection !== this.#connection || connection?.signal.aborted) return;
+      this.#host.onBroken();
+    });
+  }
+
+  // Appends what waits, one piece at a time; a title in the queue is marked at the point the
+  // audio before it ends.
+  #append(): void {
+    const buffer = this.#buffer;
+    if (this.#closed || buffer === undefined || buffer.updating) return;
+    while (this.#queue.length > 0 && !(this.#queue[0] instanceof Uint8Array)) {
+      const { title } = this.#queue.shift() as { title: string | undefined };
+      const { buffered } = buffer;
+      this.#host.onMark(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0, title);
+    }
+    const pieces: Uint8Array[] = [];
+    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
+    if (pieces.length === 0) {
+      if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
+      return;
+    }
+    const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    try {
+      buffer.appendBuffer(bytes);
+    } catch (error) {
+      // A full buffer loses this piece, not the stream: what is heard is trimmed, and the next
+      // piece goes in.
+      if (!this.#quotaLogged) {
+        this.#quotaLogged = true;
+        this.#host.log.error(`${titlesPrefix}audio could not be buffered: ${String(error)}`);
+      }
+      this.#trim(0);
+    }
+  }
+
+  #trim(keepS = keepBehindS): void {
+    const buffer = this.#buffer;
+    if (buffer === undefined || buffer.updating || buffer.buffered.length === 0) return;
+    const start = buffer.buffered.start(0);
+    const now = this.#host.playHead();
+    if (now - start > (keepS === 0 ? 0 : keepBehindMaxS) && now - keepS > start) {
+      buffer.remove(start, now - keepS);
+    }
+  }
+}
