@@ -4,6 +4,42 @@ import { IcyReader } from "./icy_reader.ts";
 /** What every line about the stream's titles starts with. */
 export const titlesPrefix = "Stream titles: ";
 
+/**
+ * First in, first out, each step in constant time: a stream read one byte of audio between
+ * metadata blocks (`icy-metaint: 1`) queues a part for every byte, and an array's `shift` moves
+ * every part behind the one it takes.
+ */
+class Queue<T> {
+  #items: (T | undefined)[] = [];
+  #head = 0;
+
+  get size(): number {
+    return this.#items.length - this.#head;
+  }
+
+  /** The oldest item, none when empty. */
+  get first(): T | undefined {
+    return this.#items[this.#head];
+  }
+
+  push(item: T): void {
+    this.#items.push(item);
+  }
+
+  /** Takes the oldest item out. */
+  take(): T | undefined {
+    const item = this.#items[this.#head];
+    this.#items[this.#head] = undefined;
+    this.#head += 1;
+    // The part taken is dropped once it is half the array: the copy costs what the takes did.
+    if (this.#head * 2 >= this.#items.length) {
+      this.#items = this.#items.slice(this.#head);
+      this.#head = 0;
+    }
+    return item;
+  }
+}
+
 /** What one stream's reading needs from where it runs: the page, or a worker beside it. */
 export interface IcyFeedHost {
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
@@ -41,7 +77,7 @@ export class IcyFeed {
   #buffer: SourceBuffer | undefined;
   #connection: AbortController | undefined;
   /** What waits to be appended: audio, and the titles at the points between it. */
-  #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
+  #queue = new Queue<Uint8Array | { readonly title: string | undefined }>();
   #closed = false;
   #streamEnded = false;
   #quotaLogged = false;
@@ -106,7 +142,7 @@ export class IcyFeed {
     this.#closed = true;
     this.#connection?.abort();
     this.#buffer?.removeEventListener("updateend", this.#onUpdateEnd);
-    this.#queue = [];
+    this.#queue = new Queue();
     this.#stopWaiting();
   }
 
@@ -162,13 +198,14 @@ export class IcyFeed {
   #append(): void {
     const buffer = this.#buffer;
     if (this.#closed || buffer === undefined || buffer.updating) return;
-    while (this.#queue.length > 0 && !(this.#queue[0] instanceof Uint8Array)) {
-      const { title } = this.#queue.shift() as { title: string | undefined };
+    const queue = this.#queue;
+    while (queue.size > 0 && !(queue.first instanceof Uint8Array)) {
+      const { title } = queue.take() as { title: string | undefined };
       const { buffered } = buffer;
       this.#host.onMark(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0, title);
     }
     const pieces: Uint8Array[] = [];
-    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
+    while (queue.first instanceof Uint8Array) pieces.push(queue.take() as Uint8Array);
     if (pieces.length === 0) {
       if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;
@@ -206,7 +243,7 @@ export class IcyFeed {
 /** The titles marked in a stream, each handed on once the play head reaches its point. */
 export class TitleMarks {
   readonly #onTitle: (title: string | undefined) => void;
-  #marks: { readonly time: number; readonly title: string | undefined }[] = [];
+  #marks = new Queue<{ readonly time: number; readonly title: string | undefined }>();
 
   constructor(onTitle: (title: string | undefined) => void) {
     this.#onTitle = onTitle;
@@ -220,14 +257,15 @@ export class TitleMarks {
 
   /** Hands on, in order, every title whose point the play head has reached. */
   pass(playHead: number): void {
-    while (this.#marks.length > 0 && this.#marks[0].time <= playHead) {
-      const mark = this.#marks.shift() as { title: string | undefined };
+    for (let mark = this.#marks.first; mark !== undefined && mark.time <= playHead; ) {
+      this.#marks.take();
       this.#onTitle(mark.title);
+      mark = this.#marks.first;
     }
   }
 
   /** Forgets every title not yet reached. */
   clear(): void {
-    this.#marks = [];
+    this.#marks = new Queue();
   }
 }
