@@ -17,6 +17,7 @@ import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
 import { HtmlPageReaderWeb } from "../platform/html/web.ts";
+import type { GetOptions } from "../platform/http/http.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { HttpClientWeb } from "../platform/http/web.ts";
 import { MediaSessionWeb } from "../platform/media_session/web.ts";
@@ -241,10 +242,10 @@ const updatePlatform = {
   createHttpClient: () => {
     const scripted = network.client();
     return {
-      get: (url: string) =>
+      get: (url: string, options?: GetOptions) =>
         url.startsWith(onAir.nowPlaying.split("#")[0]) && onAir.nowPlaying.includes("://")
-          ? statusPageClient.get(url)
-          : scripted.get(url),
+          ? statusPageClient.get(url, options)
+          : scripted.get(url, options),
     };
   },
   // The same worker as the app's, so that the phone reads store pages as a real one does.

@@ -428,8 +428,8 @@ export class UpdateChecker {
         // Apple's lookup ends in none when no reply comes; the client tells that apart.
         let replied = true;
         const client: HttpClient = {
-          get: (url) =>
-            this.#client.get(url).catch((error: unknown) => {
+          get: (url, options) =>
+            this.#client.get(url, options).catch((error: unknown) => {
               replied = false;
               throw error;
             }),
