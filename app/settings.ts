@@ -122,6 +122,13 @@ export const nowPlaying = text("NOW_PLAYING", "stream");
 /** How often a status page named by `nowPlaying` is asked while the station plays, in seconds. */
 export const nowPlayingPollSeconds = positive("NOW_PLAYING_POLL_SECONDS", 15);
 
+/**
+ * How long a start may take before it counts as failed, in seconds: a station that has sent no
+ * audio that plays by then is "unavailable", its connection closed, and the next tap tries again.
+ * Longer than any real station's slow start.
+ */
+export const startTimeoutSeconds = positive("START_TIMEOUT_SECONDS", 20);
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -142,4 +149,5 @@ export const settingNames = [
   "CONSENT_TEST_DEVICE_IDS",
   "NOW_PLAYING",
   "NOW_PLAYING_POLL_SECONDS",
+  "START_TIMEOUT_SECONDS",
 ] as const;

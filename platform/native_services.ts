@@ -39,6 +39,7 @@ export function nativeServices(
       new StreamPlayerWeb(log, window.document, {
         networkStatus,
         readTitles: settings.readStreamTitles && !platformId.isIOS,
+        startTimeoutMs: settings.startTimeoutMs,
       }),
     mediaSession: new MediaSessionNative(platformId),
     shareSheet: new ShareSheetNative(),

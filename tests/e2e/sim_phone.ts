@@ -44,6 +44,10 @@ export interface SimPhoneOptions {
   retryMs?: number;
   retryMaxMs?: number;
   giveUpMs?: number;
+  /** How long a start may take to play before it fails, in milliseconds. */
+  startTimeoutMs?: number;
+  /** The address played in place of the build's stream. */
+  stream?: string;
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its own scripts. */
   initScript?: () => void;
