@@ -11,6 +11,8 @@ export interface ReadStreamHost {
   onTitle(title: string | undefined): void;
   /** The connection broke off mid-stream; what was buffered plays on. */
   onBroken(): void;
+  /** The stream's metadata blocks are not where its header says: it is to be played as it is. */
+  onMisplaced(): void;
 }
 
 /** One start's stream, read into a buffer that the element plays. */
@@ -265,6 +267,9 @@ class WorkerStream implements ReadStream {
         return;
       case "broken":
         this.#host.onBroken();
+        return;
+      case "misplaced":
+        this.#host.onMisplaced();
         return;
       case "spare":
         return;

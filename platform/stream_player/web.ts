@@ -251,7 +251,7 @@ export class StreamPlayerWeb implements StreamPlayer {
       if (!(await titled.open(url))) {
         element.src = url;
         await element.play();
-      } else await played;
+      } else await titled.played(played);
     } else await played;
     // A start past its bound has released the element: it must not claim to play.
     if (timedOut()) throw overtakenStart();
@@ -328,6 +328,10 @@ export class StreamPlayerWeb implements StreamPlayer {
             // The healer comes with this code, so it is there by then.
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
+            },
+            // The address plays in the buffer's place: the healer watches its position anew.
+            onPlainAgain: () => {
+              if (this.#live) this.#healer?.started();
             },
             startWorker: startIcyWorker,
           });

@@ -4,6 +4,7 @@ import { stationTitle } from "../../app/home_page.tsx";
 import { ScreenTexts } from "../../app/screen_texts.ts";
 import { maxStatusBytes, statusPrefix } from "../../app/status_page.ts";
 import { maxTitleLength } from "../../app/title_text.ts";
+import { titlesPrefix } from "../../platform/stream_player/icy_feed.ts";
 import { launchBrowser } from "./browser.ts";
 import {
   type HostileServer,
@@ -86,13 +87,11 @@ async function until(what: string, check: () => boolean, timeoutMs = 5000): Prom
   }
 }
 
-async function tap(p: Page, label: "play" | "pause"): Promise<void> {
+/** Taps the button, and waits for the icon of what the tap asked for. */
+async function tap(p: Page, label: "play" | "pause", timeout?: number): Promise<void> {
   await p.click("[data-testid=play-pause]");
-  if (label === "play") {
-    await p.waitForSelector(`[data-testid=play-pause][aria-label="${english.text("pause")}"]`);
-  } else {
-    await p.waitForSelector(`[data-testid=play-pause][aria-label="${english.text("play")}"]`);
-  }
+  const icon = english.text(label === "play" ? "pause" : "play");
+  await p.waitForSelector(`[data-testid=play-pause][aria-label="${icon}"]`, { timeout });
 }
 
 const audio = icyStream({ declared: 16_000, actual: 16_000, title: "Artist - Song" });
@@ -225,5 +224,47 @@ describe("a status page of megabytes", () => {
     const title = await p.textContent(".now-playing__title");
     expect(title).toBe(`Song ${"y".repeat(maxTitleLength - 5)}`);
     await expectAudioAdvancing(p);
+  });
+});
+
+describe("a stream whose header lies about its metadata", () => {
+  it.each([
+    ["every 100 bytes, read by the worker", 100, {}],
+    ["every 100 bytes, read by the page", 100, { initScript: noWorker }],
+    ["every 20,000 bytes, read by the worker", 20_000, {}],
+  ])("that says %s plays as the element plays it, with one line", async (_, declared, options) => {
+    const hostile = await serve({
+      "/live.mp3": icyStream({ declared, actual: 16_000, title: "Artist - Song" }),
+    });
+    const p = await openPlayer({ ...options, stream: `${hostile.url}/live.mp3` });
+    await tap(p, "play");
+    await expectAudioAdvancing(p, 2);
+    expect(await streamSource(p)).toBe("address");
+    expect(hostile.open("/live.mp3")).toBe(1);
+    const lines = (await debugLog(p)).filter((line) => line.startsWith(titlesPrefix));
+    expect(lines).toEqual([
+      `${titlesPrefix}the metadata blocks are not where the stream says (every ${declared} bytes); it plays without titles`,
+    ]);
+    expect(await p.$("[data-testid=now-playing]")).toBeNull();
+  });
+});
+
+describe("a stream with a metadata block after every byte", () => {
+  it("read by the page, plays with its title within the start's bound", async () => {
+    const hostile = await serve({
+      "/live.mp3": icyStream({ declared: 1, actual: 1, title: "Artist - Song", burstSeconds: 30 }),
+    });
+    const startTimeoutMs = 8000;
+    const p = await openPlayer({
+      initScript: noWorker,
+      stream: `${hostile.url}/live.mp3`,
+      startTimeoutMs,
+    });
+    // A reading that costs what the square of its parts does holds the start past its bound.
+    await tap(p, "play", startTimeoutMs);
+    expect(await streamSource(p)).toBe("page");
+    await p.waitForSelector("[data-testid=now-playing]");
+    expect(await p.textContent(".now-playing__title")).toBe("Song");
+    await expectAudioAdvancing(p, 1);
   });
 });
