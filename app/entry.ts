@@ -1,5 +1,4 @@
 import { platformServices } from "../platform/index.ts";
-import { stationTitle } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import {
   appVersion,
@@ -11,7 +10,7 @@ import {
   storePackageId,
   useTestAds,
 } from "./settings.ts";
-import { startStorePageWorker } from "./store_page_worker.ts";
+import { stationTitle } from "./station.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -24,7 +23,6 @@ void platformServices(window, {
   consentDebugGeography,
   consentTestDeviceIds,
   installedApp: { appName: stationTitle, packageName: storePackageId, version: appVersion },
-  startStorePageWorker,
 }).then((services) => {
   // A built page holds the first build already: it is painted as the first frame, and the app
   // takes it over in the task after that paint rather than holding the paint back. A script that

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readBrand } from "../tools/brand.ts";
 import { CustomShape } from "./customShape.ts";
 import { renderFirstBuild } from "./first_build.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
+import { ScreenTexts } from "./texts/screen_texts.ts";
 
 const brand = readBrand(join(import.meta.dirname, ".."));
 let outDir: string;

@@ -1,10 +1,10 @@
 import { renderToString } from "preact-render-to-string";
 import { buildTimeServices } from "../platform/build_time.ts";
-import { HomeFrame } from "./frame_markup.tsx";
-import type { FrameControls } from "./home_frame.tsx";
 import { MyApp } from "./main.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
+import { HomeFrame } from "./screen/frame_markup.tsx";
+import type { FrameControls } from "./screen/home_frame.tsx";
 import { stationTitle } from "./station.ts";
+import { ScreenTexts } from "./texts/screen_texts.ts";
 
 /**
  * The app's first build as markup: the frame with the spinner, connectivity not yet known. It is

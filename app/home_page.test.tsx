@@ -1,4 +1,3 @@
-import { renderToString } from "preact-render-to-string";
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
@@ -14,10 +13,7 @@ import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
-import { _HomePageState, exitApp, Panel, shareApp } from "./home_page.tsx";
-import { NoInternet } from "./no_internet.tsx";
-import { ScreenTexts } from "./screen_texts.ts";
-import { stationTitle } from "./station.ts";
+import { _HomePageState, exitApp, shareApp } from "./home_page.tsx";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 
@@ -64,7 +60,7 @@ function makePage(script: PageScript = {}) {
         settings: { nowPlaying: "stream", nowPlayingPollSeconds: 15 },
         platform: {
           clock: new ClockSim(),
-          loadUpdatePlatform: () => Promise.reject(new Error("no status page here")),
+          loadHttpClients: () => Promise.reject(new Error("no status page here")),
         },
       },
       offlineCopy: new OfflineCopySim(),
@@ -176,7 +172,7 @@ describe("_HomePageState", () => {
   it("redraws the button's view at every change of the status", async () => {
     const { state, player } = startedPage();
     let redraws = 0;
-    state.watchPlayFlag(() => {
+    state.status.addListener(() => {
       redraws += 1;
     });
     player.hold("resume");
@@ -337,21 +333,21 @@ describe("consent at the home screen", () => {
     const page = makePage({ adLoad: "loaded" });
     page.ads.privacyOptions = options;
     page.state.start(page.connectivity);
-    expect(page.state.privacyOptionsRequired).toBe(false);
+    expect(page.state.privacyChoices.required).toBe(false);
     await settle();
-    expect(page.state.privacyOptionsRequired).toBe(offered);
+    expect(page.state.privacyChoices.required).toBe(offered);
     expect(page.builds()).toBe(rebuilds);
   });
 
   it("opens the privacy options form, and logs a form that does not open", async () => {
     const page = startedPage();
-    page.state.openPrivacyOptions();
+    page.state.privacyChoices.open();
     expect(page.ads.privacyForms).toBe(1);
     expect(page.ads.consentFormShown).toBe(true);
     page.ads.answerConsent("refused");
     // A second form while one is shown is refused by the facility.
-    page.state.openPrivacyOptions();
-    page.state.openPrivacyOptions();
+    page.state.privacyChoices.open();
+    page.state.privacyChoices.open();
     await settle();
     expect(page.log.texts()).toEqual([
       "Privacy choices: the form did not open: Error: A consent form is shown already",
@@ -544,40 +540,4 @@ describe("the interstitial ad cycle", () => {
     await settle();
     expect(page.state.isPlaying).toBe(true);
   });
-});
-
-describe("the panel", () => {
-  // What the panel shows, told from its markup.
-  function shown(isOnline: boolean | undefined, isPlaying: boolean, noticeHere: boolean): string {
-    const connectivity = { isOnline } as unknown as ConnectivityProvider;
-    const state = { isPlaying, status: { kind: isPlaying ? "live" : "idle" } };
-    const markup = renderToString(
-      <Panel
-        connectivity={connectivity}
-        state={state as unknown as _HomePageState}
-        texts={ScreenTexts.english(stationTitle)}
-        offlineNotice={noticeHere ? NoInternet : undefined}
-      />,
-    );
-    const button = markup.includes('data-testid="play-pause"') ? " with the button" : "";
-    if (markup.includes('data-testid="no-internet"')) return `notice${button}`;
-    if (markup.includes('role="progressbar"')) return `spinner${button}`;
-    return markup.includes("panel--player") ? `player${button}` : markup;
-  }
-
-  // The notice's code comes after the start: until it is here, nothing takes the button away from
-  // a listener who is playing.
-  it.each<[boolean | undefined, boolean, boolean, string]>([
-    [undefined, false, true, "spinner"],
-    [true, false, false, "player with the button"],
-    [false, false, true, "notice"],
-    [false, true, true, "notice with the button"],
-    [false, false, false, "spinner"],
-    [false, true, false, "player with the button"],
-  ])(
-    "online %s, playing %s, the notice's code here %s: shows the %s",
-    (online, playing, here, what) => {
-      expect(shown(online, playing, here)).toBe(what);
-    },
-  );
 });

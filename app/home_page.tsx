@@ -1,6 +1,4 @@
 import { Component, type ComponentChild } from "preact";
-import bgImage from "../assets/images/bg.png";
-import logoImage from "../assets/images/ic_launcher.png";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
@@ -12,25 +10,20 @@ import type {
   StreamPlayer,
   StreamPlayerFactory,
 } from "../platform/stream_player/stream_player.ts";
+import type { UpdateChecks } from "../update/update_checks.ts";
 import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
+import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
-import {
-  ConnectivityContext,
-  type ConnectivityScope,
-  ConnectivityView,
-} from "./connectivity_scope.tsx";
-import type { FrameControls } from "./home_frame.tsx";
-import { PlayPauseIcon } from "./icons.tsx";
-import type { NoInternet } from "./no_internet.tsx";
-import { fetchOfflinePicture, offlineImage } from "./offline_picture.ts";
-import type { OnAirServices, OnAirSource } from "./on_air_start.ts";
-import { PlayerStatus } from "./player_status.ts";
-import type { ScreenTexts } from "./screen_texts.ts";
-import { stationTitle } from "./station.ts";
-import type { UpdateChecks } from "./update_checks.ts";
-
-export { stationTitle };
+import { fetchOfflinePicture } from "./offline_picture.ts";
+import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_start.ts";
+import type { FrameControls } from "./screen/home_frame.tsx";
+import { PageUI, type PanelState } from "./screen/panel.tsx";
+import { PlayerStatus } from "./screen/player_status.ts";
+import { latestCheckLoadMs } from "./start/first_screen.tsx";
+import { PrivacyChoices } from "./start/privacy_choices.ts";
+import { prepareControls, startSession } from "./start/session_start.ts";
+import type { ScreenTexts } from "./texts/screen_texts.ts";
 
 export interface HomePageServices {
   readonly createStreamPlayer: StreamPlayerFactory;
@@ -78,15 +71,15 @@ export const updatePromptSettings = {
  * The home screen's state: the page's one player, the play flag and the loaded advertisement. The
  * play flag follows nothing but the states the player reports.
  */
-export class _HomePageState {
+export class _HomePageState implements PanelState {
   /** The advertisement that has loaded and has not been asked to show yet. */
   interstitialAd: InterstitialAd | undefined = undefined;
   readonly audioPlayer: StreamPlayer;
   isPlaying = false;
-  /** The ad network asks for a way to change the consent given: the screen offers its form. */
-  privacyOptionsRequired = false;
   /** What the status line says; the play flag above is what the icon shows. */
   readonly status: PlayerStatus;
+  /** The control that changes the consent given to the ad network, while it asks for one. */
+  readonly privacyChoices: PrivacyChoices;
 
   readonly #ads: AdFacility;
   readonly #adUnits: AdUnits;
@@ -96,22 +89,22 @@ export class _HomePageState {
   readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
-  readonly #flagWatchers = new Set<() => void>();
   #disposed = false;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air, once its code is here (after the first screen). */
-  onAirView: ((otherwise: ComponentChild) => ComponentChild) | undefined;
+  onAirView: OnAirView | undefined;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
-    this.#sessionServices = services;
     this.#ads = services.adFacility;
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
     this.#offlineCopy = services.offlineCopy;
     this.#markNeedsBuild = markNeedsBuild;
-    this.status = new PlayerStatus(() => this.#redrawFlag());
+    this.status = new PlayerStatus(services.log);
+    this.privacyChoices = new PrivacyChoices(services);
+    this.#sessionServices = services;
   }
 
   /**
@@ -122,21 +115,8 @@ export class _HomePageState {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
-    this.#ads.watchPrivacyOptions((required) => {
-      if (this.#disposed || required === this.privacyOptionsRequired) return;
-      this.privacyOptionsRequired = required;
-      this.#markNeedsBuild();
-    });
+    this.privacyChoices.watch(() => this.#disposed, this.#markNeedsBuild);
     this._creatIntertitialAd();
-  }
-
-  /** The privacy choices control's tap: the ad network's form, over the app. */
-  openPrivacyOptions(): void {
-    this.#ads
-      .showPrivacyOptionsForm()
-      .catch((error: unknown) =>
-        this.#sessionServices.log.error(`Privacy choices: the form did not open: ${String(error)}`),
-      );
   }
 
   /**
@@ -147,30 +127,20 @@ export class _HomePageState {
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
-    this.#startSession();
-    this.offlinePicture = fetchOfflinePicture();
-    this.#offlineCopy.keep();
-  }
-
-  // The platform's controls and the song on air show nothing before the first start: their code
-  // loads apart from the app's start, and is handed what the player has reported meanwhile.
-  #startSession(): void {
-    void import("./on_air_start.ts").then(
-      async ({ startOnAir }) => {
-        this.onAirView = await startOnAir(
-          this.#sessionServices,
-          stationTitle,
-          this.audioPlayer,
-          this.#lastState,
-          () => this.#disposed,
-        );
-        // Titles show only while playing, and a reported `playing` rebuilds the page: only a start
-        // that came before this code needs a build of its own.
+    startSession(
+      this.#sessionServices,
+      this.audioPlayer,
+      () => this.#lastState,
+      () => this.#disposed,
+      (onAirView) => {
+        this.onAirView = onAirView;
+        // Titles show only while playing, and a reported `playing` rebuilds the page: only a
+        // start that came before this code needs a build of its own.
         if (this.isPlaying) this.#markNeedsBuild();
       },
-      (error: unknown) =>
-        this.#sessionServices.log.error(`Media session: its code did not load: ${String(error)}`),
     );
+    this.offlinePicture = fetchOfflinePicture();
+    this.#offlineCopy.keep();
   }
 
   /**
@@ -204,7 +174,7 @@ export class _HomePageState {
   async #startStream(): Promise<void> {
     const started = this.audioPlayer.playUrl(this.#streamUrl);
     const attempt = this.status.started();
-    this.#prepareControls();
+    prepareControls(this.#sessionServices);
     try {
       await started;
     } catch (error) {
@@ -252,18 +222,6 @@ export class _HomePageState {
     this.interstitialAd = undefined;
   }
 
-  // Every start the page asks for comes while the app is in front: the platform's controls are
-  // asked for in the same task as the start, since some platforms refuse them once the listener
-  // has left, and the player's `playing` can come later than that.
-  #prepareControls(): void {
-    const { mediaSession, log } = this.#sessionServices;
-    mediaSession
-      .prepareForPlayback()
-      .catch((error: unknown) =>
-        log.error(`Media session: the controls did not come up for a start: ${String(error)}`),
-      );
-  }
-
   /** Called once, when the page leaves the tree. */
   dispose(): void {
     this.#disposed = true;
@@ -271,27 +229,14 @@ export class _HomePageState {
     void this.audioPlayer.dispose();
   }
 
-  /**
-   * Has `redraw` called the moment the play flag or the status is set, ahead of the page's
-   * rebuild: their own views show them at once. Returns the removal.
-   */
-  watchPlayFlag(redraw: () => void): () => void {
-    this.#flagWatchers.add(redraw);
-    return () => this.#flagWatchers.delete(redraw);
-  }
-
   #onPlayerState(state: PlaybackState): void {
     // The release reports `stopped` after the page has gone; it must not touch it.
     if (this.#disposed) return;
     this.#lastState = state;
     this.isPlaying = state === "playing";
+    // Its listeners, the play flag's own views, redraw it at once, ahead of the page's rebuild.
     this.status.reported(state);
-    this.#redrawFlag();
     this.#markNeedsBuild();
-  }
-
-  #redrawFlag(): void {
-    for (const redraw of [...this.#flagWatchers]) redraw();
   }
 }
 
@@ -321,30 +266,6 @@ interface HomePageProps {
   services: HomePageServices;
 }
 
-/** When the update check's code loads at the latest, counted from the page's first build. */
-const latestCheckLoadMs = 3000;
-
-/**
- * Runs `callback` once the browser has had a moment with nothing else to do, the screen drawn,
- * and the pictures at `sources` are ready to be seen. Where it cannot say when that moment is,
- * soon after. A picture that cannot be decoded holds nothing back. The pictures are asked after
- * only in that moment: the screen they are on must not wait for the asking.
- */
-function whenShown(sources: readonly string[], callback: () => void): void {
-  const whenDecoded = () => {
-    const decoded = sources.map((source) => {
-      // An image of the same address shares the page's fetch and its decoded copy.
-      const picture = new Image();
-      picture.src = source;
-      return picture.decode();
-    });
-    void Promise.allSettled(decoded).then(callback);
-  };
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(whenDecoded, { timeout: 1000 });
-  else setTimeout(whenDecoded, 0);
-}
-
 /** The app's only screen: draws the body, and makes the frame's few changes directly. */
 export class HomePage extends Component<HomePageProps> {
   static override contextType = ConnectivityContext;
@@ -371,7 +292,6 @@ export class HomePage extends Component<HomePageProps> {
   readonly #onShare = () =>
     shareApp(this.props.services.shareSheet, this.props.services.storeListingLink, this.#onCopied);
   readonly #onExit = () => exitApp(this.props.services.appClose);
-  readonly #onPrivacyChoices = () => this.#state.openPrivacyOptions();
   #lateLoad: ReturnType<typeof setTimeout> | undefined;
   #unwire: (() => void) | undefined;
 
@@ -391,16 +311,15 @@ export class HomePage extends Component<HomePageProps> {
   override componentDidMount(): void {
     const { frame, appClose, updateChecks } = this.props.services;
     this.#unwire = frame.wire(this.#onShare, appClose.available ? this.#onExit : undefined);
-    this.#showConsentControl();
+    this.#state.privacyChoices.offer(frame);
     // A rotation changes the screen's metrics, and the page is built again for them.
     window.addEventListener("resize", this.#onResize);
-    // The update check's code loads once the panel has shown its answer (`PageUI`); a
-    // connectivity that never answers must not hold the checks back for good.
+    // The update check's code loads once the panel has shown its answer (`PageUI`), or else then.
     this.#lateLoad = setTimeout(() => updateChecks.load(), latestCheckLoadMs);
   }
 
   override componentDidUpdate(): void {
-    this.#showConsentControl();
+    this.#state.privacyChoices.offer(this.props.services.frame);
   }
 
   override componentWillUnmount(): void {
@@ -410,12 +329,6 @@ export class HomePage extends Component<HomePageProps> {
     this.#unwire?.();
     this.props.services.frame.showPrivacyChoices(undefined);
     this.#state.dispose();
-  }
-
-  #showConsentControl(): void {
-    this.props.services.frame.showPrivacyChoices(
-      this.#state.privacyOptionsRequired ? this.#onPrivacyChoices : undefined,
-    );
   }
 
   override render(): ComponentChild {
@@ -431,203 +344,6 @@ export class HomePage extends Component<HomePageProps> {
           log={this.props.services.log}
         />
       </UpdatePromptView>
-    );
-  }
-}
-
-interface PageUIProps {
-  state: _HomePageState;
-  checks: UpdateChecks;
-  texts: ScreenTexts;
-  log: DebugLog;
-}
-
-/** The offline notice's view, whose code loads apart from the app's start. */
-export type OfflineNotice = typeof NoInternet;
-
-/** The page body: follows the connectivity flag, and the page's own rebuilds. */
-class PageUI extends ConnectivityView<PageUIProps> {
-  #loadAsked = false;
-  #mounted = false;
-  #notice: OfflineNotice | undefined;
-  #noticeLoad: Promise<void> | undefined;
-
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this.#mounted = true;
-    this.#loadOnceAnswered();
-  }
-
-  override componentDidUpdate(): void {
-    this.#loadOnceAnswered();
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.#mounted = false;
-  }
-
-  // The first screen is usable once the panel shows its answer with its pictures: only then do the
-  // player, the platform's controls and the update check's code get going, so that none of them
-  // competes with the start. Offline, that answer is the notice, once its code is here.
-  #loadOnceAnswered(): void {
-    const { isOnline } = this.connectivity;
-    if (isOnline === false) void this.#loadNotice();
-    if (this.#loadAsked || isOnline === undefined) return;
-    this.#loadAsked = true;
-    const { checks, state } = this.props;
-    const answerDrawn = isOnline ? Promise.resolve() : this.#loadNotice();
-    void answerDrawn.then(() =>
-      whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
-        state.firstScreenShown();
-        // While the link is there, as the notice's picture is: a link lost later finds it here.
-        void this.#loadNotice();
-        checks.load();
-      }),
-    );
-  }
-
-  // Once for the run; a load that failed is tried again when the notice is next wanted.
-  #loadNotice(): Promise<void> {
-    this.#noticeLoad ??= import("./no_internet.tsx").then(
-      ({ NoInternet }) => {
-        this.#notice = NoInternet;
-        if (this.#mounted && this.connectivity.isOnline === false) this.forceUpdate();
-      },
-      (error: unknown) => {
-        this.#noticeLoad = undefined;
-        this.props.log.error(`Offline notice: its code did not load: ${String(error)}`);
-      },
-    );
-    return this.#noticeLoad;
-  }
-
-  override render(): ComponentChild {
-    return (
-      <Panel
-        connectivity={this.connectivity}
-        state={this.props.state}
-        texts={this.props.texts}
-        offlineNotice={this.#notice}
-      />
-    );
-  }
-}
-
-/**
- * Spinner while the flag is unset, the offline notice while it is false, else the player. While
- * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
- * stopped from the screen. The notice's code comes apart from the start: until `offlineNotice` is
- * here, the spinner stays, or the player while it plays.
- */
-export function Panel({
-  connectivity,
-  state,
-  texts,
-  offlineNotice: Notice,
-}: {
-  connectivity: ConnectivityProvider;
-  state: _HomePageState;
-  texts: ScreenTexts;
-  offlineNotice?: OfflineNotice | undefined;
-}) {
-  const { isOnline } = connectivity;
-  const noticeMissing = isOnline === false && Notice === undefined;
-  if (isOnline === undefined || (noticeMissing && !state.isPlaying)) {
-    return (
-      <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
-        <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />
-      </div>
-    );
-  }
-  if (Notice !== undefined && !isOnline) {
-    return (
-      <Notice
-        texts={texts}
-        control={state.isPlaying ? <PlayButton state={state} texts={texts} /> : undefined}
-      />
-    );
-  }
-  return <PlayerPanel state={state} texts={texts} />;
-}
-
-function PlayerPanel({ state, texts }: { state: _HomePageState; texts: ScreenTexts }) {
-  return (
-    <div class="panel panel--player" style={{ backgroundImage: `url(${bgImage})` }}>
-      <div class="panel__logo-area">
-        <img class="panel__logo" src={logoImage} alt={texts.text("logoAlt")} />
-      </div>
-      <StatusLine state={state} texts={texts} />
-      <div class="panel__button-area">
-        <PlayButton state={state} texts={texts} />
-      </div>
-      <div class="panel__foot" />
-    </div>
-  );
-}
-
-interface PlayerViewProps {
-  state: _HomePageState;
-  texts: ScreenTexts;
-}
-
-/** A view of the player that is redrawn the moment its flag or status is set. */
-abstract class PlayerView extends Component<PlayerViewProps> {
-  #stopWatching: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    this.#stopWatching = this.props.state.watchPlayFlag(() => this.forceUpdate());
-  }
-
-  override componentWillUnmount(): void {
-    this.#stopWatching?.();
-  }
-}
-
-/** Two short lines at most: what the player is doing, and what a tap does about it. */
-class StatusLine extends PlayerView {
-  override render() {
-    const { state, texts } = this.props;
-    const kind = state.status.kind;
-    // While it plays, the song on air says more than "Live" does, once its code is here.
-    const live = <p class="panel__status-line">{texts.text("live")}</p>;
-    return (
-      <div class="panel__status" role="status" data-testid="status">
-        {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
-        {kind === "live" && (state.onAirView?.(live) ?? live)}
-        {kind === "unavailable" && (
-          <>
-            <p class="panel__status-line">{texts.text("unavailable")}</p>
-            <p class="panel__status-hint">{texts.text("retryHint")}</p>
-          </>
-        )}
-      </div>
-    );
-  }
-}
-
-/**
- * Shows the play flag, redrawn the moment it is set and at every rebuild of the page; busy, with a
- * ring around it, while a start is connecting.
- */
-class PlayButton extends PlayerView {
-  readonly #onClick = () => void this.props.state.onPlayPause();
-
-  override render() {
-    const { state, texts } = this.props;
-    const playing = state.isPlaying;
-    const busy = state.status.kind === "connecting";
-    return (
-      <button
-        type="button"
-        class={busy ? "play-button play-button--busy" : "play-button"}
-        aria-label={texts.text(playing ? "pause" : "play")}
-        aria-busy={busy ? "true" : undefined}
-        data-testid="play-pause"
-        onClick={this.#onClick}
-      >
-        <PlayPauseIcon size={90} playing={playing} />
-      </button>
     );
   }
 }

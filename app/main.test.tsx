@@ -7,6 +7,7 @@ import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
+import type { HttpClientFactory } from "../platform/http/http.ts";
 import { MediaSessionSim } from "../platform/media_session/sim.ts";
 import { NetworkStatusSim } from "../platform/network_status/sim.ts";
 import { OfflineCopySim } from "../platform/offline_copy/sim.ts";
@@ -14,12 +15,13 @@ import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import type { AppServices, UpdatePlatform } from "../platform/services.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
 import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
+import { UpdateChecks } from "../update/update_checks.ts";
 import { renderFirstBuild } from "./first_build.tsx";
-import { linkCopiedMs, stationTitle } from "./home_page.tsx";
+import { linkCopiedMs } from "./home_page.tsx";
 import { main } from "./main.tsx";
 import { offlineImage } from "./offline_picture.ts";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
-import { UpdateChecks } from "./update_checks.ts";
+import { stationTitle } from "./station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./texts/screen_texts.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -28,7 +30,7 @@ async function settle(): Promise<void> {
 // The parts that load after the start are compiled once before the tests, so that a busy machine's
 // first compile of them does not outlast a test's wait; each test still sees them arrive later.
 beforeAll(async () => {
-  await import("./frame_buttons.tsx");
+  await import("./screen/frame_buttons.tsx");
   await import("./no_internet.tsx");
 });
 
@@ -63,6 +65,7 @@ function phone(locale = "en-US", platform: "android" | "web" = "web") {
       updateLoads.count += 1;
       return new Promise<UpdatePlatform>(() => {});
     },
+    loadHttpClients: () => new Promise<HttpClientFactory>(() => {}),
   };
   return { services, player, networkStatus, updateLoads, offlineCopy, shareSheet, appClose };
 }

@@ -1,18 +1,13 @@
 import { Component, type ComponentChild, hydrate, render } from "preact";
 import type { AppServices } from "../platform/services.ts";
 import { AdMobService } from "./ad_mob_service.ts";
-import "./app.css";
+import "./screen/app.css";
+import { UpdateChecks } from "../update/update_checks.ts";
+import { ConnectivityContext, ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
-import { ConnectivityContext, ConnectivityScope } from "./connectivity_scope.tsx";
-import { type FrameControls, PrerenderedFrame } from "./home_frame.tsx";
-import {
-  HomePage,
-  type HomePageServices,
-  stationTitle,
-  updatePromptSettings,
-} from "./home_page.tsx";
-import type { OnAirSettings } from "./on_air_start.ts";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
+import { HomePage, type HomePageServices, updatePromptSettings } from "./home_page.tsx";
+import type { OnAirSettings } from "./on_air/on_air_start.ts";
+import { type FrameControls, PrerenderedFrame } from "./screen/home_frame.tsx";
 import {
   androidInterstitialAdUnitId,
   appleLookupEndpoint,
@@ -23,7 +18,8 @@ import {
   streamUrl,
   useTestAds,
 } from "./settings.ts";
-import { UpdateChecks } from "./update_checks.ts";
+import { stationTitle } from "./station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./texts/screen_texts.ts";
 
 export interface MyAppProps {
   services: AppServices;
@@ -145,7 +141,7 @@ function show(
   }
   // A page that was not built (the dev server's) has its frame drawn here, once: the code that
   // draws it is nothing a built page loads.
-  import("./frame_markup.tsx").then(
+  import("./screen/frame_markup.tsx").then(
     ({ HomeFrame }) => {
       render(<HomeFrame texts={texts} body={null} />, root);
       takeOver(services, new PrerenderedFrame(root, services.log), texts, onAir);

@@ -2,7 +2,7 @@ import type { ComponentChild } from "preact";
 import bgImage from "../assets/images/bg.png";
 import "./no_internet.css";
 import { offlineImage } from "./offline_picture.ts";
-import type { ScreenTexts } from "./screen_texts.ts";
+import type { ScreenTexts } from "./texts/screen_texts.ts";
 
 interface NoInternetProps {
   texts: ScreenTexts;

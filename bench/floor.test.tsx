@@ -17,7 +17,7 @@ async function appMarkup(): Promise<AppMarkup> {
   vi.resetModules();
   const { renderFirstBuild } = await import("../app/first_build.tsx");
   const { renderPanelMarkup } = await import("./floor_markup.tsx");
-  const { stationTitle } = await import("../app/home_page.tsx");
+  const { stationTitle } = await import("../app/station.ts");
   return { firstBuild: renderFirstBuild(), panels: renderPanelMarkup(), stationTitle };
 }
 
@@ -27,7 +27,7 @@ function builtPage(firstBuild: string): string {
 }
 
 afterEach(() => {
-  vi.doUnmock("../app/home_page.tsx");
+  vi.doUnmock("../app/screen/panel.tsx");
   vi.resetModules();
 });
 
@@ -52,8 +52,8 @@ describe("the floor page", () => {
   it("follows a change to the panel's markup", async () => {
     const { firstBuild, panels } = await appMarkup();
     const before = floorPage(builtPage(firstBuild), panels);
-    vi.doMock("../app/home_page.tsx", async (importOriginal) => {
-      const original = await importOriginal<typeof import("../app/home_page.tsx")>();
+    vi.doMock("../app/screen/panel.tsx", async (importOriginal) => {
+      const original = await importOriginal<typeof import("../app/screen/panel.tsx")>();
       // The player's panel changes; the spinner's, which the built page holds, stays.
       const Panel: typeof original.Panel = (props) =>
         props.connectivity.isOnline === true ? (

@@ -4,9 +4,9 @@
 // cannot drift from what the app draws.
 import { renderToString } from "preact-render-to-string";
 import type { ConnectivityProvider } from "../app/connectivity_provider.ts";
-import { type _HomePageState, Panel } from "../app/home_page.tsx";
-import { ScreenTexts } from "../app/screen_texts.ts";
+import { Panel, type PanelState } from "../app/screen/panel.tsx";
 import { stationTitle } from "../app/station.ts";
+import { ScreenTexts } from "../app/texts/screen_texts.ts";
 
 export interface PanelMarkup {
   /** While connectivity is not known: the panel of the page's first frame. */
@@ -24,7 +24,7 @@ function panel(isOnline: boolean | undefined, isPlaying: boolean): string {
   const state = {
     isPlaying,
     status: { kind: isPlaying ? "live" : "idle" },
-  } as unknown as _HomePageState;
+  } as unknown as PanelState;
   const texts = ScreenTexts.english(stationTitle);
   return renderToString(<Panel connectivity={connectivity} state={state} texts={texts} />);
 }

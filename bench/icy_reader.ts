@@ -34,7 +34,7 @@ async function measure(browser: Browser, baseUrl: string, throttle: number): Pro
       async ({ address, seconds, rounds }) => {
         const { IcyReader } = (await import(
           address
-        )) as typeof import("../platform/stream_player/icy_reader.ts");
+        )) as typeof import("../platform/stream_player/reading/shared/icy_reader.ts");
         const metaint = 16_000;
         const title = new TextEncoder().encode("StreamTitle='An Artist - A Song of Some Length';");
         const units = Math.ceil(title.length / 16);
@@ -87,7 +87,7 @@ async function measure(browser: Browser, baseUrl: string, throttle: number): Pro
         }
         return timings;
       },
-      { address: `${baseUrl}platform/stream_player/icy_reader.ts`, seconds, rounds },
+      { address: `${baseUrl}platform/stream_player/reading/shared/icy_reader.ts`, seconds, rounds },
     );
   } finally {
     await page.close();

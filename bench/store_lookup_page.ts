@@ -6,8 +6,9 @@
 // by byte. The Apple lookup, which reads its reply in the same worker, is timed against
 // `JSON.parse` of the reply on the UI thread.
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import type { PageWorker } from "../platform/html/page_reading.ts";
 import { HtmlParserTree } from "../platform/html/tree.ts";
-import { HtmlPageReaderWeb, type PageWorker } from "../platform/html/web.ts";
+import { HtmlPageReaderWeb } from "../platform/html/web.ts";
 import { decodeText } from "../platform/http/http.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { AppStoreLookup } from "../update/app_store_lookup.ts";

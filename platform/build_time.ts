@@ -48,5 +48,6 @@ export function buildTimeServices(): AppServices {
     clock: { now: () => 0, setTimer: () => {} },
     offlineCopy: { keep: () => {} },
     loadUpdatePlatform: never,
+    loadHttpClients: never,
   };
 }

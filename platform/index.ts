@@ -26,8 +26,8 @@ interface NativeShell {
  * The one place that picks the implementations: the native shell's plugins where the app runs in
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
  * the page's scripts run, so the web build never loads the plugins. What the first screen does not
- * need (the resolver, the update check's services) loads when it is first asked for; the player's
- * code, once the first screen is done.
+ * need (the resolver, the update check's services, the status page's HTTP client) loads when it
+ * is first asked for; the player's code, once the first screen is done.
  */
 export async function platformServices(
   window: Window,
@@ -82,6 +82,13 @@ export async function platformServices(
     loadUpdatePlatform: loadOnce(() =>
       import("./update_web.ts").then(({ updatePlatformWeb }) =>
         updatePlatformWeb(window, settings),
+      ),
+    ),
+    loadHttpClients: loadOnce(() =>
+      import("./http/web.ts").then(
+        ({ HttpClientWeb }) =>
+          () =>
+            new HttpClientWeb(),
       ),
     ),
   };

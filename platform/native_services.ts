@@ -26,6 +26,7 @@ export function nativeServices(
   | "adFacility"
   | "offlineCopy"
   | "loadUpdatePlatform"
+  | "loadHttpClients"
 > {
   const platformId = new PlatformIdNative();
   const networkStatus = new NetworkStatusNative();
@@ -57,7 +58,14 @@ export function nativeServices(
     offlineCopy: new OfflineCopyNative(),
     loadUpdatePlatform: loadOnce(() =>
       import("./update_native.ts").then(({ updatePlatformNative }) =>
-        updatePlatformNative(window, platformId, settings),
+        updatePlatformNative(window, platformId),
+      ),
+    ),
+    loadHttpClients: loadOnce(() =>
+      import("./http/native.ts").then(
+        ({ HttpClientNative }) =>
+          () =>
+            new HttpClientNative(),
       ),
     ),
   };

@@ -5,7 +5,7 @@ import type { DebugLog } from "./debug_log/debug_log.ts";
 import type { DeviceLocale } from "./device_locale/device_locale.ts";
 import type { HostResolver } from "./host_resolver/host_resolver.ts";
 import type { HtmlPageReader } from "./html/html.ts";
-import type { PageWorker } from "./html/web.ts";
+import type { PageWorker } from "./html/page_reading.ts";
 import type { HttpClientFactory } from "./http/http.ts";
 import type { MediaSession } from "./media_session/media_session.ts";
 import type { ModalDialogs } from "./modal_dialog/modal_dialog.ts";
@@ -21,8 +21,11 @@ import type { UrlLauncher } from "./url_launcher/url_launcher.ts";
 /** The services that only the update check uses. */
 export interface UpdatePlatform {
   readonly createHttpClient: HttpClientFactory;
-  /** Reads Google Play listing pages away from the UI thread. */
-  readonly storePages: HtmlPageReader;
+  /**
+   * A reader of large pages away from the UI thread, in workers that `startWorker` starts: their
+   * entry serves the pages (`servePages`) with the search the caller wants.
+   */
+  readonly createPageReader: (startWorker: () => PageWorker) => HtmlPageReader;
   readonly preferences: Preferences;
   readonly packageInfo: PackageInfoSource;
   readonly urlLauncher: UrlLauncher;
@@ -48,6 +51,12 @@ export interface AppServices {
    * set; a load that failed is tried again at the next call.
    */
   loadUpdatePlatform(): Promise<UpdatePlatform>;
+  /**
+   * The platform's HTTP client, which asks a status page for the title on air and need not load
+   * with the app: natively the shell's own, which the web view's CORS rules do not hold back.
+   * Every call yields the same factory; a load that failed is tried again at the next call.
+   */
+  loadHttpClients(): Promise<HttpClientFactory>;
 }
 
 /** What the platform services need from the build settings. */
@@ -66,6 +75,4 @@ export interface PlatformSettings {
   readonly consentTestDeviceIds: readonly string[];
   /** What the web build says of itself in place of an installed package. */
   readonly installedApp: PackageInfo;
-  /** Starts the worker whose entry reads Google Play listing pages. */
-  readonly startStorePageWorker: () => PageWorker;
 }

@@ -10,7 +10,7 @@ import { UrlLauncherWeb } from "./url_launcher/web.ts";
 export function updatePlatformWeb(window: Window, settings: PlatformSettings): UpdatePlatform {
   return {
     createHttpClient: () => new HttpClientWeb(),
-    storePages: new HtmlPageReaderWeb(settings.startStorePageWorker),
+    createPageReader: (startWorker) => new HtmlPageReaderWeb(startWorker),
     preferences: new PreferencesWeb(() => window.localStorage),
     packageInfo: new PackageInfoWeb(settings.installedApp),
     urlLauncher: new UrlLauncherWeb(window),

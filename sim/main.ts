@@ -2,7 +2,6 @@
 // station with the browser's media element, so the demo station's switches script the stream.
 import { main } from "../app/main.tsx";
 import * as settings from "../app/settings.ts";
-import { startStorePageWorker } from "../app/store_page_worker.ts";
 import {
   AdFacilitySim,
   type SimConsent,
@@ -16,8 +15,8 @@ import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
 import { SocketError } from "../platform/host_resolver/host_resolver.ts";
 import { HostResolverSim, type SimLookup } from "../platform/host_resolver/sim.ts";
+import type { PageWorker } from "../platform/html/page_reading.ts";
 import { HtmlPageReaderWeb } from "../platform/html/web.ts";
-import type { GetOptions } from "../platform/http/http.ts";
 import { HttpSim } from "../platform/http/sim.ts";
 import { HttpClientWeb } from "../platform/http/web.ts";
 import { MediaSessionWeb } from "../platform/media_session/web.ts";
@@ -31,9 +30,10 @@ import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/s
 import { preferencesKeyPrefix } from "../platform/preferences/cached_preferences.ts";
 import { PreferencesWeb } from "../platform/preferences/web.ts";
 import { ShareSheetSim } from "../platform/share_sheet/sim.ts";
+import type { HealingSettings } from "../platform/stream_player/healing_settings.ts";
 import { StateStreamController } from "../platform/stream_player/state_stream.ts";
 import type { StreamPlayer } from "../platform/stream_player/stream_player.ts";
-import { type HealingSettings, StreamPlayerWeb } from "../platform/stream_player/web.ts";
+import { StreamPlayerWeb } from "../platform/stream_player/web.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
 import type { SimPhoneControls } from "./controls.ts";
 import { publish, type SimStoreListing } from "./store.ts";
@@ -241,21 +241,11 @@ const controls: SimPhoneControls = {
 };
 window.simPhone = controls;
 
-// The stores are scripted; a status page named by `nowPlaying` is the real one (the demo
-// station's, say), asked over the browser's own network.
-const statusPageClient = new HttpClientWeb();
+// The stores are scripted.
 const updatePlatform = {
-  createHttpClient: () => {
-    const scripted = network.client();
-    return {
-      get: (url: string, options?: GetOptions) =>
-        url.startsWith(onAir.nowPlaying.split("#")[0]) && onAir.nowPlaying.includes("://")
-          ? statusPageClient.get(url, options)
-          : scripted.get(url, options),
-    };
-  },
-  // The same worker as the app's, so that the phone reads store pages as a real one does.
-  storePages: new HtmlPageReaderWeb(startStorePageWorker),
+  createHttpClient: () => network.client(),
+  // The app's own worker, so that the phone reads store pages as a real one does.
+  createPageReader: (startWorker: () => PageWorker) => new HtmlPageReaderWeb(startWorker),
   preferences,
   packageInfo,
   urlLauncher,
@@ -288,6 +278,9 @@ main(
     clock,
     offlineCopy: new OfflineCopySim(),
     loadUpdatePlatform: async () => updatePlatform,
+    // A status page named by `nowPlaying` is the real one (the demo station's, say), asked over
+    // the browser's own network.
+    loadHttpClients: async () => () => new HttpClientWeb(),
   },
   root,
   onAir,

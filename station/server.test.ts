@@ -2,7 +2,7 @@ import { type IncomingMessage, request } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HostResolverWeb } from "../platform/host_resolver/web.ts";
-import { type IcyPart, IcyReader } from "../platform/stream_player/icy_reader.ts";
+import { type IcyPart, IcyReader } from "../platform/stream_player/reading/shared/icy_reader.ts";
 import { frameDurationMs, loopFrameList } from "./audio.ts";
 import { type DnsMode, type Station, slowStartMs, startStation } from "./server.ts";
 

@@ -8,7 +8,7 @@ import { webIcons } from "./brand_pictures.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 /** The app's style sheet, which every other sheet of the app's is loaded beside. */
-const appStyles = join(root, "app/app.css");
+const appStyles = join(root, "app/screen/app.css");
 const workerSource = join(root, "platform/offline_copy/service_worker.js");
 export const manifestFile = "manifest.webmanifest";
 export const workerFile = "sw.js";

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { unsupportedEnglish, unsupportedTexts } from "../app/unsupported_texts.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../app/texts/unsupported_texts.ts";
 import { type Brand, readBrand } from "./brand.ts";
 import { pictures } from "./brand_pictures.ts";
 

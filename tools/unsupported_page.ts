@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { translations } from "../app/screen_translations.ts";
-import { unsupportedEnglish, unsupportedTexts } from "../app/unsupported_texts.ts";
+import { translations } from "../app/texts/screen_translations.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../app/texts/unsupported_texts.ts";
 import { isRightToLeft } from "../platform/device_locale/language.ts";
 import { brandPage, brandStyle, readBrand } from "./brand.ts";
 

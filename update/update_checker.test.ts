@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -175,8 +175,11 @@ class Phone {
     this.storeLookup = new SharedStoreLookup();
   }
 
-  checker(settings: UpdateCheckerSettings = appSettings): UpdateChecker {
-    return new UpdateChecker(
+  checker(
+    settings: UpdateCheckerSettings = appSettings,
+    Checker: typeof UpdateChecker = UpdateChecker,
+  ): UpdateChecker {
+    return new Checker(
       {
         preferences: this.preferences,
         packageInfo: this.packageInfo,
@@ -456,6 +459,31 @@ describe("UpdateChecker.initialise", () => {
     await checker.initialise();
     expect(phone.net.requests[0]).toContain("country=CD");
     expect(checker.languageCode).toBe("en");
+  });
+});
+
+describe("the check's tools", () => {
+  it("are loaded again by the next build's checker after a load that failed", async () => {
+    // A module of the checker's own, whose tools have not loaded yet: the first load fails.
+    vi.resetModules();
+    let failures = 1;
+    vi.doMock("./check_tools.ts", async (original) => {
+      if (failures > 0) {
+        failures -= 1;
+        throw new TypeError("Failed to fetch dynamically imported module");
+      }
+      return original();
+    });
+    try {
+      const { UpdateChecker: Fresh } = await import("./update_checker.ts");
+      const phone = new Phone();
+      await expect(phone.checker(appSettings, Fresh).initialise()).rejects.toThrow();
+      await expect(phone.checker(appSettings, Fresh).initialise()).resolves.toBe(true);
+      expect(failures).toBe(0);
+    } finally {
+      vi.doUnmock("./check_tools.ts");
+      vi.resetModules();
+    }
   });
 });
 

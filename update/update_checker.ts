@@ -8,6 +8,7 @@ import {
   type HttpClientFactory,
   HttpReplyTooLargeError,
 } from "../platform/http/http.ts";
+import { loadOnce } from "../platform/load_once.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
 import type { PlatformId } from "../platform/platform_id/platform_id.ts";
 import type { Preferences } from "../platform/preferences/preferences.ts";
@@ -17,14 +18,11 @@ import type { SharedStoreLookup, StoreAnswer } from "./shared_store_lookup.ts";
 import { logError, logFailure, type StoreListing } from "./store_listing.ts";
 
 type CheckTools = typeof import("./check_tools.ts");
-let checkTools: Promise<CheckTools> | undefined;
 
 // The store lookups, the version order and the texts in every language are needed only once a
 // check runs against a store: they load then, once per process, and the app starts without them.
-function loadCheckTools(): Promise<CheckTools> {
-  checkTools ??= import("./check_tools.ts");
-  return checkTools;
-}
+// A load that failed (the link dropped meanwhile) is tried again by the next build's checker.
+const loadCheckTools = loadOnce((): Promise<CheckTools> => import("./check_tools.ts"));
 
 const millisecondsPerDay = 24 * 60 * 60 * 1000;
 

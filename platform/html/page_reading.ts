@@ -66,6 +66,14 @@ export type PageAnswer =
   | { readonly id: number; readonly reading: PageReading }
   | { readonly id: number; readonly failure: string };
 
+/** What the page that reads needs of a `Worker` whose entry serves pages (`servePages`). */
+export interface PageWorker {
+  postMessage(message: PageRequest, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<PageAnswer>) => void): void;
+  addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
 /** What the worker's entry needs of the worker's global scope. */
 export interface PageWorkerScope {
   addEventListener(type: "message", listener: (event: MessageEvent<PageRequest>) => void): void;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../debug_log/sim.ts";
 import type { HtmlPageSearch, JsonReplySearch } from "./html.ts";
+import type { PageWorker } from "./page_reading.ts";
 import { type PageAnswer, type PageRequest, servePages } from "./page_reading.ts";
 import { HtmlParserTree } from "./tree.ts";
-import { HtmlPageReaderWeb, type PageWorker } from "./web.ts";
+import { HtmlPageReaderWeb } from "./web.ts";
 
 // Reads the first ".v" element and writes one line per page; throws for a page that asks it to.
 const search: HtmlPageSearch = (page, log) => {

@@ -1,14 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { HtmlPageReader, PageTexts } from "./html.ts";
-import { type PageAnswer, type PageFormat, type PageRequest, replay } from "./page_reading.ts";
-
-/** What is needed of a `Worker`. */
-export interface PageWorker {
-  postMessage(message: PageRequest, transfer: Transferable[]): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<PageAnswer>) => void): void;
-  addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
-  terminate(): void;
-}
+import { type PageAnswer, type PageFormat, type PageWorker, replay } from "./page_reading.ts";
 
 interface Pending {
   readonly log: DebugLog;

@@ -1,11 +1,7 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
-import { describeMediaError, type HealingSettings, healingPrefix } from "./web.ts";
-
-// The reading of the stream itself comes in the same chunk: like the healer, it is for a stream
-// that plays, and the player asks for both at once.
-export { TitledPlayback } from "./icy_stream.ts";
-export { startIcyWorker } from "./icy_worker_client.ts";
+import { type HealingSettings, healingPrefix } from "./healing_settings.ts";
+import { describeMediaError } from "./media_errors.ts";
 
 /** What the healer works on: the web player's element and the start it is asked to keep alive. */
 export interface HealingHost {
@@ -39,11 +35,20 @@ interface Healing {
 }
 
 /**
- * Keeps a started stream alive: a stream that stalls (its position stands still), breaks off (the
- * element reports an error) or cannot be reopened is reopened, setting the source anew each time,
- * with a growing pause between attempts and not while the device has no link; past the bound it
- * gives up. Its code loads apart from the app's start, as it has nothing to do before a stream
- * has played for some seconds.
+ * Keeps a started stream alive, behind the player's contract. While the station is meant to be
+ * heard (from a reported `playing` to a pause, an end or a release), a stream that stalls (its
+ * position stands still for `stallMs`), breaks off (the element reports an error) or cannot be
+ * reopened is reopened, setting the source anew each time (into the same buffer, where the page
+ * reads the stream itself): the first attempt at once, each later one after a pause that starts at
+ * `firstRetryDelayMs` and doubles up to `maxRetryDelayMs`, and none while the device has no link.
+ * The player reports nothing meanwhile, so the page keeps its pause icon, as nothing it asked for
+ * has changed. After `giveUpMs` without audio it gives up: the player releases the stream and
+ * reports `completed`, so that the icon no longer claims that something is playing. A pause or a
+ * new start ends the healing at once; a stream that the station ends cleanly is `completed` at
+ * once, as ever.
+ *
+ * Its code loads apart from the app's start, as it has nothing to do before a stream has played
+ * for some seconds.
  */
 export class StreamHealer {
   readonly #host: HealingHost;

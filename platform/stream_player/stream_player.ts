@@ -1,3 +1,24 @@
+// The stream player's contract, and the two routes through the folder behind it.
+//
+// Tap to sound: a tap on play reaches the page's state (`_HomePageState`), which calls `playUrl`
+// on its `DeferredStreamPlayer` (deferred.ts). That waits, where it must, for the web player's
+// code, which loads once the first screen is done, and hands the start to `StreamPlayerWeb`
+// (web.ts). The element player sets the station's address as its hidden element's source or,
+// where titles are read (once that code, playing_code.ts, is here), has `TitledPlayback`
+// (reading/page/titled_playback.ts) attach the buffer made ahead for this start and ask the
+// station for the stream; once the element's `play()` has resolved, `playing` is reported on
+// `stateChanges`, and the deferred player passes it on.
+//
+// Bytes to title: the stream's bytes, fetched with `Icy-MetaData: 1` by the reading worker
+// (reading/worker/) or, where the engine has no Media Source in workers, by the page's
+// `PageStream`, go through the `IcyReader` (reading/shared/icy_reader.ts), which takes the audio
+// apart from the metadata blocks and decodes their titles (reading/shared/stream_title.ts). The
+// `IcyFeed` (reading/shared/icy_feed.ts) appends the audio to the Media Source buffer that the
+// element plays and marks each title at the point in the audio where the station sent it. On the
+// page, `TitleMarks` hands a title on once the element's position reaches its mark (the worker's
+// marks arrive through `WorkerStream`, reading/page/worker_client.ts), and `TitledPlayback`
+// reports each change on `titleChanges`, which the deferred player passes on to the page.
+
 /** The states a stream player reports. Each has exactly one cause, documented on `StreamPlayer`. */
 export type PlaybackState = "stopped" | "playing" | "paused" | "completed";
 
@@ -33,11 +54,10 @@ export interface StateStream<T> {
  * Two causes come on top, so that a reported `playing` stays true to what is heard:
  * - `paused` is also reported when the platform pauses the stream itself while it plays (a call,
  *   another app taking the audio, headphones unplugged), where the platform tells the player.
- * - While the station plays, a player may heal a stream that stalls, breaks off or errors by
- *   reopening it (setting the source anew each time), reporting nothing while it does. When the
- *   stream stays away past the player's bound, it gives up, releases the stream and reports
- *   `completed`, as for a stream that has come to its end. A pause or a new start ends the healing
- *   at once; a stream that the station ends cleanly is `completed` at once, as ever.
+ * - While the station plays, a player may heal a stream that stalls, breaks off or errors,
+ *   reporting nothing while it does; when the stream stays away past the player's bound, it gives
+ *   up, releases the stream and reports `completed`, as for a stream that has come to its end. The
+ *   web player's rule is told once, on `StreamHealer` (healing.ts).
  */
 export interface StreamPlayer {
   /** The player's identity (see above). */

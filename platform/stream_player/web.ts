@@ -1,47 +1,20 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { NetworkStatus } from "../network_status/network_status.ts";
-import type { StreamHealer } from "./healing.ts";
-import type { TitledPlayback } from "./icy_stream.ts";
+import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_settings.ts";
+import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
+import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
 import { StateStreamController } from "./state_stream.ts";
 import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
 
-const mediaErrorNames: Readonly<Record<number, string>> = {
-  1: "MEDIA_ERR_ABORTED",
-  2: "MEDIA_ERR_NETWORK",
-  3: "MEDIA_ERR_DECODE",
-  4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
-};
-
-/** The element's error, as the debug log names it. */
-export function describeMediaError(error: MediaError | null): string {
-  if (error === null) return "media error without details";
-  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR_${error.code}`;
-  return error.message === "" ? name : `${name}: ${error.message}`;
-}
-
-/** How the player heals a stream that goes quiet while the station plays. */
-export interface HealingSettings {
-  /** How long the position may stand still while playing before the stream counts as stalled. */
-  readonly stallMs: number;
-  /** The pause before the second attempt; each later pause doubles, up to `maxRetryDelayMs`. */
-  readonly firstRetryDelayMs: number;
-  readonly maxRetryDelayMs: number;
-  /** How long without audio a listener waits before the player gives up and reports `completed`. */
-  readonly giveUpMs: number;
-}
-
 /**
- * Chromium rides out about ten seconds of silence on its own before it gives any sign; five
- * seconds of a standing position is a stall no listener mistakes for a pause in the music. A
- * minute without audio is as long as a listener keeps waiting for a radio to come back.
+ * Where the element player's start stands. `idle`: nothing is meant to be heard (before the first
+ * start, while a start is under way, after a pause, an end, a release or giving up). `live`: from
+ * a reported `playing` to a pause, an end or a release. `broken`: live, with a stream that broke
+ * off while the healer's code was still on its way; the element's pause after the error is then
+ * the stream's, and waits for the healer.
  */
-export const defaultHealing: HealingSettings = {
-  stallMs: 5_000,
-  firstRetryDelayMs: 1_000,
-  maxRetryDelayMs: 8_000,
-  giveUpMs: 60_000,
-};
+type ElementPlayerState = "idle" | "live" | "broken";
 
 export interface StreamPlayerWebOptions {
   /** The device's link: while it is down the player waits for it instead of reopening. */
@@ -77,14 +50,6 @@ export function startTimedOut(timeoutMs: number): DOMException {
   );
 }
 
-/** How a start that a pause, a new start or a release has overtaken fails, as the element's own. */
-export function overtakenStart(): DOMException {
-  return new DOMException("The start was overtaken by another request", "AbortError");
-}
-
-/** What every line of the healing starts with. */
-export const healingPrefix = "Stream healing: ";
-
 /**
  * The browser's (and the web view's) media element. Its element is hidden in the document and
  * carries the player's identity as `data-player-id`. It is made when the page's first screen is
@@ -92,12 +57,8 @@ export const healingPrefix = "Stream healing: ";
  * costliest thing a start makes (the browser sets up its media stack, and the style sheet of its
  * controls joins the next frame's style), and the first screen has no use for it.
  *
- * While the station plays, a stream that stalls (its position stands still), breaks off (the
- * element reports an error) or cannot be reopened is healed here, behind the contract: the player
- * reopens it, setting the source anew each time, with a growing pause between attempts and not
- * while the device has no link. The page keeps the pause icon meanwhile, as nothing it asked for
- * has changed; when the stream stays away past the bound the player gives up and reports
- * `completed`, so that the icon no longer claims that something is playing.
+ * A stream that goes quiet while the station plays is healed by `StreamHealer` (healing.ts, where
+ * the rule is told), whose code arrives with the reading's after the element is made.
  */
 export class StreamPlayerWeb implements StreamPlayer {
   // Made when first asked for, by the element after the first screen: random bytes and their text
@@ -116,13 +77,10 @@ export class StreamPlayerWeb implements StreamPlayer {
   #element: HTMLAudioElement | undefined;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
-  /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
-  #live = false;
+  #state: ElementPlayerState = "idle";
   /** Counts the ends of being live: a healer that arrives late is handed only what is still wanted. */
   #era = 0;
   #url = "";
-  /** The stream broke while the healer's code was still on its way. */
-  #brokenBeforeHealer = false;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
   readonly #startTimeoutMs: number;
@@ -135,10 +93,10 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
     // The element pauses after the error: that pause is the stream's, and waits for the healer.
-    if (this.#healer === undefined) this.#brokenBeforeHealer = true;
+    if (this.#healer === undefined) this.#state = "broken";
     this.#withHealer(
       (healer) => {
-        this.#brokenBeforeHealer = false;
+        this.#state = "live";
         healer.broke();
       },
       // Nothing can reopen the stream: the icon must not go on claiming that it plays.
@@ -148,7 +106,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
   readonly #onPause = () => {
-    if (!this.#live || this.#audio().ended || this.#brokenBeforeHealer) return;
+    if (this.#state !== "live" || this.#audio().ended) return;
     if (this.#healer?.reopening === true) return;
     this.#endHealing();
     this.#states.emit("paused");
@@ -167,6 +125,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
     this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
+  }
+
+  /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
+  get #live(): boolean {
+    return this.#state !== "idle";
   }
 
   get id(): string {
@@ -256,7 +219,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     // A start past its bound has released the element: it must not claim to play.
     if (timedOut()) throw overtakenStart();
     this.#states.emit("playing");
-    this.#live = true;
+    this.#state = "live";
     this.#withHealer((healer) => healer.started());
   }
 
@@ -316,8 +279,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   }
 
   #loadHealer(): Promise<StreamHealer> {
-    this.#loadingHealer ??= import("./healing.ts").then(
-      async ({ StreamHealer, TitledPlayback, startIcyWorker }) => {
+    this.#loadingHealer ??= import("./playing_code.ts").then(
+      async ({ StreamHealer, TitledPlayback, startReadingWorker }) => {
         const player = this;
         if (this.#readTitles) {
           this.#titled ??= await TitledPlayback.where({
@@ -333,7 +296,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             onPlainAgain: () => {
               if (this.#live) this.#healer?.started();
             },
-            startWorker: startIcyWorker,
+            startWorker: startReadingWorker,
           });
           // A start waiting for this code takes the buffer made here; a live one keeps its own,
           // and a player released meanwhile needs none.
@@ -411,8 +374,7 @@ export class StreamPlayerWeb implements StreamPlayer {
    */
   #endHealing(): void {
     this.#titled?.close();
-    this.#live = false;
-    this.#brokenBeforeHealer = false;
+    this.#state = "idle";
     this.#era += 1;
     this.#healer?.stop();
   }

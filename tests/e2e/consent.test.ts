@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, waitForView } from "./sim_phone.ts";
+import { browserTests, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 const consentForm = "[role=dialog][aria-label=Consent]";
 const testAd = "[role=dialog][aria-label='Test Ad']";
@@ -53,7 +46,7 @@ describe("the ad network's consent form", () => {
     ["Consent", "consented", "personalised"],
     ["Do not consent", "refused", "nonPersonalised"],
   ])("asks before the first ad; %s gives %s, and the ads are %s", async (button, answer, kind) => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "required" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", consent: "required" });
     await page.waitForSelector(consentForm);
     await waitForView(page, "player");
     if (answer === "consented") {
@@ -74,7 +67,7 @@ describe("the ad network's consent form", () => {
   });
 
   it("is not shown where consent is not required, and the ads are personalised", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "notRequired" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", consent: "notRequired" });
     await waitForView(page, "player");
     expect(await shownAdKind(page)).toBe("personalised");
     expect(await page.locator(consentForm).count()).toBe(0);
@@ -88,7 +81,7 @@ describe("the ad network's consent form", () => {
   });
 
   it("covers the app while it waits, and asks only once", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", consent: "required" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", consent: "required" });
     await page.waitForSelector(consentForm);
     await waitForView(page, "player");
     // The form covers the app: a tap where the play button is lands on the form, not on the button.
@@ -111,7 +104,7 @@ describe("the ad network's consent form", () => {
 
 describe("the privacy choices control", () => {
   it("comes once consent is known where the ad network requires it, and opens its form", async () => {
-    const page = await openSimPhone(browser, {
+    const page = await tests.openSimPhone({
       adLoad: "loaded",
       consent: "required",
       privacyOptions: "required",

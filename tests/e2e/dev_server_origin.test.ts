@@ -1,18 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import { describe, expect, inject, it } from "vitest";
 import { startHostileServer } from "./hostile_server.ts";
+import { browserTests } from "./sim_phone.ts";
 
 // A page of another origin on the same machine, as another local server or a page open in the
 // same browser is: the dev server's sources and its pages are not for it.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 describe("the dev server, from another loopback origin", () => {
   it("lets no page read its sources, nor frame the app or the simulated phone", async () => {
@@ -23,7 +16,7 @@ describe("the dev server, from another loopback origin", () => {
         response.end("<!doctype html><title>another origin</title>");
       },
     });
-    const page = await browser.newPage();
+    const page = await tests.newPage();
     try {
       await page.goto(`${other.url}/`);
       const read = await page.evaluate(async (source) => {
@@ -59,7 +52,6 @@ describe("the dev server, from another loopback origin", () => {
         ),
       ).toBe(200);
     } finally {
-      await page.close();
       await other.close();
     }
   });

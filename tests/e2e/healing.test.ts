@@ -1,14 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   audioTime,
+  browserTests,
   buttonLabel,
   debugLog,
   dropStreams,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -17,22 +15,12 @@ import {
 // The player's healing, shortened so that a test waits seconds where a listener waits a minute.
 const quick: SimPhoneOptions = { stallMs: 2000, retryMs: 500, retryMaxMs: 1000, giveUpMs: 20_000 };
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 // Opens the phone, starts the station and notes every change of the button's label from then on.
 async function playing(options: SimPhoneOptions = {}): Promise<Page> {
-  const opened = await openSimPhone(browser, { ...quick, ...options });
+  const opened = await tests.openSimPhone({ ...quick, ...options });
   await waitForView(opened, "player");
   await opened.click("[data-testid=play-pause]");
   await opened.waitForSelector("[data-testid=play-pause][aria-label=Pause]");

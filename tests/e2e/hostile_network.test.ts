@@ -1,11 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { stationTitle } from "../../app/home_page.tsx";
-import { ScreenTexts } from "../../app/screen_texts.ts";
-import { maxStatusBytes, statusPrefix } from "../../app/status_page.ts";
-import { maxTitleLength } from "../../app/title_text.ts";
-import { titlesPrefix } from "../../platform/stream_player/icy_feed.ts";
-import { launchBrowser } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { maxStatusBytes, statusPrefix } from "../../app/on_air/status_page.ts";
+import { maxTitleLength } from "../../app/on_air/title_text.ts";
+import { stationTitle } from "../../app/station.ts";
+import { ScreenTexts } from "../../app/texts/screen_texts.ts";
+import { titlesPrefix } from "../../platform/stream_player/reading/shared/icy_feed.ts";
 import {
   type HostileServer,
   icyStream,
@@ -16,10 +15,10 @@ import {
   statusPage,
 } from "./hostile_server.ts";
 import {
+  browserTests,
   buttonLabel,
   debugLog,
   expectAudioAdvancing,
-  openSimPhone,
   type SimPhoneOptions,
   waitForView,
 } from "./sim_phone.ts";
@@ -34,24 +33,16 @@ const unavailable = `${english.text("unavailable")}\n${english.text("retryHint")
 const noWorker = () =>
   Object.defineProperty(MediaSource, "canConstructInDedicatedWorker", { value: false });
 
-let browser: Browser;
-let page: Page | undefined;
 let server: HostileServer | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await server?.close();
-  page = undefined;
-  server = undefined;
+const tests = browserTests({
+  afterEach: async () => {
+    await server?.close();
+    server = undefined;
+  },
 });
 
 async function openPlayer(options: SimPhoneOptions): Promise<Page> {
-  page = await openSimPhone(browser, options);
+  const page = await tests.openSimPhone(options);
   await waitForView(page, "player");
   return page;
 }
@@ -191,11 +182,11 @@ describe("a start that never plays", () => {
 });
 
 describe("a status page of megabytes", () => {
-  const page = (title: string) =>
+  const nowPlaying = (title: string) =>
     statusPage(JSON.stringify({ now_playing: { song: { text: title } } }));
 
   it("is abandoned at its bound, and shows no title", async () => {
-    const hostile = await serve({ "/np": page("y".repeat(5_000_000)), "/live.mp3": audio });
+    const hostile = await serve({ "/np": nowPlaying("y".repeat(5_000_000)), "/live.mp3": audio });
     const p = await openPlayer({
       nowPlaying: `${hostile.url}/np#now_playing.song.text`,
       stream: `${hostile.url}/live.mp3`,
@@ -212,7 +203,7 @@ describe("a status page of megabytes", () => {
 
   it("within its bound shows its title cut", async () => {
     const hostile = await serve({
-      "/np": page(`Song ${"y".repeat(maxStatusBytes / 2)}`),
+      "/np": nowPlaying(`Song ${"y".repeat(maxStatusBytes / 2)}`),
       "/live.mp3": audio,
     });
     const p = await openPlayer({

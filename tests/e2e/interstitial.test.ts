@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { buttonLabel, expectAudioAdvancing, openSimPhone, waitForView } from "./sim_phone.ts";
+import { browserTests, buttonLabel, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 const testAd = "[role=dialog][aria-label='Test Ad']";
 
@@ -27,7 +20,7 @@ function adCounts(page: Page) {
 
 describe("interstitials before playback", () => {
   it("show a loaded ad on a tap, and start the station once it is closed", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded" });
+    const page = await tests.openSimPhone({ adLoad: "loaded" });
     await waitForView(page, "player");
     await page.waitForFunction(() => window.simPhone.adCounts().loads === 1);
     await page.click("[data-testid=play-pause]");
@@ -67,7 +60,7 @@ describe("interstitials before playback", () => {
   });
 
   it("leave the play icon after a failed show; the next tap shows the new ad", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", adShow: "failed" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", adShow: "failed" });
     await waitForView(page, "player");
     await page.waitForFunction(() => window.simPhone.adCounts().loads === 1);
     await page.click("[data-testid=play-pause]");
@@ -83,7 +76,7 @@ describe("interstitials before playback", () => {
   });
 
   it("play at once on the tap after a failed show when the new ad has not loaded", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", adShow: "failed" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", adShow: "failed" });
     await waitForView(page, "player");
     await page.waitForFunction(() => window.simPhone.adCounts().loads === 1);
     await page.evaluate(() => window.simPhone.scriptAds({ delayMs: 60_000 }));
@@ -96,7 +89,7 @@ describe("interstitials before playback", () => {
   });
 
   it("play at once on every tap after the first load failed, and request no more", async () => {
-    const page = await openSimPhone(browser, { adLoad: "failed" });
+    const page = await tests.openSimPhone({ adLoad: "failed" });
     await waitForView(page, "player");
     await page.evaluate(() => window.simPhone.scriptAds({ load: "loaded" }));
     for (const label of ["Pause", "Play", "Pause"]) {
@@ -108,7 +101,7 @@ describe("interstitials before playback", () => {
   });
 
   it("request no ad on a platform that has no ad units, and still play", async () => {
-    const page = await openSimPhone(browser, { adLoad: "loaded", platform: "web" });
+    const page = await tests.openSimPhone({ adLoad: "loaded", platform: "web" });
     await waitForView(page, "player");
     await page.waitForFunction(() =>
       window.simPhone.log().some((line) => line.includes("Unsupported platform")),

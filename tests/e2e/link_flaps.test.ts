@@ -1,25 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import { describe, expect, it } from "vitest";
 import {
+  browserTests,
   buttonLabel,
   expectAudioAdvancing,
-  openSimPhone,
   panelView,
   waitForView,
 } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 describe("link changes while the station plays", () => {
   it("swap the views and leave playback alone", async () => {
-    const page = await openSimPhone(browser, { probe: "hold" });
+    const page = await tests.openSimPhone({ probe: "hold" });
     await waitForView(page, "player");
     await page.click("[data-testid=play-pause]");
     await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
@@ -51,7 +43,7 @@ describe("link changes while the station plays", () => {
   });
 
   it("let the probe that finishes last decide", async () => {
-    const page = await openSimPhone(browser, { probe: "hold" });
+    const page = await tests.openSimPhone({ probe: "hold" });
     await waitForView(page, "player");
     await page.evaluate(() => {
       window.simPhone.setLink("wifi");
@@ -66,7 +58,7 @@ describe("link changes while the station plays", () => {
   });
 
   it("count a link with any other name as no link", async () => {
-    const page = await openSimPhone(browser, { probe: "hold" });
+    const page = await tests.openSimPhone({ probe: "hold" });
     await waitForView(page, "player");
     await page.evaluate(() => window.simPhone.setLink("ethernet"));
     await waitForView(page, "notice");

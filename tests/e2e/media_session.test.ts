@@ -1,12 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import brand from "../../brand/brand.json" with { type: "json" };
-import { launchBrowser } from "./browser.ts";
 import {
+  browserTests,
   buttonLabel,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -29,21 +27,11 @@ function captureHandlers(): void {
   };
 }
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 async function openPhone(options: SimPhoneOptions = {}): Promise<Page> {
-  const opened = await openSimPhone(browser, { ...options, initScript: captureHandlers });
+  const opened = await tests.openSimPhone({ ...options, initScript: captureHandlers });
   await waitForView(opened, "player");
   // The platform's controls start once the first screen is done: the title and the presses come
   // together.

@@ -1,15 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { splitTitle } from "../../app/on_air.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { splitTitle } from "../../app/on_air/on_air.ts";
 import { metadataBlock, metaint } from "../../station/titles.ts";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
 import {
+  browserTests,
   debugLog,
   dropStreams,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -98,22 +96,11 @@ function titledStream(audio: Uint8Array, title: Uint8Array): Buffer {
   return Buffer.concat(parts);
 }
 
-let browser: Browser;
+const tests = browserTests({ afterEach: () => waitForListeners(0) });
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-  await waitForListeners(0);
-});
 
 async function playing(options: SimPhoneOptions = {}): Promise<Page> {
-  const opened = await openSimPhone(browser, options);
+  const opened = await tests.openSimPhone(options);
   await waitForView(opened, "player");
   await opened.click("[data-testid=play-pause]");
   await opened.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
@@ -122,7 +109,7 @@ async function playing(options: SimPhoneOptions = {}): Promise<Page> {
 
 describe("what is on air", () => {
   it("shows the stream's title when the audio reaches it, on screen and in the controls", async () => {
-    page = await openSimPhone(browser);
+    page = await tests.openSimPhone();
     await waitForView(page, "player");
     // When the title first shows, and where the audio is then.
     await page.evaluate(() => {
@@ -200,7 +187,7 @@ describe("what is on air", () => {
   it("reads a hostile title from the stream as text", async () => {
     const text = '<img src=x onerror="window.pwned=1">\u0007 - <b>bold</b>';
     const body = titledStream(await stationAudio(6 * metaint), new TextEncoder().encode(text));
-    page = await openSimPhone(browser);
+    page = await tests.openSimPhone();
     await page.route("**/live.mp3", (route) =>
       route.fulfill({
         status: 200,

@@ -1,21 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import brand from "../../brand/brand.json" with { type: "json" };
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, panelView, waitForView } from "./sim_phone.ts";
+import { browserTests, panelView, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 describe("the panel follows the connectivity state", () => {
   it("shows the spinner until the first check answers, then the player", async () => {
-    const page = await openSimPhone(browser, { linkQuery: "hold" });
+    const page = await tests.openSimPhone({ linkQuery: "hold" });
     await waitForView(page, "spinner");
     expect(await page.locator("[role=progressbar]").count()).toBe(1);
     expect(await page.locator("[data-testid=play-pause]").count()).toBe(0);
@@ -30,7 +22,7 @@ describe("the panel follows the connectivity state", () => {
   });
 
   it("shows the offline notice with its texts when the device has no link", async () => {
-    const page = await openSimPhone(browser, { link: "none" });
+    const page = await tests.openSimPhone({ link: "none" });
     await waitForView(page, "notice");
     const notice = page.locator("[data-testid=no-internet]");
     expect(await notice.locator("h2").textContent()).toBe("No Internet Connection");
@@ -44,7 +36,7 @@ describe("the panel follows the connectivity state", () => {
   });
 
   it("keeps the spinner after a platform error at start, until the first link change", async () => {
-    const page = await openSimPhone(browser, { linkQuery: "fail", probe: "hold" });
+    const page = await tests.openSimPhone({ linkQuery: "fail", probe: "hold" });
     await page.waitForFunction(() =>
       window.simPhone.log().some((line) => line.startsWith("PlatformException: ")),
     );

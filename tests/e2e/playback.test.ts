@@ -1,31 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  browserTests,
   buttonLabel,
   debugLog,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   stationMode,
   waitForView,
 } from "./sim_phone.ts";
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 async function openPlayer(): Promise<Page> {
-  const opened = await openSimPhone(browser);
+  const opened = await tests.openSimPhone();
   await waitForView(opened, "player");
   // Note when the icon changes and when the audio element starts, to see which came first.
   await opened.evaluate(() => {

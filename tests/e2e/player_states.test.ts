@@ -1,15 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { stationTitle } from "../../app/home_page.tsx";
-import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { stationTitle } from "../../app/station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
-import { launchBrowser } from "./browser.ts";
 import {
+  browserTests,
   buttonLabel,
   expectAudioAdvancing,
-  openSimPhone,
-  resetStation,
   type SimPhoneOptions,
   stationMode,
   waitForView,
@@ -17,21 +15,11 @@ import {
 
 const english = ScreenTexts.english(stationTitle);
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 async function openPlayer(options: SimPhoneOptions = {}): Promise<Page> {
-  page = await openSimPhone(browser, options);
+  page = await tests.openSimPhone(options);
   await waitForView(page, "player");
   return page;
 }
@@ -173,7 +161,7 @@ describe("the listener's language", () => {
     ["ja-JP", "ltr"],
   ])("speaks %s, %s, on the notice, the controls and the page", async (locale, direction) => {
     const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
-    page = await openSimPhone(browser, { link: "none", locale });
+    page = await tests.openSimPhone({ link: "none", locale });
     await waitForView(page, "notice");
     const notice = page.locator("[data-testid=no-internet]");
     expect(await notice.locator("h2").textContent()).toBe(texts.text("offlineTitle"));

@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, waitForView } from "./sim_phone.ts";
+import { browserTests, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 interface Placed {
   left: number;
@@ -42,7 +35,7 @@ describe("the update prompt's buttons", () => {
   ] as const)(
     "stand %s, %s, at the end (%o, %s)",
     async (layout, _where, viewport, locale, dir) => {
-      const page = await openSimPhone(browser, {
+      const page = await tests.openSimPhone({
         viewport,
         locale,
         installed: "1.0.0",
@@ -79,7 +72,7 @@ describe("the update prompt's buttons", () => {
   it("stay clear of the system bars, with notes long enough to fill the screen", async () => {
     const notes = Array.from({ length: 20 }, (_, i) => `Line ${i + 1}`).join("\n");
     const viewport = { width: 360, height: 800 };
-    const page = await openSimPhone(browser, {
+    const page = await tests.openSimPhone({
       viewport,
       installed: "1.0.0",
       storeVersion: "1.2.0",
@@ -103,7 +96,7 @@ describe("the update prompt's buttons", () => {
   });
 
   it("lay themselves out again when the screen turns", async () => {
-    const page = await openSimPhone(browser, {
+    const page = await tests.openSimPhone({
       viewport: { width: 360, height: 800 },
       installed: "1.0.0",
       storeVersion: "1.2.0",

@@ -1,22 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { CustomShape } from "../../app/customShape.ts";
-import { stationTitle } from "../../app/home_page.tsx";
-import { ScreenTexts } from "../../app/screen_texts.ts";
+import { stationTitle } from "../../app/station.ts";
+import { ScreenTexts } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, resetStation, stationMode, waitForView } from "./sim_phone.ts";
+import { browserTests, resetStation, stationMode, waitForView } from "./sim_phone.ts";
 
 const english = ScreenTexts.english(stationTitle);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 interface Box {
   x: number;
@@ -220,7 +213,7 @@ describe("the screen fits the phone", () => {
   });
 
   it.each(cases)("with %s at %o, in every panel state", async (insetName, size, insets) => {
-    const page = await openSimPhone(browser, { linkQuery: "hold", viewport: size });
+    const page = await tests.openSimPhone({ linkQuery: "hold", viewport: size });
     await setInsets(page, insets);
     const name = `layout-${size.width}x${size.height}-${insetName.replaceAll(" ", "-")}`;
     const shown = async (state: State) => {

@@ -1,15 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserTests, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 async function tapShareAndExit(page: Page): Promise<{ shared: string[]; closes: number }> {
   await page.click("[aria-label=Share]");
@@ -27,7 +20,7 @@ describe("share and exit", () => {
     ["while online", {}, "player"],
     ["while offline", { link: "none" }, "notice"],
   ])("send their requests %s", async (_, options, view) => {
-    const page = await openSimPhone(browser, options);
+    const page = await tests.openSimPhone(options);
     await waitForView(page, view);
     const { shared, closes } = await tapShareAndExit(page);
     // One request per tap, always the store listing link and nothing else.
@@ -40,7 +33,7 @@ describe("share and exit", () => {
   });
 
   it("exit leaves the playing stream to the platform", async () => {
-    const page = await openSimPhone(browser);
+    const page = await tests.openSimPhone();
     await waitForView(page, "player");
     await page.click("[data-testid=play-pause]");
     await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
@@ -59,7 +52,7 @@ describe("the exit button", () => {
     ["web", false],
     ["ios", false],
   ])("on %s is shown: %s, and share stays at the bottom left", async (platform, shown) => {
-    const page = await openSimPhone(browser, { platform });
+    const page = await tests.openSimPhone({ platform });
     await waitForView(page, "player");
     expect(await page.locator("[aria-label=Exit]").count()).toBe(shown ? 1 : 0);
     const share = await page.locator("[aria-label=Share]").boundingBox();

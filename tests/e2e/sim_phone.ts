@@ -1,5 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { keepScreenshot } from "./artifacts.ts";
+import { launchBrowser } from "./browser.ts";
 
 export interface SimPhoneOptions {
   /** The platform's name for the link at start (any text): "wifi", "mobile", "none", ... */
@@ -55,24 +57,82 @@ export interface SimPhoneOptions {
 
 export type PanelView = "spinner" | "player" | "notice";
 
-/** Opens the simulated phone with the real app, its services scripted as `options` say. */
-export async function openSimPhone(browser: Browser, options: SimPhoneOptions = {}): Promise<Page> {
-  const {
-    viewport = { width: 360, height: 800 },
-    adLoad = "failed",
-    initScript,
-    ...rest
-  } = options;
-  const script = { ...rest, adLoad };
-  const page = await browser.newPage({ viewport });
-  if (initScript !== undefined) await page.addInitScript(initScript);
-  const query = new URLSearchParams(
-    Object.entries(script)
-      .filter((entry) => entry[1] !== undefined)
-      .map(([name, value]) => [name, String(value)]),
-  );
-  await page.goto(`${inject("appBase")}sim/index.html?${query}`);
-  return page;
+/** The browser of one test file, and the pages its tests open. */
+export interface BrowserTests {
+  /** Launched before the file's first test, closed after its last. */
+  readonly browser: Browser;
+  /** Opens the simulated phone with the real app, its services scripted as `options` say. */
+  openSimPhone(options?: SimPhoneOptions): Promise<Page>;
+  /** A blank page of its own. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * The set-up every browser test file shares, called once at the top of the file. After each test
+ * the pages it opened here are closed and the demo station's switches put back, whatever the test
+ * left; `afterEach` then runs, for what a file waits for once its pages are gone. A test that
+ * fails keeps a screenshot of every page it left open, and prints the errors those pages did not
+ * catch.
+ */
+export function browserTests(hooks: { afterEach?: () => Promise<void> } = {}): BrowserTests {
+  let browser: Browser | undefined;
+  const opened: { page: Page; uncaught: string[] }[] = [];
+  const launched = (): Browser => {
+    if (browser === undefined) throw new Error("The browser starts before the file's tests");
+    return browser;
+  };
+  const track = (page: Page): Page => {
+    const uncaught: string[] = [];
+    page.on("pageerror", (error) => uncaught.push(String(error)));
+    opened.push({ page, uncaught });
+    return page;
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async ({ task }) => {
+    const pages = opened.splice(0);
+    if (task.result?.state === "fail") {
+      const name = `failed-${task.file.name}-${task.name}`.replace(/\W+/g, "_").slice(0, 150);
+      for (const [index, { page, uncaught }] of pages.entries()) {
+        if (page.isClosed()) continue;
+        const shot = await keepScreenshot(page, `${name}-${index}`);
+        console.error(
+          `${task.name}: page ${index} kept in ${shot}; uncaught: ${uncaught.join("; ") || "none"}`,
+        );
+      }
+    }
+    await Promise.all(pages.map(({ page }) => page.close()));
+    await resetStation();
+    await hooks.afterEach?.();
+  });
+  return {
+    get browser() {
+      return launched();
+    },
+    openSimPhone: async (options = {}) => {
+      const {
+        viewport = { width: 360, height: 800 },
+        adLoad = "failed",
+        initScript,
+        ...rest
+      } = options;
+      const script = { ...rest, adLoad };
+      const page = track(await launched().newPage({ viewport }));
+      if (initScript !== undefined) await page.addInitScript(initScript);
+      const query = new URLSearchParams(
+        Object.entries(script)
+          .filter((entry) => entry[1] !== undefined)
+          .map(([name, value]) => [name, String(value)]),
+      );
+      await page.goto(`${inject("appBase")}sim/index.html?${query}`);
+      return page;
+    },
+    newPage: async () => track(await launched().newPage()),
+  };
 }
 
 /** Which view the panel shows now, or undefined while the app has not rendered. */

@@ -1,20 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
 import { DebugLogSim } from "../../platform/debug_log/sim.ts";
 import { HtmlPageReaderSim } from "../../platform/html/sim.ts";
 import { readPlayStorePage } from "../../update/play_store_page.ts";
-import { launchBrowser } from "./browser.ts";
+import { browserTests } from "./sim_phone.ts";
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  page = await tests.browser.newPage();
   // Any page of the dev server's origin will do: the worker is started from the app's module.
   await page.goto(`${inject("appBase")}sim/index.html?platform=web`);
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 const olderLayout = `
@@ -75,7 +71,7 @@ const pages: [string, number[], string | undefined, Record<string, string | unde
 ];
 
 type WebModule = typeof import("../../platform/html/web.ts");
-type WorkerModule = typeof import("../../app/store_page_worker.ts");
+type WorkerModule = typeof import("../../update/store_page_worker.ts");
 type LogModule = typeof import("../../platform/debug_log/sim.ts");
 
 interface Reading {
@@ -91,7 +87,7 @@ function readInWorker(): Promise<Reading[]> {
       const load = new Function("url", "return import(url)") as (url: string) => Promise<unknown>;
       const { HtmlPageReaderWeb } = (await load(`${base}platform/html/web.ts`)) as WebModule;
       const { startStorePageWorker } = (await load(
-        `${base}app/store_page_worker.ts`,
+        `${base}update/store_page_worker.ts`,
       )) as WorkerModule;
       const { DebugLogSim } = (await load(`${base}platform/debug_log/sim.ts`)) as LogModule;
       const reader = new HtmlPageReaderWeb(startStorePageWorker);

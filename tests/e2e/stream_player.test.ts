@@ -1,8 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import type { StreamPlayer } from "../../platform/stream_player/stream_player.ts";
-import { launchBrowser } from "./browser.ts";
-import { dropStreams, resetStation, stationMode } from "./sim_phone.ts";
+import { browserTests, dropStreams, stationMode } from "./sim_phone.ts";
 import { streamSource } from "./stream_source.ts";
 
 // The web stream player on its own, in real Chromium, against the demo station.
@@ -19,21 +18,8 @@ type Harness = Window & {
   unhandled: string[];
 };
 
-let browser: Browser;
+const tests = browserTests();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await page?.close();
-  await resetStation();
-});
 
 /**
  * A page with a player, made once `prepare` is done with the page; with `readTitles`, one that
@@ -43,7 +29,7 @@ async function openPlayer(
   prepare?: (page: Page) => Promise<void>,
   { readTitles = false } = {},
 ): Promise<Page> {
-  const opened = await browser.newPage();
+  const opened = await tests.newPage();
   await prepare?.(opened);
   // Any page of the dev server's origin will do; an image runs no app code beside the player.
   await opened.goto(`${inject("appBase")}assets/images/ic_launcher.png`);
@@ -452,7 +438,10 @@ describe("the web stream player reading the stream itself", () => {
     page = await openPlayer(
       async (opened) => {
         if (script !== "") await opened.addInitScript(script);
-        else await opened.route("**/icy_worker.ts*", (route) => route.fulfill({ status: 404 }));
+        else
+          await opened.route("**/reading/worker/entry.ts*", (route) =>
+            route.fulfill({ status: 404 }),
+          );
       },
       { readTitles: true },
     );

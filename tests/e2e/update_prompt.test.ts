@@ -1,17 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { appName } from "../../app/settings.ts";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { openSimPhone, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
+import { browserTests, type SimPhoneOptions, waitForView } from "./sim_phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const tests = browserTests();
 
 const dialog = "[data-testid=update-dialog]";
 const start = "2026-03-05T14:07:09.120";
@@ -20,7 +13,7 @@ const hours = (n: number) => new Date(new Date(start).getTime() + n * 3_600_000)
 // Every scenario starts from a phone with no stored history, and keeps its storage across the
 // restarts it makes.
 async function freshPhone(options: SimPhoneOptions): Promise<Page> {
-  const page = await openSimPhone(browser, { now: start, ...options, clearStorage: true });
+  const page = await tests.openSimPhone({ now: start, ...options, clearStorage: true });
   await waitForView(page, "player");
   return page;
 }

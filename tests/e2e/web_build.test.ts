@@ -1,24 +1,23 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ScreenTexts, screenLanguage } from "../../app/screen_texts.ts";
-import { translations } from "../../app/screen_translations.ts";
 import { stationTitle } from "../../app/station.ts";
-import { unsupportedEnglish, unsupportedTexts } from "../../app/unsupported_texts.ts";
+import { ScreenTexts, screenLanguage } from "../../app/texts/screen_texts.ts";
+import { translations } from "../../app/texts/screen_translations.ts";
+import { unsupportedEnglish, unsupportedTexts } from "../../app/texts/unsupported_texts.ts";
 import capacitorConfig from "../../capacitor.config.ts";
 import { readBrand } from "../../tools/brand.ts";
 import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
-import { launchBrowser } from "./browser.ts";
-import { expectAudioAdvancing, waitForView } from "./sim_phone.ts";
+import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
 const brand = readBrand(join(import.meta.dirname, "../.."));
-let browser: Browser;
+const tests = browserTests();
 let context: BrowserContext;
 let server: PreviewServer;
 let outDir: string;
@@ -32,12 +31,10 @@ beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "radio-web-build-"));
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   server = await preview({ logLevel: "warn", build: { outDir }, preview: { port: 0 } });
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  context = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -124,7 +121,7 @@ describe("the installable web player", () => {
   });
 
   it("opens offline after one visit and shows its own offline notice", async () => {
-    const visitor = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
     try {
       const page = await visitor.newPage();
       await page.goto(address());
@@ -156,7 +153,7 @@ describe("the installable web player", () => {
   });
 
   it("shows no exit button, and copies the listing link where there is no share sheet", async () => {
-    const visitor = await browser.newContext({
+    const visitor = await tests.browser.newContext({
       viewport: { width: 360, height: 800 },
       permissions: ["clipboard-read", "clipboard-write"],
     });
@@ -264,7 +261,7 @@ const oldEngines: [string, string | undefined][] = [
 it.each(oldEngines)("on an engine %s, says what it needs or runs the app", async (_, removal) => {
   const address = server.resolvedUrls?.local[0];
   if (address === undefined) throw new Error("The preview server has no address");
-  const old = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const old = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
   // The app's start first asks whether it runs in the native shell: that question is noted where
   // the tab's next page can read it.
   await old.addInitScript(() => {
@@ -310,7 +307,7 @@ it.each([
 ])("on an engine too old, says it in %s's language", async (locale, language, direction) => {
   const address = server.resolvedUrls?.local[0];
   if (address === undefined) throw new Error("The preview server has no address");
-  const old = await browser.newContext({ viewport: { width: 360, height: 800 }, locale });
+  const old = await tests.browser.newContext({ viewport: { width: 360, height: 800 }, locale });
   await old.addInitScript(() => {
     // @ts-expect-error: taken away, as an engine before Chrome 98 lacks it
     delete globalThis.structuredClone;
@@ -345,7 +342,7 @@ describe("the first paint", () => {
   ])(
     "shows the frame and the curved header at $width x $height before any script has run",
     async (viewport) => {
-      const scriptless = await browser.newContext({ viewport });
+      const scriptless = await tests.browser.newContext({ viewport });
       try {
         const page = await scriptless.newPage();
         await page.route("**/*.js", (route) => route.abort());

@@ -1,0 +1,108 @@
+import bgImage from "../../assets/images/bg.png";
+import logoImage from "../../assets/images/ic_launcher.png";
+import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
+import { ConnectivityView } from "../connectivity/connectivity_scope.tsx";
+import type { NoInternet } from "../no_internet.tsx";
+import { offlineImage } from "../offline_picture.ts";
+
+/** The offline notice's view, whose code loads apart from the app's start. */
+export type OfflineNotice = typeof NoInternet;
+
+/** What the view of the first screen's panel is given. */
+export interface FirstScreenProps {
+  readonly state: {
+    /** Called once, when the first screen is done: what it did not wait for gets going. */
+    firstScreenShown(): void;
+  };
+  /** The update checks, whose code loads once the first screen is done. */
+  readonly checks: { load(): void };
+  readonly log: DebugLog;
+}
+
+/**
+ * When the update check's code loads at the latest, counted from the page's first build: a
+ * connectivity that never answers must not hold the checks back for good.
+ */
+export const latestCheckLoadMs = 3000;
+
+/**
+ * Runs `callback` once the browser has had a moment with nothing else to do, the screen drawn,
+ * and the pictures at `sources` are ready to be seen. Where it cannot say when that moment is,
+ * soon after. A picture that cannot be decoded holds nothing back. The pictures are asked after
+ * only in that moment: the screen they are on must not wait for the asking.
+ */
+function whenShown(sources: readonly string[], callback: () => void): void {
+  const whenDecoded = () => {
+    const decoded = sources.map((source) => {
+      // An image of the same address shares the page's fetch and its decoded copy.
+      const picture = new Image();
+      picture.src = source;
+      return picture.decode();
+    });
+    void Promise.allSettled(decoded).then(callback);
+  };
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(whenDecoded, { timeout: 1000 });
+  else setTimeout(whenDecoded, 0);
+}
+
+/**
+ * The view of the panel, which follows the connectivity flag, as the first screen stages the start:
+ * the first screen is usable once the panel shows its answer with its pictures. Only then do the
+ * player, the platform's controls and the update check's code get going, so that none of them
+ * competes with the start. Offline, that answer is the notice, once its code is here.
+ */
+export abstract class FirstScreenView<P extends FirstScreenProps> extends ConnectivityView<P> {
+  /** The offline notice's view, once its code is here. */
+  protected notice: OfflineNotice | undefined;
+  #loadAsked = false;
+  #mounted = false;
+  #noticeLoad: Promise<void> | undefined;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.#mounted = true;
+    this.#loadOnceAnswered();
+  }
+
+  override componentDidUpdate(): void {
+    this.#loadOnceAnswered();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.#mounted = false;
+  }
+
+  #loadOnceAnswered(): void {
+    const { isOnline } = this.connectivity;
+    if (isOnline === false) void this.#loadNotice();
+    if (this.#loadAsked || isOnline === undefined) return;
+    this.#loadAsked = true;
+    const { checks, state } = this.props;
+    const answerDrawn = isOnline ? Promise.resolve() : this.#loadNotice();
+    void answerDrawn.then(() =>
+      whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
+        state.firstScreenShown();
+        // While the link is there, as the notice's picture is: a link lost later finds it here.
+        void this.#loadNotice();
+        checks.load();
+      }),
+    );
+  }
+
+  // Once for the run; a load that failed is tried again when the notice is next wanted.
+  #loadNotice(): Promise<void> {
+    this.#noticeLoad ??= import("../no_internet.tsx").then(
+      ({ NoInternet }) => {
+        this.notice = NoInternet;
+        if (this.#mounted && this.connectivity.isOnline === false) this.forceUpdate();
+      },
+      (error: unknown) => {
+        this.#noticeLoad = undefined;
+        this.props.log.error(`Offline notice: its code did not load: ${String(error)}`);
+      },
+    );
+    return this.#noticeLoad;
+  }
+}

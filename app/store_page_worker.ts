@@ -1,8 +1,0 @@
-import type { PageWorker } from "../platform/html/web.ts";
-
-/** Starts the worker that reads Google Play listing pages, away from the UI thread. */
-export function startStorePageWorker(): PageWorker {
-  return new Worker(new URL("../update/play_store_page_worker.ts", import.meta.url), {
-    type: "module",
-  });
-}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { PromptTexts } from "../../update/prompt_texts.ts";
+import { stationTitle } from "../station.ts";
+import { loadScreenTexts, ScreenTexts, screenLanguage } from "./screen_texts.ts";
+import { translations } from "./screen_translations.ts";
+import { type ScreenTextKind, stationPlaceholder } from "./text_tables.ts";
+import { unsupportedEnglish, unsupportedTexts } from "./unsupported_texts.ts";
+
+const english = ScreenTexts.english(stationTitle);
+const kinds: readonly ScreenTextKind[] = [
+  ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "share", "exit"],
+  ...["checkingConnection", "logoAlt", "offlineTitle", "offlineMessage", "privacyChoices"],
+  "linkCopied",
+] as ScreenTextKind[];
+const unsupportedKinds = ["unsupportedTitle", "unsupportedAndroid", "unsupportedApple"];
+
+describe("ScreenTexts", () => {
+  it("has the update prompt's languages, no more and no fewer, and knows them unloaded", () => {
+    expect([...ScreenTexts.languageCodes].sort()).toEqual([...PromptTexts.languageCodes].sort());
+    expect(Object.keys(translations).sort()).toEqual([...ScreenTexts.languageCodes].sort());
+  });
+
+  it.each(ScreenTexts.languageCodes)("has every text in %s, each its own", async (code) => {
+    const texts = await loadScreenTexts(code, stationTitle);
+    expect(texts.language).toBe(code);
+    const table = translations[code];
+    expect(Object.keys(table ?? {}).sort()).toEqual([...kinds, ...unsupportedKinds].sort());
+    if (table === undefined) return;
+    // The unsupported page's texts with the screen's, and the English of each beside them.
+    const all = [
+      ...kinds.map((kind) => [kind, texts.text(kind), english.text(kind)]),
+      ...unsupportedTexts(table, stationTitle).map((text, at) => [
+        unsupportedKinds[at],
+        text,
+        unsupportedTexts(unsupportedEnglish, stationTitle)[at],
+      ]),
+    ];
+    // The texts that name the station, and so must keep its place in every language.
+    const namingStation = ["logoAlt", "unsupportedTitle"];
+    for (const [kind, text] of all) {
+      expect(text.trim(), kind).not.toBe("");
+      expect(text, kind).not.toContain("{{");
+      expect(text.includes(stationTitle), kind).toBe(namingStation.includes(kind));
+    }
+    // A text left in English reads half one language, half the other.
+    const same = all.filter(([, text, inEnglish]) => text === inEnglish).map(([kind]) => kind);
+    expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThanOrEqual(3);
+    // A start that is still going on says so.
+    expect(texts.text("connecting")).toMatch(/…$/);
+  });
+
+  it.each([
+    ["de-DE", "de", "ltr"],
+    ["pt_BR", "pt", "ltr"],
+    ["iw-IL", "he", "rtl"],
+    ["ar", "ar", "rtl"],
+    ["fa-IR", "fa", "rtl"],
+    ["zh-Hant-TW", "zh", "ltr"],
+    ["fil", "fil", "ltr"],
+    ["en-GB", "en", "ltr"],
+    ["EN_us", "en", "ltr"],
+    ["eng", "en", "ltr"],
+    ["en-GB-oed", "en", "ltr"],
+    ["enm", "en", "ltr"],
+    ["cy-GB", "en", "ltr"],
+    ["und", "en", "ltr"],
+    ["", "en", "ltr"],
+    [undefined, "en", "ltr"],
+    ["not a tag!", "en", "ltr"],
+  ])("chooses by the update prompt's rule: %s reads %s, %s", async (tag, language, direction) => {
+    expect(screenLanguage(tag)).toBe(language);
+    const texts = await loadScreenTexts(screenLanguage(tag), stationTitle);
+    expect(texts.language).toBe(language);
+    expect(texts.direction).toBe(direction);
+    expect(texts.direction).toBe(PromptTexts.isRightToLeft(language) ? "rtl" : "ltr");
+  });
+
+  it("fills the station's name wherever it stands, and only there", () => {
+    const name = "A $& name";
+    expect(ScreenTexts.english(name).text("logoAlt")).toBe(`${name} logo`);
+    expect(ScreenTexts.english(name).text("live")).not.toContain(stationPlaceholder);
+  });
+
+  it("refuses a language it has no texts in", async () => {
+    await expect(loadScreenTexts("cy", stationTitle)).rejects.toThrow(/no texts in cy/);
+  });
+});
