@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
-import { startHostileServer } from "./hostile_server.ts";
+import { startHostileServer } from "../../station/hostile_server.ts";
 import { browserTests } from "./sim_phone.ts";
 
 // A page of another origin on the same machine, as another local server or a page open in the

@@ -13,7 +13,7 @@ import {
   silentAfterHeaders,
   startHostileServer,
   statusPage,
-} from "./hostile_server.ts";
+} from "../../station/hostile_server.ts";
 import {
   browserTests,
   buttonLabel,

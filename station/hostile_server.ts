@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { frameDurationMs, loopFrameList } from "../../station/audio.ts";
+import { frameDurationMs, loopFrameList } from "./audio.ts";
 
-// A server of the browser tests' own that misbehaves as a hostile network does: stream and
-// status page alike, on 127.0.0.1 at a port of its own. It counts what the app asks of it and
-// what it keeps open, so that a test sees each connection from the server's side.
+// A server that misbehaves as a hostile network does, for the browser tests and the benches:
+// stream and status page alike, on 127.0.0.1 at a port of its own. It counts what the app asks
+// of it and what it keeps open, so that a test sees each connection from the server's side.
 
 /** Answers one request; the server has sent the CORS headers a well-configured station sends. */
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;
