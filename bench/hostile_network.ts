@@ -7,32 +7,19 @@
 //
 //   npm run bench -- "hostile network"
 import type { Browser, Page } from "playwright-core";
-import { stationTitle } from "../app/station.ts";
-import { ScreenTexts } from "../app/texts/screen_texts.ts";
 import {
   type HostileServer,
   icyStream,
-  type Route,
   silentAfterHeaders,
+  silentStream,
   startHostileServer,
   statusPage,
 } from "../station/hostile_server.ts";
 
 const cpuSlowdown = 4;
 const longTaskAimMs = 50;
-const english = ScreenTexts.english(stationTitle);
 
 const audio = icyStream({ declared: 16_000, actual: 16_000, title: "Artist - Song" });
-
-const silentStream: Route = (request, response) => {
-  response.writeHead(200, {
-    "Access-Control-Allow-Origin": "*",
-    "Access-Control-Expose-Headers": "icy-metaint",
-    "Content-Type": "audio/mpeg",
-    ...(request.headers["icy-metadata"] === "1" ? { "icy-metaint": "16000" } : {}),
-  });
-  response.flushHeaders();
-};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -54,6 +41,7 @@ interface Phone {
   log(): Promise<string[]>;
   status(): Promise<string>;
   tap(): Promise<void>;
+  /** Waits for the icon of a stream that plays ("pause") or of one that does not ("play"). */
   waitForLabel(label: "play" | "pause", timeout?: number): Promise<void>;
 }
 
@@ -71,6 +59,8 @@ async function openPhone(
   await page.waitForSelector(".panel--player");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  // The label of the icon for a start, whatever the phone's language: the one it shows now.
+  const playLabel = await page.getAttribute("[data-testid=play-pause]", "aria-label");
   return {
     page,
     longestTaskMs: () =>
@@ -84,9 +74,15 @@ async function openPhone(
       ),
     tap: () => page.click("[data-testid=play-pause]"),
     waitForLabel: async (label, timeout = 60_000) => {
-      await page.waitForSelector(`[data-testid=play-pause][aria-label="${english.text(label)}"]`, {
-        timeout,
-      });
+      await page.waitForFunction(
+        ({ play, wanted }) => {
+          const button = document.querySelector("[data-testid=play-pause]");
+          const shown = button?.getAttribute("aria-label");
+          return wanted === "play" ? shown === play : shown !== play;
+        },
+        { play: playLabel, wanted: label },
+        { timeout },
+      );
     },
   };
 }
@@ -166,12 +162,10 @@ async function startNeverPlays(browser: Browser, baseUrl: string): Promise<strin
       const tapped = Date.now();
       peak = await peakOpen(server, "/live.mp3", async () => {
         await phone.tap();
+        // "Station unavailable" comes with its second line, "Tap to try again".
         await phone.page.waitForFunction(
-          (text) =>
-            [...document.querySelectorAll("[data-testid=status] p")].some(
-              (line) => line.textContent === text,
-            ),
-          english.text("unavailable"),
+          () => document.querySelectorAll("[data-testid=status] p").length === 2,
+          undefined,
           { timeout: 60_000 },
         );
       });

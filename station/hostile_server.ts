@@ -74,6 +74,19 @@ export function silentAfterHeaders(contentType: string): Route {
   };
 }
 
+/**
+ * A stream's headers, announcing metadata to a client that asks for it, then no audio, for as
+ * long as the client waits.
+ */
+export const silentStream: Route = (request, response) => {
+  response.writeHead(200, {
+    ...cors,
+    "Content-Type": "audio/mpeg",
+    ...(request.headers["icy-metadata"] === "1" ? { "icy-metaint": "16000" } : {}),
+  });
+  response.flushHeaders();
+};
+
 /** Never answers at all: the request waits for its headers for good. */
 export const neverAnswers: Route = () => {};
 

@@ -11,6 +11,7 @@ import {
   neverAnswers,
   type Route,
   silentAfterHeaders,
+  silentStream,
   startHostileServer,
   statusPage,
 } from "../../station/hostile_server.ts";
@@ -20,6 +21,7 @@ import {
   debugLog,
   expectAudioAdvancing,
   type SimPhoneOptions,
+  waitForStatus,
   waitForView,
 } from "./sim_phone.ts";
 import { streamSource } from "./stream_source.ts";
@@ -50,24 +52,6 @@ async function openPlayer(options: SimPhoneOptions): Promise<Page> {
 async function serve(routes: Readonly<Record<string, Route>>): Promise<HostileServer> {
   server = await startHostileServer(routes);
   return server;
-}
-
-async function waitForStatus(p: Page, text: string, timeout = 20_000): Promise<void> {
-  try {
-    await p.waitForFunction(
-      (expected) =>
-        [...document.querySelectorAll("[data-testid=status] p")]
-          .map((l) => l.textContent)
-          .join("\n") === expected,
-      text,
-      { timeout },
-    );
-  } catch (error) {
-    const log = (await debugLog(p)).join("\n");
-    throw new Error(`The status never said ${JSON.stringify(text)}; the log:\n${log}`, {
-      cause: error,
-    });
-  }
 }
 
 /** Waits until `check` holds on the server's side, failing with `what` after `timeoutMs`. */
@@ -142,15 +126,6 @@ describe("a status page that holds its requests", () => {
 
 describe("a start that never plays", () => {
   // A stream that announces its titles, so that a reading one is asked for with them.
-  const silentStream: Route = (request, response) => {
-    response.writeHead(200, {
-      "Access-Control-Allow-Origin": "*",
-      "Access-Control-Expose-Headers": "icy-metaint",
-      "Content-Type": "audio/mpeg",
-      ...(request.headers["icy-metadata"] === "1" ? { "icy-metaint": "16000" } : {}),
-    });
-    response.flushHeaders();
-  };
 
   it.each([
     ["read by the worker", silentStream, {}, "worker"],
