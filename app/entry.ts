@@ -6,6 +6,7 @@ import {
   consentTestDeviceIds,
   dnsOverHttpsEndpoint,
   nowPlaying,
+  pausedControlsMinutes,
   startTimeoutSeconds,
   storePackageId,
   useTestAds,
@@ -18,6 +19,7 @@ if (root === null) throw new Error("The page has no #app element");
 void platformServices(window, {
   readStreamTitles: nowPlaying === "stream",
   startTimeoutMs: startTimeoutSeconds * 1000,
+  pausedControlsMs: pausedControlsMinutes * 60_000,
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,

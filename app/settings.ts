@@ -129,6 +129,12 @@ export const nowPlayingPollSeconds = positive("NOW_PLAYING_POLL_SECONDS", 15);
  */
 export const startTimeoutSeconds = positive("START_TIMEOUT_SECONDS", 20);
 
+/**
+ * How long, in minutes, Android keeps the media controls' notification (and the foreground service
+ * that holds the app) for a station left paused. A later tap on play brings them back.
+ */
+export const pausedControlsMinutes = positive("PAUSED_CONTROLS_MINUTES", 10);
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -150,4 +156,5 @@ export const settingNames = [
   "NOW_PLAYING",
   "NOW_PLAYING_POLL_SECONDS",
   "START_TIMEOUT_SECONDS",
+  "PAUSED_CONTROLS_MINUTES",
 ] as const;

@@ -1,5 +1,6 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import { ClockWeb } from "./clock/web.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
@@ -42,7 +43,11 @@ export function nativeServices(
         readTitles: settings.readStreamTitles && !platformId.isIOS,
         startTimeoutMs: settings.startTimeoutMs,
       }),
-    mediaSession: new MediaSessionNative(platformId),
+    mediaSession: new MediaSessionNative(platformId, {
+      afterMs: settings.pausedControlsMs,
+      clock: new ClockWeb(),
+      log,
+    }),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),
     platformId,

@@ -68,6 +68,8 @@ export interface SimPhoneControls {
   failProbe(kind?: "socket" | "other", index?: number): void;
   /** The texts offered to the share sheet, in order. */
   shared(): string[];
+  /** The texts put on the clipboard, in order. */
+  copied(): string[];
   /** How many times the app asked to be closed. */
   closeRequests(): number;
   /** Every line of the debug log so far, uncaught errors included. */
@@ -86,6 +88,11 @@ export interface SimPhoneControls {
   pressBack(): void;
   /** Sets the phone's clock (an ISO date and time). */
   setTime(iso: string): void;
+  /**
+   * Lets `seconds` pass on the phone's clock at once: what the app timed on it and was due within
+   * them happens now (a sleep timer's end, a title heard long enough to count as played).
+   */
+  skipTime(seconds: number): void;
   /** Changes how later interstitial loads and shows end (see the address's parameters). */
   scriptAds(script: { load?: SimLoadOutcome; delayMs?: number; show?: SimShowOutcome }): void;
   /**

@@ -10,6 +10,7 @@ import {
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -140,6 +141,7 @@ const backButton = new SimBackButton(window);
 
 const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
+const clipboard = new ClipboardSim();
 const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
@@ -180,6 +182,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     prepare: () => player.prepare(),
     playUrl: (url) => player.playUrl(playedStream ?? url),
     pause: () => player.pause(),
+    setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
   };
 }
@@ -206,6 +209,7 @@ const controls: SimPhoneControls = {
         : new Error("Simulated resolver fault"),
     ),
   shared: () => shareSheet.requests.map((request) => request.text),
+  copied: () => [...clipboard.copies],
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
   scriptAds: ({ load, delayMs, show }) => {
@@ -226,6 +230,7 @@ const controls: SimPhoneControls = {
   launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
   pressBack: () => backButton.press(),
   setTime: (iso) => clock.set(new Date(iso).getTime()),
+  skipTime: (seconds) => clock.skip(seconds * 1000),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
@@ -271,6 +276,7 @@ main(
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
+    clipboard,
     appClose,
     platformId,
     adFacility,

@@ -104,6 +104,15 @@ export interface StreamPlayer {
   pause(): Promise<void>;
 
   /**
+   * Sets how loud the station plays, from 0 (silent) to 1 (full, where every player starts), at
+   * once and for every later start, until set again; a value outside that range is taken as its
+   * nearer end, and one that is no number as 1. It asks the platform nothing that can fail and reports nothing: the states stay
+   * those of playback. Where the platform does not let the app set it (iOS's web view, whose
+   * element plays at the system's volume alone), it changes nothing that is heard.
+   */
+  setVolume(volume: number): void;
+
+  /**
    * Asks the platform to release the player and waits; then reports `stopped`; then ends
    * `stateChanges` (listeners see its end) and stops following end-of-stream events.
    */
@@ -112,3 +121,9 @@ export interface StreamPlayer {
 
 /** Makes a new player with a fresh identity. */
 export type StreamPlayerFactory = () => StreamPlayer;
+
+/** `volume` as `setVolume` takes it: within 0 to 1, and 1 for a value that is no number. */
+export function playerVolume(volume: number): number {
+  if (Number.isNaN(volume)) return 1;
+  return Math.min(1, Math.max(0, volume));
+}

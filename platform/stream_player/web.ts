@@ -5,7 +5,12 @@ import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
 import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
 import { StateStreamController } from "./state_stream.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 /**
  * Where the element player's start stands. `idle`: nothing is meant to be heard (before the first
@@ -75,6 +80,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
   #element: HTMLAudioElement | undefined;
+  #volume = 1;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   #state: ElementPlayerState = "idle";
@@ -149,6 +155,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     // Nothing is fetched before the first start.
     element.preload = "none";
     element.hidden = true;
+    element.volume = this.#volume;
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
@@ -230,6 +237,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#endHealing();
     this.#release();
     this.#states.emit("paused");
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = playerVolume(volume);
+    if (this.#element !== undefined) this.#element.volume = this.#volume;
   }
 
   async dispose(): Promise<void> {
