@@ -52,6 +52,7 @@ export async function platformServices(
               new StreamPlayerWeb(log, window.document, {
                 networkStatus,
                 readTitles: settings.readStreamTitles,
+                startTimeoutMs: settings.startTimeoutMs,
                 id,
               }),
         ),

@@ -68,6 +68,8 @@ export interface AppServices {
 export interface PlatformSettings {
   /** The player reads the stream's own titles where the engine can (never on iOS: see README). */
   readonly readStreamTitles: boolean;
+  /** How long a start may take to reach `playing`, in milliseconds, before it fails. */
+  readonly startTimeoutMs: number;
   /** How long Android's media controls stay up for a station left paused. */
   readonly pausedControlsMs: number;
   /** The DNS-over-HTTPS endpoint that the host-name resolver asks. */

@@ -29,7 +29,9 @@ import type { SimStoreListing } from "./store.ts";
  * default): `stallMs` (a standing position that counts as a stall), `retryMs` and `retryMaxMs`
  * (the first and the longest pause between attempts) and `giveUpMs` (the time without audio
  * after which the player reports the stream as ended). The link the player waits for is the
- * scripted one (`setLink`).
+ * scripted one (`setLink`). `startTimeoutMs`: how long a start may take to play before it fails
+ * (the build's `startTimeoutSeconds` by default). `stream`: the address the player plays in place
+ * of the build's stream, a hostile server's, say.
  *
  * For what is on air: `nowPlaying` (as the setting: "stream" by default, "none", or a status
  * page's address), `pollSeconds` (how often a status page is asked) and `streamTitles` ("off"

@@ -84,6 +84,9 @@ for (const [parameter, setting] of [
   if (value > 0) healing[setting] = value;
 }
 
+// A start's bound, shortened likewise; the build's setting by default.
+const startTimeoutMs = Number(script.get("startTimeoutMs")) || settings.startTimeoutSeconds * 1000;
+
 const hostResolver = new HostResolverSim();
 if (script.get("probe") !== "hold") {
   hostResolver.autoAnswer((lookup) => lookup.answer(["127.0.0.1"]));
@@ -155,6 +158,9 @@ const onAir = {
 };
 const readStreamTitles = script.get("streamTitles") !== "off" && onAir.nowPlaying === "stream";
 
+// The stream the phone plays in place of the build's, where the script names one.
+const playedStream = script.get("stream") ?? undefined;
+
 // The page's players hear the station's titles, and the script's on top (`setTitle`).
 const scriptedTitles = new Set<(title: string | undefined) => void>();
 function withScriptedTitles(player: StreamPlayer): StreamPlayer {
@@ -174,7 +180,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     stateChanges: player.stateChanges,
     titleChanges: titles,
     prepare: () => player.prepare(),
-    playUrl: (url) => player.playUrl(url),
+    playUrl: (url) => player.playUrl(playedStream ?? url),
     pause: () => player.pause(),
     setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
@@ -264,6 +270,7 @@ main(
           networkStatus,
           healing,
           readTitles: readStreamTitles,
+          startTimeoutMs,
         }),
       ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.

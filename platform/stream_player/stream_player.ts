@@ -90,7 +90,9 @@ export interface StreamPlayer {
    * Plays a network stream: 1. sets the source to `url` as a network stream (not a local file) and
    * waits until the platform has accepted it; 2. asks the platform to resume and waits for its
    * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's
-   * failure, skipping the later steps and reporting nothing.
+   * failure, skipping the later steps and reporting nothing. A start that has not reached
+   * `playing` within the player's bound has failed as well: its connection is closed, and it fails
+   * with a `TimeoutError`, reporting nothing.
    */
   playUrl(url: string): Promise<void>;
 

@@ -34,6 +34,25 @@ export interface StreamPlayerWebOptions {
   readonly readTitles?: boolean;
   /** The identity the player carries, where another has given it out already; else its own. */
   readonly id?: string;
+  /**
+   * How long a start may take to reach `playing`, in milliseconds (`defaultStartTimeoutMs` when
+   * none): past it the start fails and its connection is closed.
+   */
+  readonly startTimeoutMs?: number;
+}
+
+/**
+ * A station's slowest real start (a far server, a slow link, a reply that waits for the next
+ * frame of audio) takes some seconds; one that has not played after twenty never will.
+ */
+export const defaultStartTimeoutMs = 20_000;
+
+/** How a start that did not reach `playing` within its bound fails. */
+export function startTimedOut(timeoutMs: number): DOMException {
+  return new DOMException(
+    `The station sent no audio that plays within ${Math.round(timeoutMs / 1000)} s`,
+    "TimeoutError",
+  );
 }
 
 /**
@@ -70,6 +89,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   #url = "";
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
+  readonly #startTimeoutMs: number;
 
   readonly #onEnded = () => {
     this.#endHealing();
@@ -110,6 +130,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
+    this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
   }
 
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
@@ -144,13 +165,38 @@ export class StreamPlayerWeb implements StreamPlayer {
     return element;
   }
 
+  /**
+   * A start that has not reached `playing` within its bound fails, as a start whose request
+   * failed: its connection is closed, and nothing is reported. A start that hangs would otherwise
+   * say "Connecting…" and hold the station's connection for as long as the listener waits.
+   */
   async playUrl(url: string): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
+    const era = this.#era;
+    let timer: number | undefined;
+    let timedOut = false;
+    const expired = new Promise<never>((_, reject) => {
+      timer = this.#window.setTimeout(() => {
+        // A pause or a new start has taken this one back already.
+        if (era !== this.#era) return;
+        timedOut = true;
+        this.#endHealing();
+        this.#release();
+        reject(startTimedOut(this.#startTimeoutMs));
+      }, this.#startTimeoutMs);
+    });
+    try {
+      await Promise.race([this.#start(url, era, () => timedOut), expired]);
+    } finally {
+      this.#window.clearTimeout(timer);
+    }
+  }
+
+  async #start(url: string, era: number, timedOut: () => boolean): Promise<void> {
     // The code that reads the stream itself comes with the healer's, after the first screen:
     // a tap before it is here waits for it, any later one plays at once.
     if (this.#readTitles && this.#healer === undefined) {
-      const era = this.#era;
       await this.#loadHealer().catch(() => {});
       if (era !== this.#era) throw overtakenStart();
     }
@@ -175,8 +221,10 @@ export class StreamPlayerWeb implements StreamPlayer {
       if (!(await titled.open(url))) {
         element.src = url;
         await element.play();
-      } else await played;
+      } else await titled.played(played);
     } else await played;
+    // A start past its bound has released the element: it must not claim to play.
+    if (timedOut()) throw overtakenStart();
     this.#states.emit("playing");
     this.#state = "live";
     this.#withHealer((healer) => healer.started());
@@ -255,6 +303,10 @@ export class StreamPlayerWeb implements StreamPlayer {
             // The healer comes with this code, so it is there by then.
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
+            },
+            // The address plays in the buffer's place: the healer watches its position anew.
+            onPlainAgain: () => {
+              if (this.#live) this.#healer?.started();
             },
             startWorker: startReadingWorker,
           });
