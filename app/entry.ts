@@ -7,6 +7,7 @@ import {
   dnsOverHttpsEndpoint,
   nowPlaying,
   pausedControlsMinutes,
+  startTimeoutSeconds,
   storePackageId,
   useTestAds,
 } from "./settings.ts";
@@ -17,6 +18,7 @@ if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
   readStreamTitles: nowPlaying === "stream",
+  startTimeoutMs: startTimeoutSeconds * 1000,
   pausedControlsMs: pausedControlsMinutes * 60_000,
   dnsOverHttpsEndpoint,
   useTestAds,

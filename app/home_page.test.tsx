@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
@@ -63,10 +64,14 @@ function makePage(script: PageScript = {}) {
         platform: {
           clock: new ClockSim(),
           loadHttpClients: () => Promise.reject(new Error("no status page here")),
+          loadUpdatePlatform: () => Promise.reject(new Error("no preferences here")),
         },
       },
       offlineCopy: new OfflineCopySim(),
       texts: ScreenTexts.english(stationTitle),
+      shareSheet: new ShareSheetSim(),
+      clipboard: new ClipboardSim(),
+      storeListingLink: "https://store.test.example/app",
     },
     () => {
       builds += 1;

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
+import type { Clipboard } from "../platform/clipboard/clipboard.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { MediaSession } from "../platform/media_session/media_session.ts";
 import type { OfflineCopy } from "../platform/offline_copy/offline_copy.ts";
@@ -16,8 +17,9 @@ import type { AdUnits } from "./ad_mob_service.ts";
 import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
 import { fetchOfflinePicture } from "./offline_picture.ts";
-import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_start.ts";
+import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
+import { OnAirSlot } from "./screen/on_air_slot.ts";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
 import { PlayerStatus } from "./screen/player_status.ts";
 import { latestCheckLoadMs } from "./start/first_screen.tsx";
@@ -33,6 +35,8 @@ export interface HomePageServices {
   readonly adFacility: AdFacility;
   readonly adUnits: AdUnits;
   readonly shareSheet: ShareSheet;
+  /** Where a song heard is copied to. */
+  readonly clipboard: Clipboard;
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
@@ -59,6 +63,9 @@ export type HomePageStateServices = Pick<
   | "onAir"
   | "offlineCopy"
   | "texts"
+  | "shareSheet"
+  | "clipboard"
+  | "storeListingLink"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -93,8 +100,8 @@ export class _HomePageState implements PanelState {
   #disposed = false;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
-  /** Draws the song on air, once its code is here (after the first screen). */
-  onAirView: OnAirView | undefined;
+  /** Draws the song on air and the controls beside the button, once their code is here. */
+  readonly onAirViews: OnAirSlot;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -106,6 +113,7 @@ export class _HomePageState implements PanelState {
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
     this.#sessionServices = services;
+    this.onAirViews = new OnAirSlot(services.log);
   }
 
   /**
@@ -133,8 +141,9 @@ export class _HomePageState implements PanelState {
       this.audioPlayer,
       () => this.#lastState,
       () => this.#disposed,
-      (onAirView) => {
-        this.onAirView = onAirView;
+      (onAirViews) => {
+        // The controls beside the button show at once, their own views told.
+        this.onAirViews.views = onAirViews;
         // Titles show only while playing, and a reported `playing` rebuilds the page: only a
         // start that came before this code needs a build of its own.
         if (this.isPlaying) this.#markNeedsBuild();
@@ -150,6 +159,7 @@ export class _HomePageState implements PanelState {
    * advertisements. A tap while a start is still connecting takes it back, as a pause does.
    */
   async onPlayPause(): Promise<void> {
+    this.onAirViews.views?.playPauseTapped();
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;

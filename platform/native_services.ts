@@ -41,6 +41,7 @@ export function nativeServices(
       new StreamPlayerWeb(log, window.document, {
         networkStatus,
         readTitles: settings.readStreamTitles && !platformId.isIOS,
+        startTimeoutMs: settings.startTimeoutMs,
       }),
     mediaSession: new MediaSessionNative(platformId, {
       afterMs: settings.pausedControlsMs,

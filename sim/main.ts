@@ -10,6 +10,7 @@ import {
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -83,6 +84,9 @@ for (const [parameter, setting] of [
   if (value > 0) healing[setting] = value;
 }
 
+// A start's bound, shortened likewise; the build's setting by default.
+const startTimeoutMs = Number(script.get("startTimeoutMs")) || settings.startTimeoutSeconds * 1000;
+
 const hostResolver = new HostResolverSim();
 if (script.get("probe") !== "hold") {
   hostResolver.autoAnswer((lookup) => lookup.answer(["127.0.0.1"]));
@@ -137,6 +141,7 @@ const backButton = new SimBackButton(window);
 
 const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
+const clipboard = new ClipboardSim();
 const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
@@ -186,6 +191,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     prepare: () => player.prepare(),
     playUrl: (url) => player.playUrl(scriptedStream || url),
     pause: () => player.pause(),
+    setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
   };
 }
@@ -212,6 +218,7 @@ const controls: SimPhoneControls = {
         : new Error("Simulated resolver fault"),
     ),
   shared: () => shareSheet.requests.map((request) => request.text),
+  copied: () => [...clipboard.copies],
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
   scriptAds: ({ load, delayMs, show }) => {
@@ -232,6 +239,7 @@ const controls: SimPhoneControls = {
   launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
   pressBack: () => backButton.press(),
   setTime: (iso) => clock.set(new Date(iso).getTime()),
+  skipTime: (seconds) => clock.skip(seconds * 1000),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
@@ -271,12 +279,14 @@ main(
           networkStatus,
           healing,
           readTitles: readStreamTitles,
+          startTimeoutMs,
           addresses: addressBounds,
         }),
       ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
+    clipboard,
     appClose,
     platformId,
     adFacility,

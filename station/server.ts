@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { readBrand } from "../tools/brand.ts";
 import { stationBitRateKbps } from "./audio.ts";
 import { buildReply, type DnsQuery, decodeBase64Url, parseQuery } from "./dns.ts";
 import { hlsPlaylist, hlsSegment, type Mount, streamMounts } from "./mounts.ts";
@@ -12,6 +14,8 @@ import {
   titlePeriodMs,
   titleText,
 } from "./titles.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
 
 /**
  * How the stream misbehaves: "normal" streams endlessly; "end" ends every open stream cleanly
@@ -75,6 +79,8 @@ export const streamPaths: Readonly<Record<StreamName, string>> = {
 };
 
 export interface Station {
+  /** The station's name, as its headers and pages give it. */
+  name: string;
   /** Base address, such as http://127.0.0.1:40123 */
   url: string;
   /** The MP3 stream: url + "/live.mp3" */
@@ -115,6 +121,8 @@ export interface StationOptions {
    * it serves faster than real time, for a listener that plays faster too. 1 if none.
    */
   speed?: number;
+  /** The station's name in its headers, status page and status; the brand's if none. */
+  name?: string;
 }
 
 const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slow"];
@@ -145,7 +153,6 @@ const streamHeaders = {
   ...streamCors,
   "Cache-Control": "no-cache",
   Pragma: "no-cache",
-  "icy-name": "Radio Solvenna (demo)",
   "icy-description": "A demo station that plays a generated melody",
   "icy-genre": "Demo",
   "icy-br": String(stationBitRateKbps),
@@ -181,8 +188,15 @@ interface HeldDnsQuery {
 // A playlist of two megabytes: thousands of lines before its one entry.
 const hugePadding = "#EXTINF:-1,padding\n".repeat(Math.ceil((2 * 1024 * 1024) / 19));
 
-/** The playlist a link of the station's serves, with the station at `base`; none for others. */
-function playlistAt(path: string, base: string): { type: string; body: string } | undefined {
+/**
+ * The playlist a link of the station's serves, with the station named `name` at `base`; none for
+ * other paths.
+ */
+function playlistAt(
+  path: string,
+  base: string,
+  name: string,
+): { type: string; body: string } | undefined {
   const m3u = (...lines: string[]) => ({
     type: "audio/x-mpegurl",
     body: `#EXTM3U\n${lines.join("\n")}\n`,
@@ -190,14 +204,14 @@ function playlistAt(path: string, base: string): { type: string; body: string } 
   const pls = (...entries: string[]) => ({
     type: "audio/x-scpls",
     body: `[playlist]\nNumberOfEntries=${entries.length}\n${entries
-      .map((entry, i) => `File${i + 1}=${entry}\nTitle${i + 1}=Radio Solvenna (demo)\n`)
+      .map((entry, i) => `File${i + 1}=${entry}\nTitle${i + 1}=${name} (demo)\n`)
       .join("")}Version=2\n`,
   });
   switch (path) {
     case streamPaths.pls:
       return pls(`${base}${streamPaths.refuse}`, `${base}${streamPaths.mp3}`);
     case streamPaths.m3u:
-      return m3u("#EXTINF:-1,Radio Solvenna (demo)", `${base}${streamPaths.mp3}`);
+      return m3u(`#EXTINF:-1,${name} (demo)`, `${base}${streamPaths.mp3}`);
     case streamPaths.huge:
       return m3u(hugePadding, `${base}${streamPaths.mp3}`);
     case streamPaths.many:
@@ -311,6 +325,16 @@ export function streamLines(station: Pick<Station, "streams">, indent = ""): str
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const speed = options.speed ?? 1;
+  const name = options.name ?? readBrand(root).name;
+  // Node refuses a header character past Latin-1, and writes the others in one encoding when the
+  // headers are flushed and another when they go with the body: the header has the name's ASCII
+  // letters, the status page the name itself.
+  const asciiName = name
+    .normalize("NFKD")
+    .replace(/[^\x20-\x7E]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  const headers = { ...streamHeaders, "icy-name": `${asciiName} (demo)` };
   if (!(speed > 0 && Number.isFinite(speed))) throw new Error(`No such station speed: ${speed}`);
   const clock = () => performance.now() * speed;
   const mounts = streamMounts();
@@ -425,12 +449,15 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
     const wantsTitles =
       mount.titles && request.headers["icy-metadata"] === "1" && titleMode !== "none";
-    const headers = {
-      ...streamHeaders,
+    const mountHeaders = {
+      ...headers,
       "Content-Type": mount.contentType,
       "icy-br": String(mount.bitRateKbps),
     };
-    response.writeHead(200, wantsTitles ? { ...headers, "icy-metaint": String(metaint) } : headers);
+    response.writeHead(
+      200,
+      wantsTitles ? { ...mountHeaders, "icy-metaint": String(metaint) } : mountHeaders,
+    );
     if (request.method === "HEAD") {
       response.end();
       return;
@@ -552,10 +579,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         admin: "station@example.org",
         host: "127.0.0.1",
         location: "Demo",
-        server_id: "Radio Solvenna demo station",
+        server_id: `${name} demo station`,
         source: {
           listenurl: station.streamUrl,
-          server_name: streamHeaders["icy-name"],
+          server_name: `${name} (demo)`,
           server_description: streamHeaders["icy-description"],
           genre: streamHeaders["icy-genre"],
           bitrate: stationBitRateKbps,
@@ -592,7 +619,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const status = () =>
     [
-      "Radio Solvenna demo station",
+      `${name} demo station`,
       `stream: ${station.streamUrl} (${streamMode}, ${listeners.size} listening)`,
       ...streamLines(station),
       `DNS-over-HTTPS: ${station.dnsOverHttpsUrl} (${dnsMode})`,
@@ -625,7 +652,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return;
     }
     const mount = mounts.find((each) => each.path === path);
-    const playlist = playlistAt(path, url);
+    const playlist = playlistAt(path, url, name);
     const forOtherOrigins =
       mount !== undefined ||
       playlist !== undefined ||
@@ -728,6 +755,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const url = `http://127.0.0.1:${port}`;
 
   const station: Station = {
+    name,
     url,
     streamUrl: `${url}${streamPaths.mp3}`,
     streams: Object.fromEntries(

@@ -28,6 +28,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "يحتاج هذا التطبيق إلى إصدار أحدث من Android System WebView \u200f(Chrome 98 أو أحدث). حدّثه من Google Play ثم افتح التطبيق مرة أخرى.",
     unsupportedApple:
       "على iPhone وiPad، يحتاج إلى iOS 16.4 أو أحدث. وفي المتصفح، استخدم إصدارًا حديثًا.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "تم تشغيلها مؤخرًا",
+    recentlyPlayedEmpty: "لا شيء بعد: تظهر هنا الأغاني التي تسمعها.",
+    copy: "نسخ",
+    songCopied: "تم نسخ الأغنية",
+    clear: "مسح",
+    close: "إغلاق",
+    songShareText: "{{song}}، سمعتها على {{station}}: {{link}}",
+    sleepTimer: "مؤقت النوم",
+    sleepOff: "إيقاف",
+    sleepMinutes: "{{minutes}} دقيقة",
+    sleepEndOfSong: "نهاية هذه الأغنية",
+    sleepLeft: "تبقّى {{minutes}} د",
   },
   bn: {
     connecting: "সংযোগ করা হচ্ছে…",
@@ -52,6 +65,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "এই অ্যাপের জন্য Android System WebView-এর নতুন সংস্করণ (Chrome 98 বা তার পরের) দরকার। Google Play থেকে এটি আপডেট করে অ্যাপটি আবার খুলুন।",
     unsupportedApple:
       "iPhone ও iPad-এ এর জন্য iOS 16.4 বা তার পরের সংস্করণ দরকার। ব্রাউজারে একটি হালনাগাদ ব্রাউজার ব্যবহার করুন।",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "সম্প্রতি বাজানো",
+    recentlyPlayedEmpty: "এখনও কিছু নেই: আপনি যে গানগুলো শোনেন সেগুলো এখানে দেখা যাবে।",
+    copy: "কপি করুন",
+    songCopied: "গানটি কপি হয়েছে",
+    clear: "মুছে ফেলুন",
+    close: "বন্ধ করুন",
+    songShareText: "{{song}}, {{station}}-এ শুনেছি: {{link}}",
+    sleepTimer: "স্লিপ টাইমার",
+    sleepOff: "বন্ধ",
+    sleepMinutes: "{{minutes}} মিনিট",
+    sleepEndOfSong: "এই গানের শেষে",
+    sleepLeft: "{{minutes}} মিনিট বাকি",
   },
   da: {
     connecting: "Forbinder…",
@@ -76,6 +102,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Denne app kræver en nyere Android System WebView (Chrome 98 eller nyere). Opdater den fra Google Play, og åbn appen igen.",
     unsupportedApple:
       "På iPhone og iPad kræver den iOS 16.4 eller nyere. Brug en opdateret browser, hvis du bruger en browser.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Afspillet for nylig",
+    recentlyPlayedEmpty: "Intet endnu: De sange, du hører, vises her.",
+    copy: "Kopiér",
+    songCopied: "Sangen er kopieret",
+    clear: "Ryd",
+    close: "Luk",
+    songShareText: "{{song}}, hørt på {{station}}: {{link}}",
+    sleepTimer: "Sleeptimer",
+    sleepOff: "Fra",
+    sleepMinutes: "{{minutes}} minutter",
+    sleepEndOfSong: "Når sangen slutter",
+    sleepLeft: "{{minutes}} min. tilbage",
   },
   de: {
     connecting: "Verbindung wird hergestellt…",
@@ -100,6 +139,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Diese App benötigt eine neuere Android System WebView (Chrome 98 oder neuer). Aktualisieren Sie sie über Google Play und öffnen Sie die App erneut.",
     unsupportedApple:
       "Auf iPhone und iPad wird iOS 16.4 oder neuer benötigt. Verwenden Sie im Browser eine aktuelle Version.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Zuletzt gespielt",
+    recentlyPlayedEmpty: "Noch nichts: Hier erscheinen die Titel, die Sie hören.",
+    copy: "Kopieren",
+    songCopied: "Titel kopiert",
+    clear: "Leeren",
+    close: "Schließen",
+    songShareText: "{{song}}, gehört bei {{station}}: {{link}}",
+    sleepTimer: "Schlaftimer",
+    sleepOff: "Aus",
+    sleepMinutes: "{{minutes}} Minuten",
+    sleepEndOfSong: "Am Ende dieses Titels",
+    sleepLeft: "noch {{minutes}} Min.",
   },
   el: {
     connecting: "Σύνδεση…",
@@ -124,6 +176,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Αυτή η εφαρμογή χρειάζεται νεότερο Android System WebView (Chrome 98 ή νεότερο). Ενημερώστε το από το Google Play και ανοίξτε ξανά την εφαρμογή.",
     unsupportedApple:
       "Σε iPhone και iPad χρειάζεται iOS 16.4 ή νεότερο. Σε πρόγραμμα περιήγησης, χρησιμοποιήστε μια πρόσφατη έκδοση.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Παίχτηκαν πρόσφατα",
+    recentlyPlayedEmpty: "Τίποτα ακόμη: τα τραγούδια που ακούτε εμφανίζονται εδώ.",
+    copy: "Αντιγραφή",
+    songCopied: "Το τραγούδι αντιγράφηκε",
+    clear: "Απαλοιφή",
+    close: "Κλείσιμο",
+    songShareText: "{{song}}, το άκουσα στο {{station}}: {{link}}",
+    sleepTimer: "Χρονοδιακόπτης ύπνου",
+    sleepOff: "Ανενεργός",
+    sleepMinutes: "{{minutes}} λεπτά",
+    sleepEndOfSong: "Στο τέλος του τραγουδιού",
+    sleepLeft: "απομένουν {{minutes}} λεπ.",
   },
   es: {
     connecting: "Conectando…",
@@ -148,6 +213,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Esta app necesita una versión más reciente de Android System WebView (Chrome 98 o posterior). Actualízala desde Google Play y vuelve a abrir la app.",
     unsupportedApple:
       "En iPhone y iPad necesita iOS 16.4 o posterior. En un navegador, usa uno actualizado.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Sonado recientemente",
+    recentlyPlayedEmpty: "Aún no hay nada: aquí aparecen las canciones que escuchas.",
+    copy: "Copiar",
+    songCopied: "Canción copiada",
+    clear: "Borrar",
+    close: "Cerrar",
+    songShareText: "{{song}}, escuchada en {{station}}: {{link}}",
+    sleepTimer: "Temporizador de apagado",
+    sleepOff: "Desactivado",
+    sleepMinutes: "{{minutes}} minutos",
+    sleepEndOfSong: "Al final de esta canción",
+    sleepLeft: "quedan {{minutes}} min",
   },
   fa: {
     connecting: "در حال اتصال…",
@@ -172,6 +250,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "این برنامه به نسخه جدیدتری از Android System WebView (Chrome 98 یا بالاتر) نیاز دارد. آن را از Google Play به‌روز کنید و برنامه را دوباره باز کنید.",
     unsupportedApple:
       "در iPhone و iPad به iOS 16.4 یا بالاتر نیاز دارد. در مرورگر، از نسخه‌ای به‌روز استفاده کنید.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "پخش‌شده‌های اخیر",
+    recentlyPlayedEmpty: "هنوز چیزی نیست: آهنگ‌هایی که می‌شنوید اینجا نشان داده می‌شوند.",
+    copy: "کپی",
+    songCopied: "آهنگ کپی شد",
+    clear: "پاک کردن",
+    close: "بستن",
+    songShareText: "{{song}}، شنیده‌شده در {{station}}: {{link}}",
+    sleepTimer: "زمان‌سنج خواب",
+    sleepOff: "خاموش",
+    sleepMinutes: "{{minutes}} دقیقه",
+    sleepEndOfSong: "پایان همین آهنگ",
+    sleepLeft: "{{minutes}} دقیقه مانده",
   },
   fil: {
     connecting: "Kumokonekta…",
@@ -196,6 +287,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Kailangan ng app na ito ng mas bagong Android System WebView (Chrome 98 o mas bago). I-update ito mula sa Google Play at buksan muli ang app.",
     unsupportedApple:
       "Sa iPhone at iPad, kailangan nito ng iOS 16.4 o mas bago. Sa browser, gumamit ng kasalukuyang bersyon.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Kamakailang pinatugtog",
+    recentlyPlayedEmpty: "Wala pa: dito lalabas ang mga kantang naririnig mo.",
+    copy: "Kopyahin",
+    songCopied: "Nakopya ang kanta",
+    clear: "I-clear",
+    close: "Isara",
+    songShareText: "{{song}}, narinig sa {{station}}: {{link}}",
+    sleepTimer: "Timer sa pagtulog",
+    sleepOff: "Naka-off",
+    sleepMinutes: "{{minutes}} minuto",
+    sleepEndOfSong: "Pagkatapos ng kantang ito",
+    sleepLeft: "{{minutes}} min na lang",
   },
   fr: {
     connecting: "Connexion…",
@@ -220,6 +324,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Cette application a besoin d’une version plus récente d’Android System WebView (Chrome 98 ou ultérieur). Mettez-la à jour depuis Google Play, puis rouvrez l’application.",
     unsupportedApple:
       "Sur iPhone et iPad, elle nécessite iOS 16.4 ou ultérieur. Dans un navigateur, utilisez-en un récent.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Écoutés récemment",
+    recentlyPlayedEmpty: "Rien pour l’instant : les titres que vous écoutez s’affichent ici.",
+    copy: "Copier",
+    songCopied: "Titre copié",
+    clear: "Effacer",
+    close: "Fermer",
+    songShareText: "{{song}}, entendu sur {{station}} : {{link}}",
+    sleepTimer: "Arrêt programmé",
+    sleepOff: "Désactivé",
+    sleepMinutes: "{{minutes}} minutes",
+    sleepEndOfSong: "À la fin de ce titre",
+    sleepLeft: "encore {{minutes}} min",
   },
   // Infinitives, nouns and the passive avoid addressing the listener as either gender.
   he: {
@@ -243,6 +360,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "לאפליקציה הזו נדרשת גרסה חדשה יותר של Android System WebView (‏Chrome 98 ואילך). יש לעדכן אותה מ-Google Play ולפתוח שוב את האפליקציה.",
     unsupportedApple: "ב-iPhone וב-iPad נדרשת מערכת iOS 16.4 ואילך. בדפדפן יש להשתמש בגרסה עדכנית.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "הושמעו לאחרונה",
+    recentlyPlayedEmpty: "עדיין אין כלום: השירים שתשמעו יופיעו כאן.",
+    copy: "העתקה",
+    songCopied: "השיר הועתק",
+    clear: "ניקוי",
+    close: "סגירה",
+    songShareText: "{{song}}, שמעתי ב־{{station}}: {{link}}",
+    sleepTimer: "טיימר שינה",
+    sleepOff: "כבוי",
+    sleepMinutes: "{{minutes}} דקות",
+    sleepEndOfSong: "בסוף השיר הזה",
+    sleepLeft: "נותרו {{minutes}} דק׳",
   },
   hi: {
     connecting: "कनेक्ट हो रहा है…",
@@ -267,6 +397,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "इस ऐप के लिए Android System WebView का नया वर्शन (Chrome 98 या उसके बाद का) चाहिए। इसे Google Play से अपडेट करें और ऐप फिर से खोलें।",
     unsupportedApple:
       "iPhone और iPad पर इसके लिए iOS 16.4 या उसके बाद का वर्शन चाहिए। ब्राउज़र में कोई नया ब्राउज़र इस्तेमाल करें।",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "हाल ही में चलाए गए",
+    recentlyPlayedEmpty: "अभी कुछ नहीं: आप जो गाने सुनेंगे, वे यहाँ दिखेंगे।",
+    copy: "कॉपी करें",
+    songCopied: "गाना कॉपी हो गया",
+    clear: "साफ़ करें",
+    close: "बंद करें",
+    songShareText: "{{song}}, {{station}} पर सुना: {{link}}",
+    sleepTimer: "स्लीप टाइमर",
+    sleepOff: "बंद",
+    sleepMinutes: "{{minutes}} मिनट",
+    sleepEndOfSong: "इस गाने के अंत पर",
+    sleepLeft: "{{minutes}} मिनट बाकी",
   },
   ht: {
     connecting: "N ap konekte…",
@@ -291,6 +434,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Aplikasyon sa a bezwen yon Android System WebView ki pi nouvo (Chrome 98 oswa pi resan). Mete l ajou nan Google Play epi louvri aplikasyon an ankò.",
     unsupportedApple:
       "Sou iPhone ak iPad, li bezwen iOS 16.4 oswa pi resan. Nan yon navigatè, sèvi ak yon vèsyon resan.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Sa k te jwe dènyèman",
+    recentlyPlayedEmpty: "Poko gen anyen: chante ou tande yo parèt la a.",
+    copy: "Kopye",
+    songCopied: "Chante a kopye",
+    clear: "Efase",
+    close: "Fèmen",
+    songShareText: "{{song}}, mwen tande l sou {{station}}: {{link}}",
+    sleepTimer: "Minutri dòmi",
+    sleepOff: "Etenn",
+    sleepMinutes: "{{minutes}} minit",
+    sleepEndOfSong: "Nan fen chante sa a",
+    sleepLeft: "rete {{minutes}} min",
   },
   // "A(z)": the article's form depends on the first sound of the station's name.
   hu: {
@@ -316,6 +472,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ez az alkalmazás az Android System WebView újabb verzióját igényli (Chrome 98 vagy újabb). Frissítse a Google Playen, majd nyissa meg újra az alkalmazást.",
     unsupportedApple:
       "iPhone-on és iPaden iOS 16.4 vagy újabb szükséges. Böngészőben használjon friss verziót.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Nemrég játszott",
+    recentlyPlayedEmpty: "Még semmi: itt jelennek meg a hallott dalok.",
+    copy: "Másolás",
+    songCopied: "Dal másolva",
+    clear: "Törlés",
+    close: "Bezárás",
+    songShareText: "{{song}} – a(z) {{station}} adásában hallottam: {{link}}",
+    sleepTimer: "Elalvási időzítő",
+    sleepOff: "Ki",
+    sleepMinutes: "{{minutes}} perc",
+    sleepEndOfSong: "A dal végén",
+    sleepLeft: "még {{minutes}} perc",
   },
   id: {
     connecting: "Menghubungkan…",
@@ -340,6 +509,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Aplikasi ini memerlukan Android System WebView versi lebih baru (Chrome 98 atau yang lebih baru). Perbarui dari Google Play, lalu buka aplikasi lagi.",
     unsupportedApple:
       "Di iPhone dan iPad, diperlukan iOS 16.4 atau yang lebih baru. Di browser, gunakan versi terbaru.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Baru diputar",
+    recentlyPlayedEmpty: "Belum ada: lagu yang Anda dengar muncul di sini.",
+    copy: "Salin",
+    songCopied: "Lagu disalin",
+    clear: "Hapus",
+    close: "Tutup",
+    songShareText: "{{song}}, didengar di {{station}}: {{link}}",
+    sleepTimer: "Timer tidur",
+    sleepOff: "Mati",
+    sleepMinutes: "{{minutes}} menit",
+    sleepEndOfSong: "Akhir lagu ini",
+    sleepLeft: "sisa {{minutes}} mnt",
   },
   it: {
     connecting: "Connessione in corso…",
@@ -364,6 +546,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Questa app richiede una versione più recente di Android System WebView (Chrome 98 o successiva). Aggiornala da Google Play e riapri l’app.",
     unsupportedApple:
       "Su iPhone e iPad richiede iOS 16.4 o versioni successive. In un browser, usane uno aggiornato.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Ascoltati di recente",
+    recentlyPlayedEmpty: "Ancora niente: qui compaiono i brani che ascolti.",
+    copy: "Copia",
+    songCopied: "Brano copiato",
+    clear: "Cancella",
+    close: "Chiudi",
+    songShareText: "{{song}}, ascoltato su {{station}}: {{link}}",
+    sleepTimer: "Timer di spegnimento",
+    sleepOff: "Disattivato",
+    sleepMinutes: "{{minutes}} minuti",
+    sleepEndOfSong: "Alla fine di questo brano",
+    sleepLeft: "ancora {{minutes}} min",
   },
   ja: {
     connecting: "接続中…",
@@ -388,6 +583,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "このアプリには新しいAndroid System WebView（Chrome 98以降）が必要です。Google Playで更新してから、アプリをもう一度開いてください。",
     unsupportedApple:
       "iPhoneとiPadではiOS 16.4以降が必要です。ブラウザでは最新のものをお使いください。",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "最近再生した曲",
+    recentlyPlayedEmpty: "まだありません。聴いた曲がここに表示されます。",
+    copy: "コピー",
+    songCopied: "曲をコピーしました",
+    clear: "消去",
+    close: "閉じる",
+    songShareText: "{{station}}で聴いた曲：{{song}} {{link}}",
+    sleepTimer: "スリープタイマー",
+    sleepOff: "オフ",
+    sleepMinutes: "{{minutes}}分",
+    sleepEndOfSong: "この曲の終わり",
+    sleepLeft: "残り{{minutes}}分",
   },
   kk: {
     connecting: "Қосылуда…",
@@ -412,6 +620,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Бұл қолданбаға Android System WebView-дің жаңарақ нұсқасы (Chrome 98 не одан кейінгі) қажет. Оны Google Play арқылы жаңартып, қолданбаны қайта ашыңыз.",
     unsupportedApple:
       "iPhone мен iPad құрылғыларында iOS 16.4 не одан кейінгі нұсқасы қажет. Браузерде оның соңғы нұсқасын пайдаланыңыз.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Жақында ойнатылғандар",
+    recentlyPlayedEmpty: "Әзірге ештеңе жоқ: тыңдаған әндеріңіз осында көрсетіледі.",
+    copy: "Көшіру",
+    songCopied: "Ән көшірілді",
+    clear: "Тазалау",
+    close: "Жабу",
+    songShareText: "{{song}}, {{station}} арқылы тыңдадым: {{link}}",
+    sleepTimer: "Ұйқы таймері",
+    sleepOff: "Өшірулі",
+    sleepMinutes: "{{minutes}} минут",
+    sleepEndOfSong: "Осы әннің соңында",
+    sleepLeft: "{{minutes}} мин қалды",
   },
   km: {
     connecting: "កំពុងភ្ជាប់…",
@@ -435,6 +656,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "កម្មវិធីនេះត្រូវការ Android System WebView កំណែថ្មីជាងនេះ (Chrome 98 ឬថ្មីជាងនេះ)។ សូមធ្វើបច្ចុប្បន្នភាពវាពី Google Play ហើយបើកកម្មវិធីម្ដងទៀត។",
     unsupportedApple: "នៅលើ iPhone និង iPad វាត្រូវការ iOS 16.4 ឬថ្មីជាងនេះ។ នៅក្នុងកម្មវិធីរុករក សូមប្រើកំណែថ្មី។",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "បានចាក់ថ្មីៗ",
+    recentlyPlayedEmpty: "មិនទាន់មានទេ៖ បទចម្រៀងដែលអ្នកស្ដាប់នឹងបង្ហាញនៅទីនេះ។",
+    copy: "ចម្លង",
+    songCopied: "បានចម្លងបទចម្រៀង",
+    clear: "សម្អាត",
+    close: "បិទ",
+    songShareText: "{{song}} បានស្ដាប់នៅលើ {{station}}៖ {{link}}",
+    sleepTimer: "កម្មវិធីកំណត់ម៉ោងគេង",
+    sleepOff: "មិនកំណត់",
+    sleepMinutes: "{{minutes}} នាទី",
+    sleepEndOfSong: "ចប់បទនេះ",
+    sleepLeft: "នៅសល់ {{minutes}} នាទី",
   },
   // No particle follows the station's name: its form would depend on how the name is read aloud.
   ko: {
@@ -460,6 +694,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "이 앱에는 최신 Android System WebView(Chrome 98 이상)가 필요합니다. Google Play에서 업데이트한 후 앱을 다시 여세요.",
     unsupportedApple:
       "iPhone과 iPad에서는 iOS 16.4 이상이 필요합니다. 브라우저에서는 최신 버전을 사용하세요.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "최근 재생한 곡",
+    recentlyPlayedEmpty: "아직 없습니다. 들은 곡이 여기에 표시됩니다.",
+    copy: "복사",
+    songCopied: "곡을 복사했습니다",
+    clear: "지우기",
+    close: "닫기",
+    songShareText: "{{station}}에서 들은 곡: {{song}} {{link}}",
+    sleepTimer: "취침 타이머",
+    sleepOff: "끄기",
+    sleepMinutes: "{{minutes}}분",
+    sleepEndOfSong: "이 곡이 끝날 때",
+    sleepLeft: "{{minutes}}분 남음",
   },
   lt: {
     connecting: "Jungiamasi…",
@@ -484,6 +731,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Šiai programai reikia naujesnės „Android System WebView“ versijos („Chrome 98“ ar naujesnės). Atnaujinkite ją per „Google Play“ ir vėl atidarykite programą.",
     unsupportedApple:
       "„iPhone“ ir „iPad“ įrenginiuose reikia „iOS 16.4“ ar naujesnės versijos. Naršyklėje naudokite naujausią versiją.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Neseniai grota",
+    recentlyPlayedEmpty: "Kol kas nieko: čia rodomos dainos, kurias išgirdote.",
+    copy: "Kopijuoti",
+    songCopied: "Daina nukopijuota",
+    clear: "Išvalyti",
+    close: "Uždaryti",
+    songShareText: "{{song}}, girdėta per {{station}}: {{link}}",
+    sleepTimer: "Miego laikmatis",
+    sleepOff: "Išjungta",
+    sleepMinutes: "{{minutes}} min.",
+    sleepEndOfSong: "Šios dainos pabaigoje",
+    sleepLeft: "liko {{minutes}} min.",
   },
   // No case ending follows the station's name: its form would follow the name's vowels.
   mn: {
@@ -509,6 +769,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Энэ аппад Android System WebView-ийн шинэ хувилбар (Chrome 98 буюу түүнээс хойшхи) хэрэгтэй. Үүнийг Google Play-ээс шинэчлээд аппаа дахин нээнэ үү.",
     unsupportedApple:
       "iPhone болон iPad дээр iOS 16.4 буюу түүнээс хойшхи хувилбар хэрэгтэй. Хөтөч дээр шинэ хувилбарыг ашиглана уу.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Саяхан тоглуулсан",
+    recentlyPlayedEmpty: "Одоогоор юу ч алга: таны сонссон дуунууд энд харагдана.",
+    copy: "Хуулах",
+    songCopied: "Дууг хууллаа",
+    clear: "Цэвэрлэх",
+    close: "Хаах",
+    songShareText: "{{song}}, {{station}}-аас сонссон: {{link}}",
+    sleepTimer: "Унтах цаг хэмжигч",
+    sleepOff: "Унтраалттай",
+    sleepMinutes: "{{minutes}} минут",
+    sleepEndOfSong: "Энэ дууны төгсгөлд",
+    sleepLeft: "{{minutes}} мин үлдсэн",
   },
   nb: {
     connecting: "Kobler til…",
@@ -533,6 +806,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Denne appen trenger en nyere Android System WebView (Chrome 98 eller nyere). Oppdater den fra Google Play, og åpne appen igjen.",
     unsupportedApple:
       "På iPhone og iPad trenger den iOS 16.4 eller nyere. Bruk en oppdatert nettleser hvis du bruker en nettleser.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Nylig spilt",
+    recentlyPlayedEmpty: "Ingenting ennå: Sangene du hører, vises her.",
+    copy: "Kopier",
+    songCopied: "Sangen er kopiert",
+    clear: "Tøm",
+    close: "Lukk",
+    songShareText: "{{song}}, hørt på {{station}}: {{link}}",
+    sleepTimer: "Sovetimer",
+    sleepOff: "Av",
+    sleepMinutes: "{{minutes}} minutter",
+    sleepEndOfSong: "Når sangen er slutt",
+    sleepLeft: "{{minutes}} min igjen",
   },
   nl: {
     connecting: "Verbinden…",
@@ -557,6 +843,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Deze app heeft een nieuwere Android System WebView nodig (Chrome 98 of hoger). Werk deze bij via Google Play en open de app opnieuw.",
     unsupportedApple:
       "Op iPhone en iPad is iOS 16.4 of hoger nodig. Gebruik in een browser een actuele versie.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Onlangs gespeeld",
+    recentlyPlayedEmpty: "Nog niets: de nummers die je hoort, verschijnen hier.",
+    copy: "Kopiëren",
+    songCopied: "Nummer gekopieerd",
+    clear: "Wissen",
+    close: "Sluiten",
+    songShareText: "{{song}}, gehoord op {{station}}: {{link}}",
+    sleepTimer: "Slaaptimer",
+    sleepOff: "Uit",
+    sleepMinutes: "{{minutes}} minuten",
+    sleepEndOfSong: "Einde van dit nummer",
+    sleepLeft: "nog {{minutes}} min",
   },
   pl: {
     connecting: "Łączenie…",
@@ -581,6 +880,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ta aplikacja wymaga nowszej wersji Android System WebView (Chrome 98 lub nowszej). Zaktualizuj ją w Google Play i ponownie otwórz aplikację.",
     unsupportedApple:
       "Na iPhonie i iPadzie wymaga iOS 16.4 lub nowszego. W przeglądarce używaj aktualnej wersji.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Ostatnio odtwarzane",
+    recentlyPlayedEmpty: "Na razie nic: tutaj pojawią się utwory, których słuchasz.",
+    copy: "Kopiuj",
+    songCopied: "Skopiowano utwór",
+    clear: "Wyczyść",
+    close: "Zamknij",
+    songShareText: "{{song}}, usłyszane w {{station}}: {{link}}",
+    sleepTimer: "Wyłącznik czasowy",
+    sleepOff: "Wyłączony",
+    sleepMinutes: "{{minutes}} minut",
+    sleepEndOfSong: "Na koniec tego utworu",
+    sleepLeft: "zostało {{minutes}} min",
   },
   pt: {
     connecting: "Conectando…",
@@ -605,6 +917,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Este aplicativo precisa de uma versão mais recente do Android System WebView (Chrome 98 ou posterior). Atualize-o pelo Google Play e abra o aplicativo novamente.",
     unsupportedApple:
       "No iPhone e no iPad, é preciso ter o iOS 16.4 ou posterior. Em um navegador, use uma versão atual.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Tocadas recentemente",
+    recentlyPlayedEmpty: "Nada ainda: as músicas ouvidas aparecem aqui.",
+    copy: "Copiar",
+    songCopied: "Música copiada",
+    clear: "Limpar",
+    close: "Fechar",
+    songShareText: "{{song}}, ouvida em {{station}}: {{link}}",
+    sleepTimer: "Temporizador para dormir",
+    sleepOff: "Desligado",
+    sleepMinutes: "{{minutes}} minutos",
+    sleepEndOfSong: "No fim desta música",
+    sleepLeft: "faltam {{minutes}} min",
   },
   ru: {
     connecting: "Подключение…",
@@ -629,6 +954,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Этому приложению нужна более новая версия Android System WebView (Chrome 98 или новее). Обновите её в Google Play и снова откройте приложение.",
     unsupportedApple:
       "На iPhone и iPad нужна iOS 16.4 или новее. В браузере используйте его актуальную версию.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Недавно звучали",
+    recentlyPlayedEmpty: "Пока пусто: здесь появятся песни, которые вы слушали.",
+    copy: "Копировать",
+    songCopied: "Песня скопирована",
+    clear: "Очистить",
+    close: "Закрыть",
+    songShareText: "{{song}} — звучало на {{station}}: {{link}}",
+    sleepTimer: "Таймер сна",
+    sleepOff: "Выкл.",
+    sleepMinutes: "{{minutes}} минут",
+    sleepEndOfSong: "В конце этой песни",
+    sleepLeft: "осталось {{minutes}} мин",
   },
   sv: {
     connecting: "Ansluter…",
@@ -653,6 +991,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Den här appen behöver en nyare Android System WebView (Chrome 98 eller senare). Uppdatera den via Google Play och öppna appen igen.",
     unsupportedApple:
       "På iPhone och iPad behövs iOS 16.4 eller senare. Använd en aktuell webbläsare.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Nyligen spelade",
+    recentlyPlayedEmpty: "Inget än: Låtarna du hör visas här.",
+    copy: "Kopiera",
+    songCopied: "Låten har kopierats",
+    clear: "Rensa",
+    close: "Stäng",
+    songShareText: "{{song}}, hörd på {{station}}: {{link}}",
+    sleepTimer: "Insomningstimer",
+    sleepOff: "Av",
+    sleepMinutes: "{{minutes}} minuter",
+    sleepEndOfSong: "När låten är slut",
+    sleepLeft: "{{minutes}} min kvar",
   },
   ta: {
     connecting: "இணைக்கிறது…",
@@ -677,6 +1028,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "இந்த ஆப்ஸுக்கு Android System WebView-இன் புதிய பதிப்பு (Chrome 98 அல்லது அதற்குப் பிந்தையது) தேவை. Google Play-இல் அதைப் புதுப்பித்து, ஆப்ஸை மீண்டும் திறக்கவும்.",
     unsupportedApple:
       "iPhone, iPad-இல் iOS 16.4 அல்லது அதற்குப் பிந்தைய பதிப்பு தேவை. உலாவியில் சமீபத்திய பதிப்பைப் பயன்படுத்தவும்.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "சமீபத்தில் இசைத்தவை",
+    recentlyPlayedEmpty: "இன்னும் எதுவும் இல்லை: நீங்கள் கேட்கும் பாடல்கள் இங்கே தோன்றும்.",
+    copy: "நகலெடு",
+    songCopied: "பாடல் நகலெடுக்கப்பட்டது",
+    clear: "அழி",
+    close: "மூடு",
+    songShareText: "{{song}}, {{station}} இல் கேட்டேன்: {{link}}",
+    sleepTimer: "உறக்க நேரங்காட்டி",
+    sleepOff: "முடக்கம்",
+    sleepMinutes: "{{minutes}} நிமிடங்கள்",
+    sleepEndOfSong: "இந்தப் பாடலின் முடிவில்",
+    sleepLeft: "{{minutes}} நிமி. மீதம்",
   },
   te: {
     connecting: "కనెక్ట్ అవుతోంది…",
@@ -700,6 +1064,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "ఈ యాప్‌కు Android System WebView కొత్త వెర్షన్ (Chrome 98 లేదా ఆ తర్వాతది) అవసరం. దాన్ని Google Playలో అప్‌డేట్ చేసి, యాప్‌ను మళ్లీ తెరవండి.",
     unsupportedApple: "iPhone, iPadలలో iOS 16.4 లేదా ఆ తర్వాతి వెర్షన్ అవసరం. బ్రౌజర్‌లో తాజా వెర్షన్‌ను ఉపయోగించండి.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "ఇటీవల ప్లే అయినవి",
+    recentlyPlayedEmpty: "ఇంకా ఏమీ లేవు: మీరు విన్న పాటలు ఇక్కడ కనిపిస్తాయి.",
+    copy: "కాపీ చేయండి",
+    songCopied: "పాట కాపీ అయింది",
+    clear: "క్లియర్ చేయండి",
+    close: "మూసివేయండి",
+    songShareText: "{{song}}, {{station}}లో విన్నాను: {{link}}",
+    sleepTimer: "స్లీప్ టైమర్",
+    sleepOff: "ఆఫ్",
+    sleepMinutes: "{{minutes}} నిమిషాలు",
+    sleepEndOfSong: "ఈ పాట ముగిసినప్పుడు",
+    sleepLeft: "{{minutes}} నిమి. మిగిలాయి",
   },
   tr: {
     connecting: "Bağlanıyor…",
@@ -724,6 +1101,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Bu uygulama için daha yeni bir Android System WebView sürümü (Chrome 98 veya üstü) gerekiyor. Google Play'den güncelleyip uygulamayı yeniden açın.",
     unsupportedApple:
       "iPhone ve iPad'de iOS 16.4 veya üstü gerekiyor. Tarayıcıda güncel bir sürüm kullanın.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Son çalınanlar",
+    recentlyPlayedEmpty: "Henüz bir şey yok: Dinlediğiniz şarkılar burada görünür.",
+    copy: "Kopyala",
+    songCopied: "Şarkı kopyalandı",
+    clear: "Temizle",
+    close: "Kapat",
+    songShareText: "{{station}} yayınında dinledim: {{song}} {{link}}",
+    sleepTimer: "Uyku zamanlayıcısı",
+    sleepOff: "Kapalı",
+    sleepMinutes: "{{minutes}} dakika",
+    sleepEndOfSong: "Bu şarkının sonunda",
+    sleepLeft: "{{minutes}} dk kaldı",
   },
   uk: {
     connecting: "Підключення…",
@@ -748,6 +1138,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Цьому застосунку потрібна новіша версія Android System WebView (Chrome 98 або новіша). Оновіть її в Google Play і знову відкрийте застосунок.",
     unsupportedApple:
       "На iPhone та iPad потрібна iOS 16.4 або новіша. У браузері використовуйте його актуальну версію.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Нещодавно звучали",
+    recentlyPlayedEmpty: "Поки порожньо: тут з’являться пісні, які ви слухали.",
+    copy: "Копіювати",
+    songCopied: "Пісню скопійовано",
+    clear: "Очистити",
+    close: "Закрити",
+    songShareText: "{{song}} — звучало на {{station}}: {{link}}",
+    sleepTimer: "Таймер сну",
+    sleepOff: "Вимк.",
+    sleepMinutes: "{{minutes}} хвилин",
+    sleepEndOfSong: "Наприкінці цієї пісні",
+    sleepLeft: "залишилось {{minutes}} хв",
   },
   vi: {
     connecting: "Đang kết nối…",
@@ -772,6 +1175,19 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ứng dụng này cần phiên bản Android System WebView mới hơn (Chrome 98 trở lên). Hãy cập nhật qua Google Play rồi mở lại ứng dụng.",
     unsupportedApple:
       "Trên iPhone và iPad, ứng dụng cần iOS 16.4 trở lên. Trên trình duyệt, hãy dùng phiên bản mới.",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "Đã phát gần đây",
+    recentlyPlayedEmpty: "Chưa có gì: các bài hát bạn nghe sẽ hiện ở đây.",
+    copy: "Sao chép",
+    songCopied: "Đã sao chép bài hát",
+    clear: "Xóa",
+    close: "Đóng",
+    songShareText: "{{song}}, nghe trên {{station}}: {{link}}",
+    sleepTimer: "Hẹn giờ tắt",
+    sleepOff: "Tắt",
+    sleepMinutes: "{{minutes}} phút",
+    sleepEndOfSong: "Hết bài này",
+    sleepLeft: "còn {{minutes}} phút",
   },
   zh: {
     connecting: "正在连接…",
@@ -794,5 +1210,18 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "此应用需要更新版本的 Android System WebView（Chrome 98 或更高版本）。请在 Google Play 中更新，然后重新打开此应用。",
     unsupportedApple: "在 iPhone 和 iPad 上需要 iOS 16.4 或更高版本。在浏览器中，请使用最新版本。",
+    // Recently played, the song on air and the sleep timer.
+    recentlyPlayed: "最近播放",
+    recentlyPlayedEmpty: "还没有：您听过的歌曲会显示在这里。",
+    copy: "复制",
+    songCopied: "已复制歌曲",
+    clear: "清除",
+    close: "关闭",
+    songShareText: "在{{station}}听到的歌曲：{{song}} {{link}}",
+    sleepTimer: "睡眠定时",
+    sleepOff: "关",
+    sleepMinutes: "{{minutes}} 分钟",
+    sleepEndOfSong: "本曲结束时",
+    sleepLeft: "剩余 {{minutes}} 分钟",
   },
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { storePackageId } from "../../app/settings.ts";
 import config from "../../capacitor.config.ts";
 import {
   member,
@@ -51,7 +52,7 @@ function components(manifest: string, kind: string, namespace = "com.capgo.media
 // entry, marked to merge, wins for each attribute it names.
 function merged(name: string, kind: string): Attributes | undefined {
   const plugin = components(pluginManifest(), kind).find((entry) => entry.resolved === name);
-  const app = components(appManifest(), kind, "example.radiosolvenna").find(
+  const app = components(appManifest(), kind, storePackageId).find(
     (entry) => entry.resolved === name,
   );
   if (app !== undefined && app["tools:node"] !== "merge") return app;

@@ -12,7 +12,12 @@ import {
   StationAddresses,
   type TryOptions,
 } from "./station_addresses.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 /**
  * Where the element player's start stands. `idle`: nothing is meant to be heard (before the first
@@ -36,8 +41,27 @@ export interface StreamPlayerWebOptions {
   readonly readTitles?: boolean;
   /** The identity the player carries, where another has given it out already; else its own. */
   readonly id?: string;
+  /**
+   * How long a start may take to reach `playing`, in milliseconds (`defaultStartTimeoutMs` when
+   * none): past it the start fails and its connection is closed.
+   */
+  readonly startTimeoutMs?: number;
   /** How long a station's address may take to answer, and how large and deep its playlists go. */
   readonly addresses?: Partial<AddressBounds>;
+}
+
+/**
+ * A station's slowest real start (a far server, a slow link, a reply that waits for the next
+ * frame of audio) takes some seconds; one that has not played after twenty never will.
+ */
+export const defaultStartTimeoutMs = 20_000;
+
+/** How a start that did not reach `playing` within its bound fails. */
+export function startTimedOut(timeoutMs: number): DOMException {
+  return new DOMException(
+    `The station sent no audio that plays within ${Math.round(timeoutMs / 1000)} s`,
+    "TimeoutError",
+  );
 }
 
 /** A failed attempt's reason, for the debug log. */
@@ -70,6 +94,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
   #element: HTMLAudioElement | undefined;
+  #volume = 1;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   #state: ElementPlayerState = "idle";
@@ -89,6 +114,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   #ahead: Promise<void> | undefined;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
+  readonly #startTimeoutMs: number;
 
   readonly #onEnded = () => {
     this.#endHealing();
@@ -129,6 +155,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
+    this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
     this.#addressBounds = options.addresses;
   }
 
@@ -154,6 +181,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     // Nothing is fetched before the first start.
     element.preload = "none";
     element.hidden = true;
+    element.volume = this.#volume;
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
@@ -163,17 +191,41 @@ export class StreamPlayerWeb implements StreamPlayer {
     return element;
   }
 
+  /**
+   * A start that has not reached `playing` within its bound fails, as a start whose request
+   * failed: its connection is closed, and nothing is reported. A start that hangs would otherwise
+   * say "Connecting…" and hold the station's connection for as long as the listener waits.
+   */
   async playUrl(url: string): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
+    const era = this.#era;
+    let timer: number | undefined;
+    let timedOut = false;
+    const expired = new Promise<never>((_, reject) => {
+      timer = this.#window.setTimeout(() => {
+        // A pause or a new start has taken this one back already.
+        if (era !== this.#era) return;
+        timedOut = true;
+        this.#endHealing();
+        this.#release();
+        reject(startTimedOut(this.#startTimeoutMs));
+      }, this.#startTimeoutMs);
+    });
+    try {
+      await Promise.race([this.#start(url, era, () => timedOut), expired]);
+    } finally {
+      this.#window.clearTimeout(timer);
+    }
+  }
+
+  async #start(url: string, era: number, timedOut: () => boolean): Promise<void> {
     // The code that reads the stream itself comes with the healer's, after the first screen:
     // a tap before it is here waits for it, any later one plays at once.
     if (this.#readTitles && this.#healer === undefined) {
-      const era = this.#era;
       await this.#loadHealer().catch(() => {});
       if (era !== this.#era) throw overtakenStart();
     }
-    const era = this.#era;
     const starting = new AbortController();
     this.#starting = starting;
     if (this.#titled !== undefined) {
@@ -198,6 +250,8 @@ export class StreamPlayerWeb implements StreamPlayer {
       }
       throw error;
     }
+    // A start past its bound has released the element: it must not claim to play.
+    if (timedOut()) throw overtakenStart();
     this.#states.emit("playing");
     this.#state = "live";
     this.#withHealer((healer) => healer.started());
@@ -263,7 +317,7 @@ export class StreamPlayerWeb implements StreamPlayer {
       // The last address's refusal is the platform's own to report, as for a station with one.
       const elementsToTell =
         opened.kind === "refused" && opened.status !== undefined && options.last;
-      if (opened.kind === "reading") await played;
+      if (opened.kind === "reading") await titled.played(played);
       else if (opened.kind === "element" || elementsToTell) {
         element.src = address;
         await element.play();
@@ -289,6 +343,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#endHealing();
     this.#release();
     this.#states.emit("paused");
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = playerVolume(volume);
+    if (this.#element !== undefined) this.#element.volume = this.#volume;
   }
 
   async dispose(): Promise<void> {
@@ -350,6 +409,10 @@ export class StreamPlayerWeb implements StreamPlayer {
             // The healer comes with this code, so it is there by then.
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
+            },
+            // The address plays in the buffer's place: the healer watches its position anew.
+            onPlainAgain: () => {
+              if (this.#live) this.#healer?.started();
             },
             startWorker: startReadingWorker,
           });

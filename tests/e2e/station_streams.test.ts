@@ -63,13 +63,16 @@ async function heard(p: Page): Promise<{ panel?: string; session?: string; sourc
   return { ...seen, source: await streamSource(p) };
 }
 
-/** The station's song as the panel shows it; a reading across a change of title is taken again. */
+/**
+ * The station's song as the panel shows it; a reading across a change of title is taken again,
+ * for as long as the next block takes to come (four seconds of the AAC mount's audio) and more.
+ */
 async function expectOnAir(p: Page): Promise<void> {
   await p.waitForSelector(".now-playing__title");
   for (let tries = 0; ; tries += 1) {
     const { title } = splitTitle((await stationStatus()).title);
     const seen = await heard(p);
-    if (seen.panel === title || tries === 20) {
+    if (seen.panel === title || tries === 40) {
       expect(seen).toMatchObject({ panel: title, session: title });
       return;
     }

@@ -34,6 +34,7 @@ export class PageStream implements ReadStream {
         onMark: (time, title) => this.#marks.add(time, title, element.currentTime),
         onBroken: () => host.onBroken(),
         takes: (type) => window.MediaSource.isTypeSupported(type),
+        onMisplaced: () => host.onMisplaced(),
       },
       media,
     );

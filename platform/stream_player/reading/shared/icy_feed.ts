@@ -1,5 +1,6 @@
 import type { DebugLog } from "../../../debug_log/debug_log.ts";
 import type { IcyPart } from "./icy_reader.ts";
+import { Queue } from "./queue.ts";
 import {
   type OpenOutcome,
   type ReadableReply,
@@ -21,8 +22,46 @@ export interface IcyFeedHost {
   onMark(time: number, title: string | undefined): void;
   /** The connection broke off mid-stream; what was buffered plays on. */
   onBroken(): void;
+  /**
+   * The stream's metadata blocks are not where its header says: its connection is closed, and
+   * it is to be played as it is, without titles.
+   */
+  onMisplaced(): void;
   /** Media Source takes this type here. */
   takes(type: ReadableType): boolean;
+}
+
+/** How many lines about one fault a reading writes in a minute; past them it counts. */
+export const linesPerMinute = 3;
+
+/**
+ * A reading's debug log, which writes a few lines a minute about the same fault and counts the
+ * rest: a stream that is bad at every block would otherwise write a line at every block. The
+ * count is written with the first line of the next minute.
+ */
+export class FaultLines {
+  readonly #log: DebugLog;
+  readonly #now: () => number;
+  readonly #faults = new Map<string, { since: number; written: number; held: number }>();
+
+  constructor(log: DebugLog, now: () => number = () => performance.now()) {
+    this.#log = log;
+    this.#now = now;
+  }
+
+  /** Writes `line` at the information level, unless enough like it have been this minute. */
+  info(line: string): void {
+    const now = this.#now();
+    const fault = this.#faults.get(line);
+    if (fault === undefined || now - fault.since >= 60_000) {
+      const held = fault?.held ?? 0;
+      this.#faults.set(line, { since: now, written: 1, held: 0 });
+      this.#log.info(held === 0 ? line : `${line} (and ${held} more like it in the minute before)`);
+    } else if (fault.written < linesPerMinute) {
+      fault.written += 1;
+      this.#log.info(line);
+    } else fault.held += 1;
+  }
 }
 
 // Bounds what is kept of the audio already heard: past `keepBehindMaxS` behind the play head,
@@ -41,12 +80,13 @@ const keepBehindMaxS = 30;
 export class IcyFeed {
   readonly #host: IcyFeedHost;
   readonly #media: MediaSource;
+  readonly #lines: FaultLines;
   #buffer: SourceBuffer | undefined;
   /** The buffer's type: a connection reopened into it must bring the same. */
   #type: ReadableType | undefined;
   #connection: AbortController | undefined;
   /** What waits to be appended: audio, and the titles at the points between it. */
-  #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
+  #queue = new Queue<Uint8Array | { readonly title: string | undefined }>();
   #closed = false;
   #streamEnded = false;
   #quotaLogged = false;
@@ -64,6 +104,7 @@ export class IcyFeed {
   constructor(host: IcyFeedHost, media: MediaSource) {
     this.#host = host;
     this.#media = media;
+    this.#lines = new FaultLines(host.log);
     this.#sourceOpen = new Promise<void>((resolve) => {
       this.#stopWaiting = resolve;
       // A buffer attached ahead of the start may have opened before its reading began.
@@ -81,6 +122,12 @@ export class IcyFeed {
   async open(url: string): Promise<OpenOutcome> {
     const reply = await this.#connect(url);
     if (reply.kind !== "audio") return reply;
+    // Found out while its type was told: the reply is one the element plays as it is.
+    if (reply.parts.some((part) => part.kind === "misplaced")) {
+      this.#connection?.abort();
+      this.#misplacedLine(reply.metaint);
+      return { kind: "element" };
+    }
     await this.#sourceOpen;
     if (this.#closed) return { kind: "reading" };
     this.#type = reply.type;
@@ -116,7 +163,7 @@ export class IcyFeed {
     this.#closed = true;
     this.#connection?.abort();
     this.#buffer?.removeEventListener("updateend", this.#onUpdateEnd);
-    this.#queue = [];
+    this.#queue = new Queue();
     this.#stopWaiting();
   }
 
@@ -136,25 +183,37 @@ export class IcyFeed {
     return reply.kind === "audio" ? { kind: "element" } : reply;
   }
 
-  #read({ reader, icy, parts, ended }: ReadableReply): void {
+  #read({ reader, icy, metaint, parts, ended }: ReadableReply): void {
     this.#streamEnded = false;
     const connection = this.#connection;
-    const take = (read: readonly IcyPart[]) => {
+    // False once the blocks turn out misplaced: nothing more of the stream is read.
+    const take = (read: readonly IcyPart[]): boolean => {
       for (const part of read) {
         if (part.kind === "audio") this.#queue.push(part.bytes);
         else if (part.kind === "title") this.#queue.push({ title: part.title });
-        else this.#host.log.info(`${titlesPrefix}a metadata block could not be read`);
+        else if (part.kind === "malformed") {
+          this.#lines.info(`${titlesPrefix}a metadata block could not be read`);
+        } else {
+          this.#misplaced(metaint);
+          return false;
+        }
       }
       this.#append();
+      return true;
     };
     const pump = async () => {
-      take(parts);
+      // A reopening whose blocks turn out misplaced says so once it has been answered, as one
+      // found out later in the stream does.
+      if (parts.some((part) => part.kind === "misplaced")) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      if (!take(parts)) return;
       while (!ended) {
         const { done, value } = await reader.read();
         if (done) break;
-        take(icy.read(value));
+        if (!take(icy.read(value))) return;
       }
-      if (icy.insideBlock) this.#host.log.info(`${titlesPrefix}the stream ended inside a block`);
+      if (icy.insideBlock) this.#lines.info(`${titlesPrefix}the stream ended inside a block`);
       // The station ended the stream: what is buffered plays out, then the element ends.
       this.#streamEnded = true;
       this.#append();
@@ -165,18 +224,34 @@ export class IcyFeed {
     });
   }
 
+  // Nothing of the stream read from here is audio: it is left to the element, which plays it as
+  // it is.
+  #misplaced(metaint: number): void {
+    this.#misplacedLine(metaint);
+    this.#connection?.abort();
+    this.#queue = new Queue();
+    this.#host.onMisplaced();
+  }
+
+  #misplacedLine(metaint: number): void {
+    this.#host.log.info(
+      `${titlesPrefix}the metadata blocks are not where the stream says (every ${metaint} bytes); it plays without titles`,
+    );
+  }
+
   // Appends what waits, one piece at a time; a title in the queue is marked at the point the
   // audio before it ends.
   #append(): void {
     const buffer = this.#buffer;
     if (this.#closed || buffer === undefined || buffer.updating) return;
-    while (this.#queue.length > 0 && !(this.#queue[0] instanceof Uint8Array)) {
-      const { title } = this.#queue.shift() as { title: string | undefined };
+    const queue = this.#queue;
+    while (queue.size > 0 && !(queue.first instanceof Uint8Array)) {
+      const { title } = queue.take() as { title: string | undefined };
       const { buffered } = buffer;
       this.#host.onMark(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0, title);
     }
     const pieces: Uint8Array[] = [];
-    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
+    while (queue.first instanceof Uint8Array) pieces.push(queue.take() as Uint8Array);
     if (pieces.length === 0) {
       if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;

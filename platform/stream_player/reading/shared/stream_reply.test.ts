@@ -86,6 +86,20 @@ describe("readReply", () => {
     expect(read).toMatchObject({ kind: "audio", type: "audio/mpeg" });
   });
 
+  it("tells a stream at once whose blocks are not where its header says", async () => {
+    // A header that says every 100 bytes: the byte there is audio read as a length (2: 32
+    // bytes), and the audio after it read as a block, stray.
+    const body = new Uint8Array([...mp3.subarray(0, 100), 2, ...mp3.subarray(100)]);
+    body.fill(0x99, 101, 133);
+    const open = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(body),
+    });
+    const headers = { "icy-metaint": "100", "content-type": "audio/mpeg" };
+    const read = await readReply(new Response(open, { headers }), takesBoth);
+    if (read.kind !== "audio") throw new Error(`not read: ${read.kind}`);
+    expect(read.parts.map((part) => part.kind)).toContain("misplaced");
+  });
+
   it("hands the element a type Media Source does not take here", async () => {
     const takesMp3 = (type: ReadableType) => type === "audio/mpeg";
     await expect(readReply(reply(aac, icy("audio/aac")), takesMp3)).resolves.toEqual({

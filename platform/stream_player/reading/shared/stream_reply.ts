@@ -29,6 +29,8 @@ export interface ReadableReply {
   readonly type: ReadableType;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly icy: IcyReader;
+  /** The audio bytes between two metadata blocks, as the reply's header says. */
+  readonly metaint: number;
   /** The parts read while its type was told, in the stream's order. */
   readonly parts: readonly IcyPart[];
   /** The stream ended within them. */
@@ -91,6 +93,7 @@ export async function readReply(
   const head = new Uint8Array(sniffBytes);
   let filled = 0;
   let ended = false;
+  let misplaced = false;
   let sniffed: ReturnType<typeof sniffStream>;
   // Each look passes over the whole head: a stream that trickles in is looked at again only once
   // a frame's worth more has come, so that telling it costs a few passes, not one a byte.
@@ -100,12 +103,15 @@ export async function readReply(
     ended = done;
     for (const part of done ? [] : icy.read(value)) {
       parts.push(part);
+      // Blocks not where the header says: no more audio comes out of the reader, and the reading
+      // that takes these parts finds them so.
+      if (part.kind === "misplaced") misplaced = true;
       if (part.kind !== "audio" || filled === sniffBytes) continue;
       const take = part.bytes.subarray(0, sniffBytes - filled);
       head.set(take, filled);
       filled += take.length;
     }
-    const complete = ended || filled === sniffBytes;
+    const complete = ended || misplaced || filled === sniffBytes;
     if (!complete && looked > 0 && filled - looked < lookAgainBytes) continue;
     looked = filled;
     sniffed = sniffStream(head.subarray(0, filled), complete);
@@ -123,5 +129,7 @@ export async function readReply(
     type = declared.type;
   } else if (sniffed === "audio/mpeg" || sniffed === "audio/aac") type = sniffed;
   else return { kind: "element" };
-  return takes(type) ? { kind: "audio", type, reader, icy, parts, ended } : { kind: "element" };
+  return takes(type)
+    ? { kind: "audio", type, reader, icy, metaint, parts, ended }
+    : { kind: "element" };
 }

@@ -47,6 +47,7 @@ export function serveReading(scope: ReaderWorkerScope): void {
           onMark: (time, title) => post({ kind: "title", source, time, title }),
           onBroken: () => post({ kind: "broken", source }),
           takes: (type) => Media.isTypeSupported(type),
+          onMisplaced: () => post({ kind: "misplaced", source }),
         },
         media,
       ),
