@@ -26,11 +26,14 @@ interface PageScript {
   adLoad?: SimLoadOutcome;
   platform?: SimulatedPlatform;
   useTestAds?: boolean;
+  /** When the player's code is here; at once by default. */
+  playerReady?: Promise<void>;
 }
 
 function makePage(script: PageScript = {}) {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
+  if (script.playerReady !== undefined) player.readiness = script.playerReady;
   const ads = new AdFacilitySim();
   ads.loadOutcome = script.adLoad ?? "failed";
   ads.showOutcome = "user";
@@ -230,6 +233,61 @@ describe("_HomePageState", () => {
     expect(player.requests.at(-1)).toEqual({ kind: "release" });
     expect(state.isPlaying).toBe(true);
     expect(builds()).toBe(before);
+  });
+});
+
+describe("a tap before the player's code is here", () => {
+  function unreadyPage(script: PageScript = {}) {
+    let ready: () => void = () => {};
+    const playerReady = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    return { ...startedPage({ ...script, playerReady }), ready };
+  }
+
+  it("is taken at once and starts the stream once the player is ready, once", async () => {
+    const { state, player, ready } = unreadyPage();
+    const tap = state.onPlayPause();
+    expect(state.status.kind).toBe("connecting");
+    await settle();
+    expect(player.requests).toEqual([]);
+    ready();
+    await tap;
+    await settle();
+    expect(player.requests).toEqual([{ kind: "setSource", url: streamUrl }, { kind: "resume" }]);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it("is taken back by a second tap, and asks nothing of the player", async () => {
+    const { state, player, ready } = unreadyPage();
+    const tap = state.onPlayPause();
+    await state.onPlayPause();
+    expect(state.status.kind).toBe("idle");
+    ready();
+    await tap;
+    await settle();
+    expect(player.requests).toEqual([]);
+    expect(state.status.kind).toBe("idle");
+  });
+
+  it("shows an advertisement that loaded meanwhile first, and starts once it is closed", async () => {
+    const page = unreadyPage({ adLoad: "loaded" });
+    const tap = page.state.onPlayPause();
+    expect(page.state.interstitialAd).toBeUndefined();
+    await settle();
+    expect(page.state.interstitialAd).toBeDefined();
+    page.ready();
+    await tap;
+    expect(page.ads.shows).toBe(1);
+    expect(page.state.status.kind).toBe("idle");
+    expect(page.player.requests).toEqual([]);
+    page.ads.closeShownAd();
+    await settle();
+    expect(page.player.requests).toEqual([
+      { kind: "setSource", url: streamUrl },
+      { kind: "resume" },
+    ]);
+    expect(page.state.isPlaying).toBe(true);
   });
 });
 

@@ -19,7 +19,7 @@ import { fetchOfflinePicture } from "./offline_picture.ts";
 import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
-import { PlayerStatus } from "./screen/player_status.ts";
+import { PlayerStatus, type StartAttempt } from "./screen/player_status.ts";
 import { latestCheckLoadMs } from "./start/first_screen.tsx";
 import { PrivacyChoices } from "./start/privacy_choices.ts";
 import { prepareControls, startSession } from "./start/session_start.ts";
@@ -90,6 +90,11 @@ export class _HomePageState implements PanelState {
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   #disposed = false;
+  /** Resolves once a start reaches the platform at once: the player's code is here. */
+  readonly #playerReady: Promise<void>;
+  #isPlayerReady = false;
+  /** A tap that came before the player was ready, decided once it is, unless taken back. */
+  #heldTap: StartAttempt | undefined;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air, once its code is here (after the first screen). */
@@ -105,6 +110,9 @@ export class _HomePageState implements PanelState {
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
     this.#sessionServices = services;
+    this.#playerReady = this.audioPlayer.ready().then(() => {
+      this.#isPlayerReady = true;
+    });
   }
 
   /**
@@ -147,6 +155,10 @@ export class _HomePageState implements PanelState {
    * The play/pause button's tap. It never sets the play flag: the reported states do. A start
    * shows the loaded advertisement first, whenever there is one; pausing never involves
    * advertisements. A tap while a start is still connecting takes it back, as a pause does.
+   *
+   * The button can be tapped the moment it shows, which may be before the player's code is here.
+   * Such a tap is taken at once (the status line connects) and decided the moment the player is
+   * ready, as a tap then would be: an advertisement loaded meanwhile shows first.
    */
   async onPlayPause(): Promise<void> {
     if (this.isPlaying) {
@@ -154,8 +166,15 @@ export class _HomePageState implements PanelState {
       return;
     }
     if (this.status.kind === "connecting") {
+      const held = this.#heldTap !== undefined;
+      this.#heldTap = undefined;
       this.status.cancelled();
-      await this.audioPlayer.pause();
+      // A held tap asked nothing of the player yet: there is nothing to take back there.
+      if (!held) await this.audioPlayer.pause();
+      return;
+    }
+    if (!this.#isPlayerReady) {
+      await this.#holdTap();
       return;
     }
     if (this.interstitialAd === undefined) {
@@ -165,15 +184,33 @@ export class _HomePageState implements PanelState {
     this._showInterstitialAd();
   }
 
-  /**
-   * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
-   * platform's report, unless the listener took it back: then its failure is the one asked for.
-   * The player is handed its start before anything else the tap does (the status line's redraw,
-   * the platform's controls), so that none of it holds the sound back.
-   */
-  async #startStream(): Promise<void> {
-    const started = this.audioPlayer.playUrl(this.#streamUrl);
+  /** Takes a tap now, and decides it once the player is ready, unless a later tap took it back. */
+  async #holdTap(): Promise<void> {
     const attempt = this.status.started();
+    this.#heldTap = attempt;
+    await this.#playerReady;
+    if (this.#heldTap !== attempt) return;
+    this.#heldTap = undefined;
+    if (this.#disposed || !this.status.isPending(attempt)) return;
+    if (this.interstitialAd === undefined) {
+      await this.#startStream(attempt);
+      return;
+    }
+    // The advertisement comes first and the stream once it is closed: nothing connects meanwhile.
+    this.status.cancelled();
+    this._showInterstitialAd();
+  }
+
+  /**
+   * Starts the stream, the status line connecting meanwhile (since `held`, where a held tap
+   * started it). A failed start still fails, for the platform's report, unless the listener took
+   * it back: then its failure is the one asked for. The player is handed its start before
+   * anything else the tap does (the status line's redraw, the platform's controls), so that none
+   * of it holds the sound back.
+   */
+  async #startStream(held?: StartAttempt): Promise<void> {
+    const started = this.audioPlayer.playUrl(this.#streamUrl);
+    const attempt = held ?? this.status.started();
     prepareControls(this.#sessionServices);
     try {
       await started;

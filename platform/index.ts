@@ -34,6 +34,10 @@ export async function platformServices(
   settings: PlatformSettings,
 ): Promise<AppServices> {
   const log = new DebugLogWeb();
+  // The player's code, fetched beside the start's script, is run as soon as it is here, ahead of
+  // the first build: a tap the moment the play button shows must find it.
+  const playerCode = loadOnce(() => import("./stream_player/web.ts"));
+  playerCode().catch(() => {});
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({
@@ -45,7 +49,7 @@ export async function platformServices(
     ),
     createStreamPlayer: () =>
       new DeferredStreamPlayer(log, () =>
-        import("./stream_player/web.ts").then(
+        playerCode().then(
           ({ StreamPlayerWeb }) =>
             (id) =>
               new StreamPlayerWeb(log, window.document, {

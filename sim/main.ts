@@ -172,6 +172,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     stateChanges: player.stateChanges,
     titleChanges: titles,
     prepare: () => player.prepare(),
+    ready: () => player.ready(),
     playUrl: (url) => player.playUrl(url),
     pause: () => player.pause(),
     dispose: () => player.dispose(),
