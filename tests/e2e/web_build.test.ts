@@ -141,6 +141,19 @@ describe("the installable web player", () => {
       expect(kept.length).toBeGreaterThan(0);
       for (const url of kept) expect(new URL(url).origin).toBe(new URL(address()).origin);
       expect(kept.some((url) => url.endsWith("/index.html"))).toBe(true);
+      // What opens the app offline is copied first: its page and start, the notice with its
+      // picture; the code loaded later for other work comes after.
+      const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+      const shell = JSON.parse(/^const shell = (.*);$/m.exec(worker)?.[1] ?? "[]") as string[];
+      for (const part of [
+        /^index\.html$/,
+        /^assets\/index-.*\.js$/,
+        /no_internet-.*\.js$/,
+        /no-.*\.png$/,
+      ]) {
+        expect(shell.some((file) => part.test(file))).toBe(true);
+      }
+      expect(shell.some((file) => file.includes("update_code-"))).toBe(false);
 
       await visitor.setOffline(true);
       await page.reload();
