@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
@@ -46,6 +46,7 @@ function makePage(script: PageScript = {}) {
     clock: new ClockSim(),
   });
   const session = new MediaSessionSim();
+  const offlineCopy = new OfflineCopySim();
   let builds = 0;
   const state = new _HomePageState(
     {
@@ -66,13 +67,24 @@ function makePage(script: PageScript = {}) {
           loadHttpClients: () => Promise.reject(new Error("no status page here")),
         },
       },
-      offlineCopy: new OfflineCopySim(),
+      offlineCopy,
+      whenIdle: (callback) => setTimeout(callback, 0),
     },
     () => {
       builds += 1;
     },
   );
-  return { state, player, ads, session, log, networkStatus, connectivity, builds: () => builds };
+  return {
+    state,
+    player,
+    ads,
+    session,
+    log,
+    networkStatus,
+    connectivity,
+    offlineCopy,
+    builds: () => builds,
+  };
 }
 
 function startedPage(script: PageScript = {}) {
@@ -289,6 +301,31 @@ describe("a tap before the player's code is here", () => {
     ]);
     expect(page.state.isPlaying).toBe(true);
   });
+});
+
+describe("the offline copy", () => {
+  // The offline picture is fetched beside the copy; a picture of nothing will do here.
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (page: ReturnType<typeof startedPage>) => void, number]>([
+    ["no start", () => {}, 1],
+    ["a start connecting", (page) => void page.state.onPlayPause(), 0],
+  ])(
+    "is kept at the first screen with %s under way, else once it has ended",
+    async (_case, before, kept) => {
+      vi.stubGlobal("Image", class {});
+      const page = startedPage();
+      await settle();
+      page.player.hold("resume");
+      before(page);
+      await settle();
+      page.state.firstScreenShown();
+      expect(page.offlineCopy.requests).toBe(kept);
+      page.player.pending[0]?.succeed();
+      await settle();
+      expect(page.offlineCopy.requests).toBe(1);
+    },
+  );
 });
 
 describe("share and exit", () => {

@@ -43,6 +43,8 @@ export interface HomePageServices {
   /** Where the song on air comes from. */
   readonly onAir: OnAirSource;
   readonly offlineCopy: OfflineCopy;
+  /** Runs a callback at the page's next quiet moment. */
+  readonly whenIdle: (callback: () => void) => void;
   /** The frame around the page's body, drawn once: its buttons, its notice, its consent control. */
   readonly frame: FrameControls;
 }
@@ -58,6 +60,7 @@ export type HomePageStateServices = Pick<
   | "streamUrl"
   | "onAir"
   | "offlineCopy"
+  | "whenIdle"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -86,6 +89,7 @@ export class _HomePageState implements PanelState {
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
   readonly #offlineCopy: OfflineCopy;
+  readonly #whenIdle: (callback: () => void) => void;
   readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
@@ -106,6 +110,7 @@ export class _HomePageState implements PanelState {
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
     this.#offlineCopy = services.offlineCopy;
+    this.#whenIdle = services.whenIdle;
     this.#markNeedsBuild = markNeedsBuild;
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
@@ -130,8 +135,8 @@ export class _HomePageState implements PanelState {
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
    * the player gets ready for a start, the platform's controls start, the offline picture is
-   * fetched while the link is there, and so is the copy of the app that opens without one. None of
-   * them is anything the first screen waits for.
+   * fetched while the link is there, and so is the copy of the app that opens without one, once no
+   * start is under way. None of them is anything the first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
@@ -148,7 +153,24 @@ export class _HomePageState implements PanelState {
       },
     );
     this.offlinePicture = fetchOfflinePicture();
-    this.#offlineCopy.keep();
+    this.#keepOfflineCopy();
+  }
+
+  // The copy fetches the whole app: never beside a start, which a tap the moment the button showed
+  // may have under way, but at a quiet moment after it. A start ends: it plays, fails, or is
+  // taken back.
+  #keepOfflineCopy(): void {
+    if (this.#disposed) return;
+    if (this.status.kind !== "connecting") {
+      this.#offlineCopy.keep();
+      return;
+    }
+    const whenStarted = () => {
+      if (this.status.kind === "connecting") return;
+      this.status.removeListener(whenStarted);
+      this.#whenIdle(() => this.#keepOfflineCopy());
+    };
+    this.status.addListener(whenStarted);
   }
 
   /**
