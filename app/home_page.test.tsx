@@ -311,7 +311,7 @@ describe("the offline copy", () => {
     ["no start", () => {}, 1],
     ["a start connecting", (page) => void page.state.onPlayPause(), 0],
   ])(
-    "is kept at the first screen with %s under way, else once it has ended",
+    "is kept at a quiet moment after the first screen with %s under way, else once it has ended",
     async (_case, before, kept) => {
       vi.stubGlobal("Image", class {});
       const page = startedPage();
@@ -320,6 +320,8 @@ describe("the offline copy", () => {
       before(page);
       await settle();
       page.state.firstScreenShown();
+      expect(page.offlineCopy.requests).toBe(0);
+      await settle();
       expect(page.offlineCopy.requests).toBe(kept);
       page.player.pending[0]?.succeed();
       await settle();

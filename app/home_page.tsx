@@ -153,7 +153,7 @@ export class _HomePageState implements PanelState {
       },
     );
     this.offlinePicture = fetchOfflinePicture();
-    this.#keepOfflineCopy();
+    this.#whenIdle(() => this.#keepOfflineCopy());
   }
 
   // The copy fetches the whole app: never beside a start, which a tap the moment the button showed
