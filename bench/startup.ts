@@ -10,22 +10,30 @@
 //   no app;
 // - script before usable: the main thread's time in script until usable, read from a trace of
 //   loads of their own (a trace costs the page, so the timed loads run without one);
-// - the tap's own part: the click to the page's play() call, and, for reference, to the page's
+// - the first-sight tap: a load of its own, tapped the moment the play button can be tapped
+//   (visible, what a finger at its middle hits, with its click listener), timed from the touch's
+//   own time stamp, which the input carries from before the page was free to take it: to the
+//   page's play() call, and to the label's turn, for reference;
+// - the tap once idle: the click to the page's play() call, and, for reference, to the page's
 //   first setting of the element's source (where a page sets it just before play(), what the
 //   element does with a new source shows between the two; a page that set it ahead of the tap
-//   counts its play() call here); and the media element's `playing` to the frame that shows the
-//   new label; tap to playing, the whole tap, for reference;
+//   counts its play() call here); the media element's `playing` to the frame that shows the new
+//   label; and tap to playing, the whole tap;
+// - what the page fetched before usable, in bytes transferred and requests, for reference; and
+//   whether the app asked for its service worker while a start was under way (its own, up to
+//   usable, or a tap's, up to the label's turn), in the loads of both kinds;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
-//   gzipped at level 9, against a fixed aim.
+//   gzipped at level 9, against a fixed aim (the chunks it only names for a tap, fetched beside
+//   it, are in "fetched before usable").
 //
 // The timings run with the CPU slowed down 4 times, as on a cheap phone, where the aims are set,
 // and again at full speed. Every load opens a fresh browser context, so that every page starts
 // with an empty cache and opens its own connections: the page, its scripts, styles and images come
-// from the same preview server, and the tap opens a new connection to the station. The pages take
-// turns in rounds, each round in another order, after warm-up rounds that are not counted; every
+// from the same preview server, and the tap opens a new connection to the station. A round loads
+// each page twice, tapped once idle and at first sight. The pages take turns in rounds, each round in another order, after warm-up rounds that are not counted; every
 // figure is a median over the rounds with a 90% bootstrap interval (statistics.ts), and more
-// rounds are taken, up to a bound, while an aim's verdict is unresolved. The tap waits until the
-// page has loaded all it loads by itself and is idle. The browser runs with no script inspector
+// rounds are taken, up to a bound, while an aim's verdict is unresolved. The idle tap waits until
+// the page has loaded all it loads by itself and is idle. The browser runs with no script inspector
 // (devtools_pipe.ts), as on a phone.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
