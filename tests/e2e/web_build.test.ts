@@ -14,6 +14,7 @@ import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
+import { countPlays, playButton, slowPage, tapAtFirstSight } from "./first_sight.ts";
 import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
 const brand = readBrand(join(import.meta.dirname, "../.."));
@@ -191,6 +192,29 @@ describe("the installable web player", () => {
     } finally {
       await visitor.close();
     }
+  });
+});
+
+describe("a tap the moment the play button shows", () => {
+  it("plays the station with one start, and the offline copy waits for it", async () => {
+    const page = await tests.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.addInitScript(countPlays);
+    const streams: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === process.env.STREAM_URL) streams.push(request.url());
+    });
+    await slowPage(page);
+    await page.goto(server.resolvedUrls?.local[0] ?? "");
+    await tapAtFirstSight(page);
+    await page.waitForSelector(`${playButton}[aria-label=Pause]`);
+    await expectAudioAdvancing(page);
+    await keepScreenshot(page, "first-tap-playing");
+    expect(await page.evaluate(() => window.firstTap.plays)).toBe(1);
+    expect(streams).toHaveLength(1);
+    await page.waitForFunction(() => window.firstTap.workerAsked !== "never");
+    expect(await page.evaluate(() => window.firstTap.workerAsked)).toBe("after playing");
+    await page.close();
   });
 });
 
