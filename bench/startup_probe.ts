@@ -82,24 +82,23 @@ export interface Probe {
 }
 
 export function installProbe({ stems, frame }: ProbeSetup): void {
+  /** A promise, and what resolves it. */
+  const settled = <T>(): [Promise<T>, (value: T) => void] => {
+    let resolveIt: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => {
+      resolveIt = resolve;
+    });
+    return [promise, resolveIt];
+  };
   let resolveReady: (at: number) => void = () => {};
   let rejectReady: (reason: unknown) => void = () => {};
   const ready = new Promise<number>((resolve, reject) => {
     resolveReady = resolve;
     rejectReady = reject;
   });
-  let resolvePlaying: (ms: number) => void = () => {};
-  const playing = new Promise<number>((resolve) => {
-    resolvePlaying = resolve;
-  });
-  let resolvePlayCall: (ms: number) => void = () => {};
-  const playCall = new Promise<number>((resolve) => {
-    resolvePlayCall = resolve;
-  });
-  let resolveSourceSet: (ms: number) => void = () => {};
-  const sourceSet = new Promise<number>((resolve) => {
-    resolveSourceSet = resolve;
-  });
+  const [playing, resolvePlaying] = settled<number>();
+  const [playCall, resolvePlayCall] = settled<number>();
+  const [sourceSet, resolveSourceSet] = settled<number>();
   let resolveLabelFrames: (frames: number) => void = () => {};
   let rejectLabel: (reason: unknown) => void = () => {};
   const labelFrames = new Promise<number>((resolve, reject) => {
@@ -111,26 +110,11 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     resolveLabelShown = resolve;
     labelFrames.catch(reject);
   });
-  let resolveUsable: (at: number) => void = () => {};
-  const usable = new Promise<number>((resolve) => {
-    resolveUsable = resolve;
-  });
-  let resolveTappable: (point: { at: number; x: number; y: number }) => void = () => {};
-  const tappable = new Promise<{ at: number; x: number; y: number }>((resolve) => {
-    resolveTappable = resolve;
-  });
-  let resolvePlayCallFromTouch: (ms: number) => void = () => {};
-  const playCallFromTouch = new Promise<number>((resolve) => {
-    resolvePlayCallFromTouch = resolve;
-  });
-  let resolvePlayingFromTouch: (ms: number) => void = () => {};
-  const playingFromTouch = new Promise<number>((resolve) => {
-    resolvePlayingFromTouch = resolve;
-  });
-  let resolveFirstPaint: (at: number) => void = () => {};
-  const firstPaint = new Promise<number>((resolve) => {
-    resolveFirstPaint = resolve;
-  });
+  const [usable, resolveUsable] = settled<number>();
+  const [tappable, resolveTappable] = settled<{ at: number; x: number; y: number }>();
+  const [playCallFromTouch, resolvePlayCallFromTouch] = settled<number>();
+  const [playingFromTouch, resolvePlayingFromTouch] = settled<number>();
+  const [firstPaint, resolveFirstPaint] = settled<number>();
   let contentfulPaintAt: number | undefined;
   let frameAt: number | undefined;
   const settlePaint = () => {
