@@ -43,7 +43,7 @@ export interface HomePageServices {
   /** Where the song on air comes from. */
   readonly onAir: OnAirSource;
   readonly offlineCopy: OfflineCopy;
-  /** Runs a callback at the page's next quiet moment. */
+  /** Runs a callback at the page's next quiet moment, once the screen has drawn what is pending. */
   readonly whenIdle: (callback: () => void) => void;
   /** The frame around the page's body, drawn once: its buttons, its notice, its consent control. */
   readonly frame: FrameControls;

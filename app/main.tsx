@@ -69,11 +69,13 @@ export class MyApp extends Component<MyAppProps> {
       storeListingLink,
       onAir: { settings: props.onAir, platform: services },
       offlineCopy: services.offlineCopy,
-      whenIdle: (callback) => {
-        if (typeof requestIdleCallback === "function") {
-          requestIdleCallback(callback, { timeout: quietMomentLatestMs });
-        } else setTimeout(callback, 0);
-      },
+      // Once the screen has drawn what is pending, at the page's next quiet moment.
+      whenIdle: (callback) =>
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === "function") {
+            requestIdleCallback(callback, { timeout: quietMomentLatestMs });
+          } else setTimeout(callback, 0);
+        }),
       texts: props.texts,
       frame: props.frame,
       updateChecks: new UpdateChecks(
