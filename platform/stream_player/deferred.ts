@@ -10,13 +10,13 @@ export type IdentifiedStreamPlayerFactory = (id: string) => StreamPlayer;
 export const deferredPlayerPrefix = "Stream player: ";
 
 /**
- * A player whose code loads apart from the app's start, from the player's making: the page names
- * it beside its script, so that it is fetched with the start's and a tap the moment the button
- * shows finds it here or soon after. Its state and title streams exist from the start and carry
- * the loaded player's. A start asked for before the code is here waits for it
- * and then plays, unless a later request (a pause, a release, another start) has taken it back
- * meanwhile; once the code is here every request goes straight to the loaded player, in the same
- * task. A load that fails fails the requests waiting for it, and the next request loads again.
+ * A player whose code loads apart from the start's own script, from the player's making: the
+ * build has the page fetch it beside that script, so that a tap the moment the button shows finds
+ * it here or soon after. Its state and title streams exist from the start and carry the loaded
+ * player's. A start asked for before the code is here waits for it and then plays, unless a later
+ * request (a pause, a release, another start) has taken it back meanwhile; once the code is here
+ * every request goes straight to the loaded player, in the same task. A load that fails fails the
+ * requests waiting for it, and the next request loads again.
  */
 export class DeferredStreamPlayer implements StreamPlayer {
   readonly #log: DebugLog;
