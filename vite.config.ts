@@ -19,7 +19,8 @@ const ownOriginOnly = {
 export default defineConfig({
   base: "./",
   plugins: [
-    brandPlugin(),
+    // The offline copy's shell, copied before the rest: the notice, and the screen's other languages.
+    brandPlugin(["app/no_internet.tsx", "app/texts/screen_translations.ts"]),
     compiledSettings(),
     leanPreloading(),
     firstPaint(),

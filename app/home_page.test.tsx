@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { ClipboardSim } from "../platform/clipboard/sim.ts";
@@ -29,11 +29,14 @@ interface PageScript {
   adLoad?: SimLoadOutcome;
   platform?: SimulatedPlatform;
   useTestAds?: boolean;
+  /** When the player's code is here; at once by default. */
+  playerReady?: Promise<void>;
 }
 
 function makePage(script: PageScript = {}) {
   const log = new DebugLogSim();
   const player = new StreamPlayerSim(log);
+  if (script.playerReady !== undefined) player.readiness = script.playerReady;
   const ads = new AdFacilitySim();
   ads.loadOutcome = script.adLoad ?? "failed";
   ads.showOutcome = "user";
@@ -46,6 +49,7 @@ function makePage(script: PageScript = {}) {
     clock: new ClockSim(),
   });
   const session = new MediaSessionSim();
+  const offlineCopy = new OfflineCopySim();
   let builds = 0;
   const state = new _HomePageState(
     {
@@ -67,17 +71,28 @@ function makePage(script: PageScript = {}) {
           loadUpdatePlatform: () => Promise.reject(new Error("no preferences here")),
         },
       },
-      offlineCopy: new OfflineCopySim(),
+      offlineCopy,
       texts: ScreenTexts.english(stationTitle),
       shareSheet: new ShareSheetSim(),
       clipboard: new ClipboardSim(),
       storeListingLink: "https://store.test.example/app",
+      whenIdle: (callback) => setTimeout(callback, 0),
     },
     () => {
       builds += 1;
     },
   );
-  return { state, player, ads, session, log, networkStatus, connectivity, builds: () => builds };
+  return {
+    state,
+    player,
+    ads,
+    session,
+    log,
+    networkStatus,
+    connectivity,
+    offlineCopy,
+    builds: () => builds,
+  };
 }
 
 function startedPage(script: PageScript = {}) {
@@ -239,6 +254,88 @@ describe("_HomePageState", () => {
     expect(state.isPlaying).toBe(true);
     expect(builds()).toBe(before);
   });
+});
+
+describe("a tap before the player's code is here", () => {
+  function unreadyPage(script: PageScript = {}) {
+    let ready: () => void = () => {};
+    const playerReady = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    return { ...startedPage({ ...script, playerReady }), ready };
+  }
+
+  it("is taken at once and starts the stream once the player is ready, once", async () => {
+    const { state, player, ready } = unreadyPage();
+    const tap = state.onPlayPause();
+    expect(state.status.kind).toBe("connecting");
+    await settle();
+    expect(player.requests).toEqual([]);
+    ready();
+    await tap;
+    await settle();
+    expect(player.requests).toEqual([{ kind: "setSource", url: streamUrl }, { kind: "resume" }]);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it("is taken back by a second tap, and asks nothing of the player", async () => {
+    const { state, player, ready } = unreadyPage();
+    const tap = state.onPlayPause();
+    await state.onPlayPause();
+    expect(state.status.kind).toBe("idle");
+    ready();
+    await tap;
+    await settle();
+    expect(player.requests).toEqual([]);
+    expect(state.status.kind).toBe("idle");
+  });
+
+  it("shows an advertisement that loaded meanwhile first, and starts once it is closed", async () => {
+    const page = unreadyPage({ adLoad: "loaded" });
+    const tap = page.state.onPlayPause();
+    expect(page.state.interstitialAd).toBeUndefined();
+    await settle();
+    expect(page.state.interstitialAd).toBeDefined();
+    page.ready();
+    await tap;
+    expect(page.ads.shows).toBe(1);
+    expect(page.state.status.kind).toBe("idle");
+    expect(page.player.requests).toEqual([]);
+    page.ads.closeShownAd();
+    await settle();
+    expect(page.player.requests).toEqual([
+      { kind: "setSource", url: streamUrl },
+      { kind: "resume" },
+    ]);
+    expect(page.state.isPlaying).toBe(true);
+  });
+});
+
+describe("the offline copy", () => {
+  // The offline picture is fetched beside the copy; a picture of nothing will do here.
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (page: ReturnType<typeof startedPage>) => void, number]>([
+    ["no start", () => {}, 1],
+    ["a start connecting", (page) => void page.state.onPlayPause(), 0],
+  ])(
+    "is kept at a quiet moment after the first screen with %s under way, else once it has ended",
+    async (_case, before, kept) => {
+      vi.stubGlobal("Image", class {});
+      const page = startedPage();
+      await settle();
+      page.player.hold("resume");
+      before(page);
+      await settle();
+      page.state.firstScreenShown();
+      expect(page.offlineCopy.requests).toBe(0);
+      await settle();
+      expect(page.offlineCopy.requests).toBe(kept);
+      page.player.pending[0]?.succeed();
+      await settle();
+      expect(page.offlineCopy.requests).toBe(1);
+    },
+  );
 });
 
 describe("share and exit", () => {

@@ -21,7 +21,7 @@ import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
 import { OnAirSlot } from "./screen/on_air_slot.ts";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
-import { PlayerStatus } from "./screen/player_status.ts";
+import { PlayerStatus, type StartAttempt } from "./screen/player_status.ts";
 import { latestCheckLoadMs } from "./start/first_screen.tsx";
 import { PrivacyChoices } from "./start/privacy_choices.ts";
 import { prepareControls, startSession } from "./start/session_start.ts";
@@ -47,6 +47,8 @@ export interface HomePageServices {
   /** Where the song on air comes from. */
   readonly onAir: OnAirSource;
   readonly offlineCopy: OfflineCopy;
+  /** Runs a callback at the page's next quiet moment, once the screen has drawn what is pending. */
+  readonly whenIdle: (callback: () => void) => void;
   /** The frame around the page's body, drawn once: its buttons, its notice, its consent control. */
   readonly frame: FrameControls;
 }
@@ -66,6 +68,7 @@ export type HomePageStateServices = Pick<
   | "shareSheet"
   | "clipboard"
   | "storeListingLink"
+  | "whenIdle"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -94,10 +97,16 @@ export class _HomePageState implements PanelState {
   readonly #streamUrl: string;
   readonly #markNeedsBuild: () => void;
   readonly #offlineCopy: OfflineCopy;
+  readonly #whenIdle: (callback: () => void) => void;
   readonly #sessionServices: OnAirServices;
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   #disposed = false;
+  /** Resolves once a start reaches the platform at once: the player's code is here. */
+  readonly #playerReady: Promise<void>;
+  #isPlayerReady = false;
+  /** A tap that came before the player was ready, decided once it is, unless taken back. */
+  #heldTap: StartAttempt | undefined;
   /** Held so that the browser keeps the offline picture while the page lives. */
   offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air and the controls beside the button, once their code is here. */
@@ -109,11 +118,15 @@ export class _HomePageState implements PanelState {
     this.#adUnits = services.adUnits;
     this.#streamUrl = services.streamUrl;
     this.#offlineCopy = services.offlineCopy;
+    this.#whenIdle = services.whenIdle;
     this.#markNeedsBuild = markNeedsBuild;
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
     this.#sessionServices = services;
     this.onAirViews = new OnAirSlot(services.log);
+    this.#playerReady = this.audioPlayer.ready().then(() => {
+      this.#isPlayerReady = true;
+    });
   }
 
   /**
@@ -131,8 +144,8 @@ export class _HomePageState implements PanelState {
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
    * the player gets ready for a start, the platform's controls start, the offline picture is
-   * fetched while the link is there, and so is the copy of the app that opens without one. None of
-   * them is anything the first screen waits for.
+   * fetched while the link is there, and so is the copy of the app that opens without one, once no
+   * start is under way. None of them is anything the first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
@@ -150,13 +163,34 @@ export class _HomePageState implements PanelState {
       },
     );
     this.offlinePicture = fetchOfflinePicture();
-    this.#offlineCopy.keep();
+    this.#whenIdle(() => this.#keepOfflineCopy());
+  }
+
+  // The copy fetches the whole app: never beside a start, which a tap the moment the button showed
+  // may have under way, but at a quiet moment after it. A start ends: it plays, fails, or is
+  // taken back.
+  #keepOfflineCopy(): void {
+    if (this.#disposed) return;
+    if (this.status.kind !== "connecting") {
+      this.#offlineCopy.keep();
+      return;
+    }
+    const whenStarted = () => {
+      if (this.status.kind === "connecting") return;
+      this.status.removeListener(whenStarted);
+      this.#whenIdle(() => this.#keepOfflineCopy());
+    };
+    this.status.addListener(whenStarted);
   }
 
   /**
    * The play/pause button's tap. It never sets the play flag: the reported states do. A start
    * shows the loaded advertisement first, whenever there is one; pausing never involves
    * advertisements. A tap while a start is still connecting takes it back, as a pause does.
+   *
+   * The button can be tapped the moment it shows, which may be before the player's code is here.
+   * Such a tap is taken at once (the status line connects) and decided the moment the player is
+   * ready, as a tap then would be: an advertisement loaded meanwhile shows first.
    */
   async onPlayPause(): Promise<void> {
     this.onAirViews.views?.playPauseTapped();
@@ -165,8 +199,15 @@ export class _HomePageState implements PanelState {
       return;
     }
     if (this.status.kind === "connecting") {
+      const held = this.#heldTap !== undefined;
+      this.#heldTap = undefined;
       this.status.cancelled();
-      await this.audioPlayer.pause();
+      // A held tap asked nothing of the player yet: there is nothing to take back there.
+      if (!held) await this.audioPlayer.pause();
+      return;
+    }
+    if (!this.#isPlayerReady) {
+      await this.#holdTap();
       return;
     }
     if (this.interstitialAd === undefined) {
@@ -176,15 +217,33 @@ export class _HomePageState implements PanelState {
     this._showInterstitialAd();
   }
 
-  /**
-   * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
-   * platform's report, unless the listener took it back: then its failure is the one asked for.
-   * The player is handed its start before anything else the tap does (the status line's redraw,
-   * the platform's controls), so that none of it holds the sound back.
-   */
-  async #startStream(): Promise<void> {
-    const started = this.audioPlayer.playUrl(this.#streamUrl);
+  /** Takes a tap now, and decides it once the player is ready, unless a later tap took it back. */
+  async #holdTap(): Promise<void> {
     const attempt = this.status.started();
+    this.#heldTap = attempt;
+    await this.#playerReady;
+    if (this.#heldTap !== attempt) return;
+    this.#heldTap = undefined;
+    if (this.#disposed || !this.status.isPending(attempt)) return;
+    if (this.interstitialAd === undefined) {
+      await this.#startStream(attempt);
+      return;
+    }
+    // The advertisement comes first and the stream once it is closed: nothing connects meanwhile.
+    this.status.cancelled();
+    this._showInterstitialAd();
+  }
+
+  /**
+   * Starts the stream, the status line connecting meanwhile (since `held`, where a held tap
+   * started it). A failed start still fails, for the platform's report, unless the listener took
+   * it back: then its failure is the one asked for. The player is handed its start before
+   * anything else the tap does (the status line's redraw, the platform's controls), so that none
+   * of it holds the sound back.
+   */
+  async #startStream(held?: StartAttempt): Promise<void> {
+    const started = this.audioPlayer.playUrl(this.#streamUrl);
+    const attempt = held ?? this.status.started();
     prepareControls(this.#sessionServices);
     try {
       await started;

@@ -21,6 +21,9 @@ import {
 import { stationTitle } from "./station.ts";
 import { loadScreenTexts, ScreenTexts, screenLanguage } from "./texts/screen_texts.ts";
 
+/** How long a wait for the page's next quiet moment lasts at most. */
+const quietMomentLatestMs = 2000;
+
 export interface MyAppProps {
   services: AppServices;
   /** Where the song on air comes from, where the simulated phone sets it; else the settings. */
@@ -67,6 +70,13 @@ export class MyApp extends Component<MyAppProps> {
       storeListingLink,
       onAir: { settings: props.onAir, platform: services },
       offlineCopy: services.offlineCopy,
+      // Once the screen has drawn what is pending, at the page's next quiet moment.
+      whenIdle: (callback) =>
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === "function") {
+            requestIdleCallback(callback, { timeout: quietMomentLatestMs });
+          } else setTimeout(callback, 0);
+        }),
       texts: props.texts,
       frame: props.frame,
       updateChecks: new UpdateChecks(

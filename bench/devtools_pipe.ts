@@ -303,6 +303,19 @@ export class PipePage {
     await this.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
   }
 
+  /**
+   * A left click at `x`, `y` sent at once, as a finger taps whatever the page is doing: the press
+   * and the release go out together, without waiting for the page to take the one before.
+   */
+  async tapAt(x: number, y: number): Promise<void> {
+    const at = { x, y, button: "left", clickCount: 1 };
+    await Promise.all([
+      this.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y }),
+      this.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at }),
+      this.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at }),
+    ]);
+  }
+
   async close(): Promise<void> {
     this.#browser.forget(this.#sessionId);
     for (const worker of this.#workers) this.#browser.forget(worker);

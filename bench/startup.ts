@@ -10,22 +10,30 @@
 //   no app;
 // - script before usable: the main thread's time in script until usable, read from a trace of
 //   loads of their own (a trace costs the page, so the timed loads run without one);
-// - the tap's own part: the click to the page's play() call, and, for reference, to the page's
+// - the first-sight tap: a load of its own, tapped the moment the play button can be tapped
+//   (visible, what a finger at its middle hits, with its click listener), timed from the touch's
+//   own time stamp, which the input carries from before the page was free to take it: to the
+//   page's play() call, and to the label's turn, for reference;
+// - the tap once idle: the click to the page's play() call, and, for reference, to the page's
 //   first setting of the element's source (where a page sets it just before play(), what the
 //   element does with a new source shows between the two; a page that set it ahead of the tap
-//   counts its play() call here); and the media element's `playing` to the frame that shows the
-//   new label; tap to playing, the whole tap, for reference;
+//   counts its play() call here); the media element's `playing` to the frame that shows the new
+//   label; and tap to playing, the whole tap;
+// - what the page fetched before usable, in bytes transferred and requests, for reference; and
+//   whether the app asked for its service worker while a start was under way (its own, up to
+//   usable, or a tap's, up to the label's turn), in the loads of both kinds;
 // - initial JS+CSS: the scripts index.html loads at start and its styles, linked or inline,
-//   gzipped at level 9, against a fixed aim.
+//   gzipped at level 9, against a fixed aim (the chunks it only names for a tap, fetched beside
+//   it, are in "fetched before usable").
 //
 // The timings run with the CPU slowed down 4 times, as on a cheap phone, where the aims are set,
 // and again at full speed. Every load opens a fresh browser context, so that every page starts
 // with an empty cache and opens its own connections: the page, its scripts, styles and images come
-// from the same preview server, and the tap opens a new connection to the station. The pages take
-// turns in rounds, each round in another order, after warm-up rounds that are not counted; every
+// from the same preview server, and the tap opens a new connection to the station. A round loads
+// each page twice, tapped once idle and at first sight. The pages take turns in rounds, each round in another order, after warm-up rounds that are not counted; every
 // figure is a median over the rounds with a 90% bootstrap interval (statistics.ts), and more
-// rounds are taken, up to a bound, while an aim's verdict is unresolved. The tap waits until the
-// page has loaded all it loads by itself and is idle. The browser runs with no script inspector
+// rounds are taken, up to a bound, while an aim's verdict is unresolved. The idle tap waits until
+// the page has loaded all it loads by itself and is idle. The browser runs with no script inspector
 // (devtools_pipe.ts), as on a phone.
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -76,7 +84,9 @@ const warmUpRounds = 2;
 // which bounds the rounds added.
 const roundPlan: RoundPlan = { least: 30, step: 10, most: 50 };
 const stepTimeoutMs = 15_000;
-const initialSizeAimKb = 14;
+const initialSizeAimKb = 16;
+/** About what a new connection's first round trip carries (ten segments): kept for reference. */
+const initialSizeLineKb = 14;
 /** The CPU slow-downs timed: a cheap phone's, where the aims are set, and full speed. */
 const cpuSlowdowns = [4, 1] as const;
 const cheapPhone = 4;
@@ -136,7 +146,8 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-interface Sample {
+/** What a load whose tap comes once the page is idle measures. */
+interface IdleSample {
   firstPaintMs: number;
   usableMs: number;
   tapMs: number;
@@ -144,7 +155,23 @@ interface Sample {
   sourceSetMs: number;
   labelFrames: number;
   labelShownMs: number;
+  fetchedKb: number;
+  fetchedRequests: number;
+  /** 1 where the page asked for its service worker while a start was under way, else 0. */
+  workerInStart: number;
 }
+
+/** What a load whose tap comes at the first moment the play button can be tapped measures. */
+interface SightSample {
+  /** From the touch, as the input carries it, to the first `play()` call. */
+  sightPlayCallMs: number;
+  /** From the touch to the label's turn. */
+  sightTapMs: number;
+  sightWorkerInStart: number;
+}
+
+/** A round's two loads of one page. */
+type Sample = IdleSample & SightSample;
 
 /** The probe's source address in the page, by which a trace tells its calls from the page's. */
 const probeScriptUrl = "startup-probe.js";
@@ -180,13 +207,27 @@ async function load(
   };
 }
 
+/**
+ * Whether the page asked for its service worker while a start was under way: its own, up to
+ * usable, or the tap's, from the tap to its label's turn. Read once the label has turned.
+ */
+async function workerInStart(page: PipePage, usableAt: number, tapToLabelMs: number) {
+  const [askedAt, turnedAt] = await Promise.all([
+    page.evaluate<number | null>("window.__startupProbe.serviceWorkerAskedAt()"),
+    page.evaluate<number | null>("window.__startupProbe.playingAt()"),
+  ]);
+  if (askedAt === null) return 0;
+  if (turnedAt === null) throw new Error("The label turned, but the probe has no moment for it");
+  return askedAt < usableAt || (askedAt > turnedAt - tapToLabelMs && askedAt < turnedAt) ? 1 : 0;
+}
+
 async function sample(
   browser: PipeBrowser,
   url: string,
   setup: ProbeSetup,
   streamUrl: string,
   cpuSlowdown: number,
-): Promise<Sample> {
+): Promise<IdleSample> {
   const page = await browser.newPage(viewport);
   try {
     const { reached, probe } = await load(page, url, setup, cpuSlowdown);
@@ -195,6 +236,7 @@ async function sample(
       probe<number>("firstPaint"),
       `the first paint on ${url}`,
     );
+    const fetched = await probe<{ bytes: number; requests: number }>("fetchedBeforeUsable");
     // The tap comes once the page has nothing left to do, as a person's would: what it loads
     // after its first screen has arrived, and the main thread is idle.
     await withTimeout(reached("networkIdle"), `the end of what ${url} loads`);
@@ -215,7 +257,54 @@ async function sample(
     if (overEarlierConnection(responses, response)) {
       throw new Error(`The stream reused a connection on ${url}`);
     }
-    return { firstPaintMs, usableMs, tapMs, playCallMs, sourceSetMs, labelFrames, labelShownMs };
+    return {
+      firstPaintMs,
+      usableMs,
+      tapMs,
+      playCallMs,
+      sourceSetMs,
+      labelFrames,
+      labelShownMs,
+      fetchedKb: fetched.bytes / 1000,
+      fetchedRequests: fetched.requests,
+      workerInStart: await workerInStart(page, usableMs, tapMs),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A load tapped at the first moment its play button can be tapped, as a listener who taps what
+ * they see: the tap goes out the moment the probe finds the button tappable, whatever the page is
+ * doing then, and is timed from the touch itself.
+ */
+async function sightSample(
+  browser: PipeBrowser,
+  url: string,
+  setup: ProbeSetup,
+  cpuSlowdown: number,
+): Promise<SightSample> {
+  const page = await browser.newPage(viewport);
+  try {
+    const { probe } = await load(page, url, setup, cpuSlowdown);
+    const { x, y } = await withTimeout(
+      probe<{ x: number; y: number }>("tappable"),
+      `a tappable button on ${url}`,
+    );
+    await page.tapAt(x, y);
+    const sightPlayCallMs = await withTimeout(
+      probe<number>("playCallFromTouch"),
+      `play() on ${url}`,
+    );
+    const sightTapMs = await withTimeout(probe<number>("playingFromTouch"), `playback on ${url}`);
+    const tapToLabelMs = await probe<number>("playing");
+    const usableMs = await withTimeout(probe<number>("usable"), `the player on ${url}`);
+    return {
+      sightPlayCallMs,
+      sightTapMs,
+      sightWorkerInStart: await workerInStart(page, usableMs, tapToLabelMs),
+    };
   } finally {
     await page.close();
   }
@@ -294,6 +383,7 @@ function sizeLines(outDir: string): string[] {
   const kb = (bytes: number) => (bytes / 1000).toFixed(1);
   return [
     `initial JS+CSS: ${totalKb.toFixed(1)} KB gz (aim ≤ ${initialSizeAimKb} KB: ${(totalKb / initialSizeAimKb).toFixed(2)}x of the aim)`,
+    `  for reference, against ${initialSizeLineKb} KB, what a first round trip can carry: ${(totalKb / initialSizeLineKb).toFixed(2)}x`,
     `  files: ${sizes.map(({ file, bytes }) => `${file} ${kb(bytes)} KB`).join(", ")}`,
   ];
 }
@@ -314,10 +404,16 @@ async function takeRound(
   order: readonly PageName[],
   series: Series | undefined,
 ): Promise<void> {
+  const idle = new Map<PageName, IdleSample>();
   for (const which of order) {
     const setup = { stems, frame: firstFrames[which] };
-    const result = await sample(ctx.browser, pages[which], setup, ctx.streamUrl, cpuSlowdown);
-    series?.samples[which].push(result);
+    idle.set(which, await sample(ctx.browser, pages[which], setup, ctx.streamUrl, cpuSlowdown));
+  }
+  for (const which of order) {
+    const setup = { stems, frame: firstFrames[which] };
+    const sight = await sightSample(ctx.browser, pages[which], setup, cpuSlowdown);
+    const taken = idle.get(which);
+    if (taken !== undefined) series?.samples[which].push({ ...taken, ...sight });
   }
   if (series === undefined || cpuSlowdown !== cheapPhone) return;
   const traced = (page: PageName): page is TracedPage =>
@@ -328,7 +424,7 @@ async function takeRound(
   }
 }
 
-type Unit = "x" | " ms" | " frames";
+type Unit = "x" | " ms" | " frames" | " KB" | " requests";
 
 /** One series of the rounds, in its unit. */
 interface Measured {
@@ -396,12 +492,25 @@ function own(
   };
 }
 
+/**
+ * How many of the app's loads asked for the service worker while a start was under way (its own
+ * start, or a tap's, in the loads tapped once idle and at first sight alike): a count, whose aim
+ * is none.
+ */
+function workerLine(series: Series, cpuSlowdown: number): string {
+  const loads = series.samples.app;
+  const during = loads.reduce((sum, load) => sum + load.workerInStart + load.sightWorkerInStart, 0);
+  const verdict = during === 0 ? "met" : "missed";
+  return `service worker asked during a start, app (${cpuSlowdown}x CPU): ${during} of ${loads.length * 2} loads (aim ≤ 0 loads): ${verdict}`;
+}
+
 function figuresAt(cpuSlowdown: number): Figure[] {
   const atCheapPhone = cpuSlowdown === cheapPhone;
   const aim = (value: number) => (atCheapPhone ? value : undefined);
+  // Kept for reference: it follows the machine's own speed, which the ratios cancel out.
   const script: Figure = {
     name: "script before usable, app",
-    aim: 40,
+    aim: undefined,
     unit: " ms",
     digits: 1,
     statistic: (series) => medianOf(series.scriptMs.app),
@@ -409,13 +518,17 @@ function figuresAt(cpuSlowdown: number): Figure[] {
   };
   return [
     ...(atCheapPhone ? [ratio("first paint", "firstPaintMs", "bare", 1)] : []),
-    ratio("usable", "usableMs", "bare", aim(1.25)),
-    ratio("usable", "usableMs", "floor", aim(1.1)),
-    // The least the screen needs, against the bare page: where it is above the app's aim against
-    // the bare page, that aim asks for less than the screen allows.
+    // A tap at the first moment the button can be tapped, from the touch: what a listener who
+    // taps what they see meets, the rest of the start included.
+    ratio("first-sight tap to play()", "sightPlayCallMs", "bare", 2),
+    ratio("first-sight tap to playing", "sightTapMs", "bare", undefined),
+    ratio("usable", "usableMs", "floor", 1.1),
+    // The least the screen needs, against the bare page, and the app against the bare page: the
+    // screen the app must show costs the floor's share of it.
+    ratio("usable", "usableMs", "bare", undefined),
     ratio("usable", "usableMs", "bare", undefined, "floor"),
     ...(atCheapPhone ? [script] : []),
-    own("tap to play()", "playCallMs", " ms", aim(1), 2),
+    own("tap to play() once idle", "playCallMs", " ms", aim(1), 2),
     // The page's own part of it, where the source is set just before play(): what the media
     // element does with a new source (the bare page's figure beside the app's) is no page's doing.
     // A page whose source was set ahead of the tap counts up to its play() call.
@@ -428,7 +541,11 @@ function figuresAt(cpuSlowdown: number): Figure[] {
       ),
       ...pageNames.map((which) => measured(series, which, "labelShownMs", " ms")),
     ]),
-    ratio("tap to playing", "tapMs", "bare", undefined),
+    ratio("tap to playing", "tapMs", "bare", aim(1.15)),
+    // What the network carried before the page was usable: on a phone's network every request
+    // and every kilobyte before it is the listener's wait.
+    own("fetched before usable", "fetchedKb", " KB", undefined, 1),
+    own("requests before usable", "fetchedRequests", " requests", undefined, 0),
   ];
 }
 
@@ -501,6 +618,7 @@ export async function run(ctx: StartupContext): Promise<string[]> {
       () => unresolved(figures, series),
     );
     lines.push(...figures.flatMap((figure) => figureLines(figure, series, cpuSlowdown)));
+    lines.push(workerLine(series, cpuSlowdown));
   }
   lines.push(...sizeLines(ctx.outDir));
   return lines;

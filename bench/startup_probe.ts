@@ -33,8 +33,33 @@ export interface Probe {
    * at `ready` is acted on by then, as input comes before such tasks.
    */
   usable: Promise<number>;
+  /**
+   * The first moment the play button can be tapped: it has a box, is visible, is what a tap at
+   * its middle hits, and has a click listener. Where that middle is, in the viewport's pixels.
+   */
+  tappable: Promise<{ at: number; x: number; y: number }>;
+  /**
+   * What the page had fetched in full by `usable`: its own document and every resource whose
+   * response had ended, in bytes transferred (headers included), and how many requests.
+   */
+  fetchedBeforeUsable: Promise<{ bytes: number; requests: number }>;
   /** Milliseconds from the first click's dispatch to the button's label turning to "Pause". */
   playing: Promise<number>;
+  /**
+   * Milliseconds from the first tap's own moment, the pointer's touch as the input carries it, to
+   * the first media element `play()` call: the part of the tap that waited for the page to be free
+   * to take it is counted here, unlike in `playCall`.
+   */
+  playCallFromTouch: Promise<number>;
+  /** The same from the touch to the button's label turning to "Pause". */
+  playingFromTouch: Promise<number>;
+  /**
+   * `performance.now()` when the page asked for a service worker, if it has by the time this is
+   * read; `null` while it has not.
+   */
+  serviceWorkerAskedAt(): number | null;
+  /** `performance.now()` when the label turned to "Pause" after the first tap; `null` before. */
+  playingAt(): number | null;
   /** Milliseconds from the first click's dispatch to the first media element `play()` call. */
   playCall: Promise<number>;
   /**
@@ -57,24 +82,23 @@ export interface Probe {
 }
 
 export function installProbe({ stems, frame }: ProbeSetup): void {
+  /** A promise, and what resolves it. */
+  const settled = <T>(): [Promise<T>, (value: T) => void] => {
+    let resolveIt: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => {
+      resolveIt = resolve;
+    });
+    return [promise, resolveIt];
+  };
   let resolveReady: (at: number) => void = () => {};
   let rejectReady: (reason: unknown) => void = () => {};
   const ready = new Promise<number>((resolve, reject) => {
     resolveReady = resolve;
     rejectReady = reject;
   });
-  let resolvePlaying: (ms: number) => void = () => {};
-  const playing = new Promise<number>((resolve) => {
-    resolvePlaying = resolve;
-  });
-  let resolvePlayCall: (ms: number) => void = () => {};
-  const playCall = new Promise<number>((resolve) => {
-    resolvePlayCall = resolve;
-  });
-  let resolveSourceSet: (ms: number) => void = () => {};
-  const sourceSet = new Promise<number>((resolve) => {
-    resolveSourceSet = resolve;
-  });
+  const [playing, resolvePlaying] = settled<number>();
+  const [playCall, resolvePlayCall] = settled<number>();
+  const [sourceSet, resolveSourceSet] = settled<number>();
   let resolveLabelFrames: (frames: number) => void = () => {};
   let rejectLabel: (reason: unknown) => void = () => {};
   const labelFrames = new Promise<number>((resolve, reject) => {
@@ -86,14 +110,11 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     resolveLabelShown = resolve;
     labelFrames.catch(reject);
   });
-  let resolveUsable: (at: number) => void = () => {};
-  const usable = new Promise<number>((resolve) => {
-    resolveUsable = resolve;
-  });
-  let resolveFirstPaint: (at: number) => void = () => {};
-  const firstPaint = new Promise<number>((resolve) => {
-    resolveFirstPaint = resolve;
-  });
+  const [usable, resolveUsable] = settled<number>();
+  const [tappable, resolveTappable] = settled<{ at: number; x: number; y: number }>();
+  const [playCallFromTouch, resolvePlayCallFromTouch] = settled<number>();
+  const [playingFromTouch, resolvePlayingFromTouch] = settled<number>();
+  const [firstPaint, resolveFirstPaint] = settled<number>();
   let contentfulPaintAt: number | undefined;
   let frameAt: number | undefined;
   const settlePaint = () => {
@@ -108,6 +129,12 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     settlePaint();
   }).observe({ type: "paint", buffered: true });
   let isReady = false;
+  let isTappable = false;
+  let touchAt: number | undefined;
+  let serviceWorkerAt: number | null = null;
+  let turnedAt: number | null = null;
+  /** The elements that have a click listener of their own. */
+  const listened = new WeakSet<EventTarget>();
   let decoding: Promise<void> | undefined;
   let decoded = false;
   let tapAt: number | undefined;
@@ -139,15 +166,26 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     if (button === null) return;
     if (tapAt !== undefined && !isPlaying && button.getAttribute("aria-label") === "Pause") {
       isPlaying = true;
-      resolvePlaying(performance.now() - tapAt);
+      turnedAt = performance.now();
+      resolvePlaying(turnedAt - tapAt);
+      if (touchAt !== undefined) resolvePlayingFromTouch(turnedAt - touchAt);
       labelTurned = true;
       if (playingAt === undefined) {
         rejectLabel(new Error("The label turned before any media element was playing"));
       }
     }
-    if (isReady) return;
+    if (isReady && isTappable) return;
     const box = button.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || !button.checkVisibility()) return;
+    if (!isTappable && listened.has(button)) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      if (button.contains(document.elementFromPoint(x, y))) {
+        isTappable = true;
+        resolveTappable({ at: performance.now(), x, y });
+      }
+    }
+    if (isReady) return;
     if (decoding === undefined) {
       const logo = Array.from(document.images).find((image) =>
         isImage(image.currentSrc || image.src, stems.logo),
@@ -171,6 +209,18 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     }
   };
 
+  const fetchedBeforeUsable = usable.then((at) => {
+    const [document] = performance.getEntriesByType("navigation") as PerformanceResourceTiming[];
+    const resources = (
+      performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+    ).filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at);
+    const all = document === undefined ? resources : [document, ...resources];
+    return {
+      bytes: all.reduce((sum, entry) => sum + entry.transferSize, 0),
+      requests: all.length,
+    };
+  });
+
   // Mutations and decodes give the exact moments; the frame poll catches what changes without a
   // mutation (a style sheet arriving, a layout), so that the probe cannot miss the end.
   new MutationObserver(check).observe(document, {
@@ -180,16 +230,40 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
   });
   const poll = () => {
     check();
-    if (!isReady) requestAnimationFrame(poll);
+    if (!isReady || !isTappable) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
   // Before any script of the page: the page's own calls and listeners come after these.
+  const addListener = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    ...args: Parameters<EventTarget["addEventListener"]>
+  ) {
+    addListener.apply(this, args);
+    if (args[0] === "click" && this instanceof Element) {
+      listened.add(this);
+      check();
+    }
+  };
+  const container = window.ServiceWorkerContainer?.prototype;
+  if (container !== undefined) {
+    const register = container.register;
+    container.register = function (
+      this: ServiceWorkerContainer,
+      ...args: Parameters<ServiceWorkerContainer["register"]>
+    ) {
+      serviceWorkerAt ??= performance.now();
+      return register.apply(this, args);
+    };
+  }
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (tapAt !== undefined && !playCalled) {
       playCalled = true;
-      const since = performance.now() - tapAt;
+      const now = performance.now();
+      const since = now - tapAt;
       resolvePlayCall(since);
+      if (touchAt !== undefined) resolvePlayCallFromTouch(now - touchAt);
       if (!sourceWasSet) {
         sourceWasSet = true;
         resolveSourceSet(since);
@@ -243,9 +317,19 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     },
     { capture: true },
   );
-  // The tap's moment and nothing else: whatever the probe did here would be counted as the page's.
-  // The label's turn is seen by the mutation it makes.
-  window.addEventListener(
+  // The tap's moments and nothing else: whatever the probe did here would be counted as the page's.
+  // The label's turn is seen by the mutation it makes. The touch's own moment is the input's
+  // time stamp, which it carries from before the page was free to take it.
+  addListener.call(
+    window,
+    "pointerdown",
+    (event) => {
+      touchAt ??= event.timeStamp;
+    },
+    { capture: true },
+  );
+  addListener.call(
+    window,
     "click",
     () => {
       tapAt ??= performance.now();
@@ -256,7 +340,13 @@ export function installProbe({ stems, frame }: ProbeSetup): void {
     firstPaint,
     ready,
     usable,
+    tappable,
+    fetchedBeforeUsable,
     playing,
+    playCallFromTouch,
+    playingFromTouch,
+    serviceWorkerAskedAt: () => serviceWorkerAt,
+    playingAt: () => turnedAt,
     playCall,
     sourceSet,
     labelFrames,

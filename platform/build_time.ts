@@ -20,6 +20,7 @@ export function buildTimeServices(): AppServices {
       stateChanges: { listen: () => quiet },
       titleChanges: { listen: () => quiet },
       prepare: () => {},
+      ready: () => new Promise<void>(() => {}),
       playUrl: never,
       pause: never,
       setVolume: () => {},

@@ -35,6 +35,15 @@ export async function platformServices(
   settings: PlatformSettings,
 ): Promise<AppServices> {
   const log = new DebugLogWeb();
+  // The player's code, fetched beside the start's script, is run as soon as it is here, ahead of
+  // the first build: a tap the moment the play button shows must find it. The element player and
+  // what reads the stream are run side by side, not the one only once the other has asked for it.
+  const playerCode = loadOnce(() =>
+    Promise.all([import("./stream_player/web.ts"), import("./stream_player/playing_code.ts")]).then(
+      ([web]) => web,
+    ),
+  );
+  playerCode().catch(() => {});
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({
@@ -46,7 +55,7 @@ export async function platformServices(
     ),
     createStreamPlayer: () =>
       new DeferredStreamPlayer(log, () =>
-        import("./stream_player/web.ts").then(
+        playerCode().then(
           ({ StreamPlayerWeb }) =>
             (id) =>
               new StreamPlayerWeb(log, window.document, {

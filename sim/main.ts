@@ -189,6 +189,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     stateChanges: player.stateChanges,
     titleChanges: titles,
     prepare: () => player.prepare(),
+    ready: () => player.ready(),
     playUrl: (url) => player.playUrl(scriptedStream || url),
     pause: () => player.pause(),
     setVolume: (volume) => player.setVolume(volume),

@@ -49,10 +49,15 @@ function filesUnder(directory: string): string[] {
 
 /**
  * The offline copy's worker for a build that consists of `files` (name and content): it keeps them
- * all, under a version that changes with any of them.
+ * all, under a version that changes with any of them, the `shell` among them first.
  */
-export function offlineWorker(files: ReadonlyMap<string, string | Uint8Array>): string {
+export function offlineWorker(
+  files: ReadonlyMap<string, string | Uint8Array>,
+  shell: ReadonlySet<string>,
+): string {
   const names = [...files.keys()].sort();
+  const missing = [...shell].filter((name) => !files.has(name));
+  if (missing.length > 0) throw new Error(`The offline shell names no file ${missing.join(", ")}`);
   const hash = createHash("sha256");
   for (const name of names)
     hash
@@ -60,16 +65,62 @@ export function offlineWorker(files: ReadonlyMap<string, string | Uint8Array>): 
       .update("\0")
       .update(files.get(name) ?? "");
   const version = hash.digest("hex").slice(0, 16);
-  return `const files = ${JSON.stringify(names)};\nconst version = "${version}";\n\n${readFileSync(workerSource, "utf8")}`;
+  const first = names.filter((name) => shell.has(name));
+  return `const files = ${JSON.stringify(names)};\nconst shell = ${JSON.stringify(first)};\nconst version = "${version}";\n\n${readFileSync(workerSource, "utf8")}`;
+}
+
+type Bundle = Parameters<
+  NonNullable<Extract<Plugin["generateBundle"], { handler: unknown }>["handler"]>
+>[1];
+
+/**
+ * What the app needs to open without a link: its page and what the page names, the start's code
+ * with its styles and pictures, and the chunks of `modules` (paths from the project's root) with
+ * theirs: the offline notice, say, and the screen's other languages.
+ */
+export function offlineShell(bundle: Bundle, modules: readonly string[]): Set<string> {
+  const shell = new Set<string>(["index.html", manifestFile]);
+  const page = bundle["index.html"];
+  if (page?.type !== "asset") throw new Error("The build has no index.html");
+  for (const [, address] of String(page.source).matchAll(/(?:href|src)="\.\/([^"]+)"/g)) {
+    shell.add(address);
+  }
+  const paths = new Set(modules.map((module) => join(root, module)));
+  const visited = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== "chunk" || visited.has(fileName)) return;
+    visited.add(fileName);
+    shell.add(fileName);
+    // A style sheet that the page carries inline has left the bundle.
+    const beside = [
+      ...(chunk.viteMetadata?.importedCss ?? []),
+      ...(chunk.viteMetadata?.importedAssets ?? []),
+    ];
+    for (const file of beside) if (bundle[file] !== undefined) shell.add(file);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type !== "chunk") continue;
+    if (output.isEntry || output.moduleIds.some((id) => paths.has(id))) add(output.fileName);
+  }
+  const found = [...paths].filter((path) =>
+    Object.values(bundle).some(
+      (output) => output.type === "chunk" && output.moduleIds.includes(path),
+    ),
+  );
+  if (found.length < paths.size) throw new Error(`No chunk holds all of ${modules.join(", ")}`);
+  return shell;
 }
 
 /**
  * The brand in every page: the name where a page asks for it, the description and the tab's colour
  * in its head, and the colours as custom properties at the top of the app's style sheet. The build
  * also writes the web manifest, made from the brand alone, which the dev server serves too, and
- * the offline copy's worker, which keeps every file of the build.
+ * the offline copy's worker, which keeps every file of the build, what opens the app offline
+ * (`shellModules` with the start's code) first.
  */
-export function brandPlugin(): Plugin {
+export function brandPlugin(shellModules: readonly string[] = []): Plugin {
   let brand: Brand;
   let config: ResolvedConfig;
   const current = () => {
@@ -129,7 +180,8 @@ export function brandPlugin(): Plugin {
           }
         }
         for (const [fileName, source] of made) this.emitFile({ type: "asset", fileName, source });
-        this.emitFile({ type: "asset", fileName: workerFile, source: offlineWorker(files) });
+        const shell = offlineShell(bundle, shellModules);
+        this.emitFile({ type: "asset", fileName: workerFile, source: offlineWorker(files, shell) });
       },
     },
   };

@@ -9,11 +9,14 @@ export const eagerCompileHint = "//# allFunctionsCalledOnLoad";
  * The start's script is compiled whole while it streams in, away from the UI thread: nearly all of
  * it runs before the play button can be used, and compiling each function when it is first called
  * would put that work on the UI thread, the cheap phone's bottleneck (about 40 ms at a quarter of
- * this machine's speed). So is the code a tap runs, when it arrives after the first screen: the
- * modules `tapModules` (paths from the project's root), with the chunks theirs import or load,
- * compiled on the tap itself, held the tap's first play back by about 2 ms at that speed. Engines
- * that do not know the hint read a comment. The rest of the code loaded later mostly waits, and
- * much of it never runs.
+ * this machine's speed). So is the code a tap runs: the modules `tapModules` (paths from the
+ * project's root), with the chunks theirs import or load, compiled on the tap itself, held the
+ * tap's first play back by about 2 ms at that speed. Engines that do not know the hint read a
+ * comment. The rest of the code loaded later mostly waits, and much of it never runs.
+ *
+ * The page names the tap's chunks beside its script, so that they are fetched with it, all at
+ * once, rather than each when the one before has run and asked for it: on a phone's network every
+ * link of such a chain is a round trip, and a listener may tap the moment the button shows.
  */
 export function eagerStartScript(tapModules: readonly string[]): Plugin {
   const tapPaths = new Set(
@@ -40,6 +43,8 @@ export function eagerStartScript(tapModules: readonly string[]): Plugin {
         };
         // The entries first: a tap chunk imports the entry, whose own lazily loaded chunks stay lazy.
         for (const chunk of chunks) if (chunk.isEntry) add(chunk.fileName, false);
+        // What the page's script tag fetches already, with what it imports.
+        const start = new Set(eager);
         for (const chunk of chunks) {
           if (chunk.moduleIds.some((id) => tapPaths.has(id))) add(chunk.fileName, true);
         }
@@ -50,9 +55,27 @@ export function eagerStartScript(tapModules: readonly string[]): Plugin {
         for (const chunk of chunks) {
           if (eager.has(chunk.fileName)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
         }
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") throw new Error("The build has no index.html");
+        page.source = withTapPreloads(
+          String(page.source),
+          [...eager].filter((file) => !start.has(file)),
+        );
       },
     },
   };
+}
+
+const moduleScript = /<script type="module" crossorigin src="[^"]*"><\/script>/;
+
+/** `page` with a module preload for each of `files` (the build's), right after its script. */
+export function withTapPreloads(page: string, files: readonly string[]): string {
+  const script = moduleScript.exec(page);
+  if (script === null) throw new Error("index.html has no module script");
+  const links = files.map(
+    (file) => `\n    <link rel="modulepreload" crossorigin href="./${file}">`,
+  );
+  return page.replace(script[0], `${script[0]}${links.join("")}`);
 }
 
 const settingsModule = fileURLToPath(new URL("../app/settings.ts", import.meta.url));

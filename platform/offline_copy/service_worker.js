@@ -3,9 +3,11 @@
 // offline notice. Only the files listed are answered: the stream, the connectivity probe, the
 // stores and everything else go to the network as if there were no worker.
 //
-// The build writes `files` (the app's files, relative to the worker) and `version` (which changes
-// with any of them) above this text. A new version waits until no page of the old one is open: a
-// page still running may yet load a chunk of its own version, which the old copy holds.
+// The build writes `files` (the app's files, relative to the worker), `shell` (those of them the
+// app needs to open without a link and show its offline notice) and `version` (which changes with
+// any of them) above this text. The shell is copied first, the rest after it, so that on a slow
+// link what opens the app is in hand soonest. A new version waits until no page of the old one is
+// open: a page still running may yet load a chunk of its own version, which the old copy holds.
 
 const cacheName = `offline-copy-${version}`;
 const scope = self.registration.scope;
@@ -13,7 +15,10 @@ const kept = new Set(files.map((file) => new URL(file, scope).href));
 const page = new URL("index.html", scope).href;
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(files)));
+  const rest = files.filter((file) => !shell.includes(file));
+  event.waitUntil(
+    caches.open(cacheName).then((cache) => cache.addAll(shell).then(() => cache.addAll(rest))),
+  );
 });
 
 self.addEventListener("activate", (event) => {

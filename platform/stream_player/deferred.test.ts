@@ -59,10 +59,9 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
 }
 
 describe("DeferredStreamPlayer", () => {
-  it("loads its code only once the first screen is done, and then carries the loaded player's states, titles and identity", async () => {
+  it("loads its code from its making, once, and then carries the loaded player's states, titles and identity", async () => {
     const { player, made, ids, loads, states, titles } = scripted();
-    await settle();
-    expect(loads).toHaveLength(0);
+    expect(loads).toHaveLength(1);
     player.prepare();
     player.prepare();
     expect(loads).toHaveLength(1);
@@ -77,6 +76,31 @@ describe("DeferredStreamPlayer", () => {
     await settle();
     expect(titles).toEqual(["Song"]);
     expect(states).toEqual(["paused"]);
+  });
+
+  it("is ready once its code is here and the loaded player is, and also after a failed load", async () => {
+    const { player, made, loads, log } = scripted();
+    let held: () => void = () => {};
+    const ready = player.ready();
+    expect(await outcome(ready)).toBe("pending");
+    loads[0].arrive();
+    await settle();
+    made[0].readiness = new Promise((resolve) => {
+      held = resolve;
+    });
+    expect(await outcome(player.ready())).toBe("pending");
+    held();
+    expect(await outcome(player.ready())).toBe("resolved");
+    expect(await outcome(ready)).toBe("resolved");
+
+    const failing = scripted();
+    const waiting = failing.player.ready();
+    failing.loads[0].fail(new Error("offline"));
+    expect(await outcome(waiting)).toBe("resolved");
+    expect(failing.log.texts()).toEqual([
+      `${deferredPlayerPrefix}its code did not load: Error: offline`,
+    ]);
+    expect(log.texts()).toEqual([]);
   });
 
   it("hands a start to the loaded player in the same task, once its code is here", async () => {

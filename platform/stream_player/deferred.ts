@@ -15,12 +15,13 @@ export type IdentifiedStreamPlayerFactory = (id: string) => StreamPlayer;
 export const deferredPlayerPrefix = "Stream player: ";
 
 /**
- * A player whose code loads once the first screen is done (`prepare`) or at the first request,
- * whichever comes first: the first screen plays nothing. Its state and title streams exist from
- * the start and carry the loaded player's. A start asked for before the code is here waits for it
- * and then plays, unless a later request (a pause, a release, another start) has taken it back
- * meanwhile; once the code is here every request goes straight to the loaded player, in the same
- * task. A load that fails fails the requests waiting for it, and the next request loads again.
+ * A player whose code loads apart from the start's own script, from the player's making: the
+ * build has the page fetch it beside that script, so that a tap the moment the button shows finds
+ * it here or soon after. Its state and title streams exist from the start and carry the loaded
+ * player's. A start asked for before the code is here waits for it and then plays, unless a later
+ * request (a pause, a release, another start) has taken it back meanwhile; once the code is here
+ * every request goes straight to the loaded player, in the same task. A load that fails fails the
+ * requests waiting for it, and the next request loads again.
  */
 export class DeferredStreamPlayer implements StreamPlayer {
   readonly #log: DebugLog;
@@ -40,6 +41,7 @@ export class DeferredStreamPlayer implements StreamPlayer {
   constructor(log: DebugLog, load: () => Promise<IdentifiedStreamPlayerFactory>) {
     this.#log = log;
     this.#load = load;
+    this.#arrival().catch(ignore);
   }
 
   get id(): string {
@@ -50,6 +52,13 @@ export class DeferredStreamPlayer implements StreamPlayer {
   prepare(): void {
     if (this.#player !== undefined) this.#player.prepare();
     else if (!this.#states.closed) this.#arrival().then((player) => player.prepare(), ignore);
+  }
+
+  async ready(): Promise<void> {
+    if (this.#player !== undefined) return this.#player.ready();
+    // A load that failed is tried again by the next request, which then waits for it itself.
+    const player = await this.#arrival().catch(() => undefined);
+    return player?.ready();
   }
 
   async playUrl(url: string): Promise<void> {

@@ -59,8 +59,15 @@ export class StreamPlayerSim implements StreamPlayer {
     this._log = log;
   }
 
+  /** What `ready` yields: at once, unless the script stands for a player whose code is on its way. */
+  readiness: Promise<void> = Promise.resolve();
+
   prepare(): void {
     this.prepared += 1;
+  }
+
+  ready(): Promise<void> {
+    return this.readiness;
   }
 
   /** Holds every later request of `kind` in `pending` until the script answers it. */

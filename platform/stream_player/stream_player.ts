@@ -2,7 +2,8 @@
 //
 // Tap to sound: a tap on play reaches the page's state (`_HomePageState`), which calls `playUrl`
 // on its `DeferredStreamPlayer` (deferred.ts). That waits, where it must, for the web player's
-// code, which loads once the first screen is done, and hands the start to `StreamPlayerWeb`
+// code, fetched beside the start's and run from the player's making (a tap that comes before it
+// is held by the page until the player is `ready`), and hands the start to `StreamPlayerWeb`
 // (web.ts). The element player sets the station's address as its hidden element's source or,
 // where titles are read (once that code, playing_code.ts, is here), has `TitledPlayback`
 // (reading/page/titled_playback.ts) attach the buffer made ahead for this start and ask the
@@ -85,6 +86,14 @@ export interface StreamPlayer {
    * as well. Reports nothing.
    */
   prepare(): void;
+
+  /**
+   * Resolves once a start asked for from then on goes to the platform at once, waiting for no
+   * code of the player's own: a page may hold a tap that comes earlier and decide it then, as it
+   * would decide a later tap. Never fails: where the code could not load, a start tries again
+   * itself.
+   */
+  ready(): Promise<void>;
 
   /**
    * Plays a network stream: 1. sets the source to `url` as a network stream (not a local file) and

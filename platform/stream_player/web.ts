@@ -77,7 +77,7 @@ function describeFailure(error: unknown): string {
  * controls joins the next frame's style), and the first screen has no use for it.
  *
  * A stream that goes quiet while the station plays is healed by `StreamHealer` (healing.ts, where
- * the rule is told), whose code arrives with the reading's after the element is made.
+ * the rule is told), whose code arrives with the reading's as soon as the player is made.
  */
 export class StreamPlayerWeb implements StreamPlayer {
   // Made when first asked for, by the element after the first screen: random bytes and their text
@@ -157,6 +157,9 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#id = options.id;
     this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
     this.#addressBounds = options.addresses;
+    // What a start needs besides the element comes from the player's making: a tap the moment the
+    // button shows finds it here, or waits for it alone. The element waits for `prepare`.
+    void this.#loadHealer().catch(() => {});
   }
 
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
@@ -169,8 +172,19 @@ export class StreamPlayerWeb implements StreamPlayer {
     return this.#id;
   }
 
+  ready(): Promise<void> {
+    if (!this.#readTitles) return Promise.resolve();
+    return this.#loadHealer().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   prepare(): void {
-    if (!this.#states.closed) this.#audio();
+    if (this.#states.closed || this.#element !== undefined) return;
+    this.#audio();
+    // Made now, the element has played nothing: the next start's buffer can be its source.
+    this.#prepareNext();
   }
 
   /** The element, made at the first call; the healer's code starts loading with it. */
@@ -402,7 +416,9 @@ export class StreamPlayerWeb implements StreamPlayer {
         const player = this;
         if (this.#readTitles) {
           this.#titled ??= await TitledPlayback.where({
-            element: this.#audio(),
+            get element() {
+              return player.#audio();
+            },
             window: this.#window,
             log: this.#log,
             titles: this.#titles,
@@ -417,8 +433,11 @@ export class StreamPlayerWeb implements StreamPlayer {
             startWorker: startReadingWorker,
           });
           // A start waiting for this code takes the buffer made here; a live one keeps its own,
-          // and a player released meanwhile needs none.
-          if (!this.#live && !this.#states.closed) this.#prepareNext();
+          // and a player released meanwhile needs none. An element not made yet gets its buffer
+          // when it is.
+          if (this.#element !== undefined && !this.#live && !this.#states.closed) {
+            this.#prepareNext();
+          }
         }
         this.#healer ??= new StreamHealer(
           {

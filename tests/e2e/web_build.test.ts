@@ -14,6 +14,7 @@ import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
+import { countPlays, playButton, slowPage, tapAtFirstSight } from "./first_sight.ts";
 import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
 const brand = readBrand(join(import.meta.dirname, "../.."));
@@ -141,6 +142,19 @@ describe("the installable web player", () => {
       expect(kept.length).toBeGreaterThan(0);
       for (const url of kept) expect(new URL(url).origin).toBe(new URL(address()).origin);
       expect(kept.some((url) => url.endsWith("/index.html"))).toBe(true);
+      // What opens the app offline is copied first: its page and start, the notice with its
+      // picture; the code loaded later for other work comes after.
+      const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+      const shell = JSON.parse(/^const shell = (.*);$/m.exec(worker)?.[1] ?? "[]") as string[];
+      for (const part of [
+        /^index\.html$/,
+        /^assets\/index-.*\.js$/,
+        /no_internet-.*\.js$/,
+        /no-.*\.png$/,
+      ]) {
+        expect(shell.some((file) => part.test(file))).toBe(true);
+      }
+      expect(shell.some((file) => file.includes("update_code-"))).toBe(false);
 
       await visitor.setOffline(true);
       await page.reload();
@@ -178,6 +192,29 @@ describe("the installable web player", () => {
     } finally {
       await visitor.close();
     }
+  });
+});
+
+describe("a tap the moment the play button shows", () => {
+  it("plays the station with one start, and the offline copy waits for it", async () => {
+    const page = await tests.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.addInitScript(countPlays);
+    const streams: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === process.env.STREAM_URL) streams.push(request.url());
+    });
+    await slowPage(page);
+    await page.goto(server.resolvedUrls?.local[0] ?? "");
+    await tapAtFirstSight(page);
+    await page.waitForSelector(`${playButton}[aria-label=Pause]`);
+    await expectAudioAdvancing(page);
+    await keepScreenshot(page, "first-tap-playing");
+    expect(await page.evaluate(() => window.firstTap.plays)).toBe(1);
+    expect(streams).toHaveLength(1);
+    await page.waitForFunction(() => window.firstTap.workerAsked !== "never");
+    expect(await page.evaluate(() => window.firstTap.workerAsked)).toBe("after playing");
+    await page.close();
   });
 });
 
