@@ -115,6 +115,9 @@ export class _HomePageState implements PanelState {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
+    this.audioPlayer.healingChanges.listen((healing) => {
+      if (!this.#disposed) this.status.healing(healing);
+    });
     this.privacyChoices.watch(() => this.#disposed, this.#markNeedsBuild);
     this._creatIntertitialAd();
   }
@@ -146,15 +149,11 @@ export class _HomePageState implements PanelState {
   /**
    * The play/pause button's tap. It never sets the play flag: the reported states do. A start
    * shows the loaded advertisement first, whenever there is one; pausing never involves
-   * advertisements. A tap while a start is still connecting takes it back, as a pause does.
+   * advertisements. A tap while a start is still connecting sees the play flag unset and takes
+   * the same decision again: a second start, or the advertisement that has loaded meanwhile.
    */
   async onPlayPause(): Promise<void> {
     if (this.isPlaying) {
-      await this.audioPlayer.pause();
-      return;
-    }
-    if (this.status.kind === "connecting") {
-      this.status.cancelled();
       await this.audioPlayer.pause();
       return;
     }
@@ -167,8 +166,8 @@ export class _HomePageState implements PanelState {
 
   /**
    * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
-   * platform's report, unless the listener took it back: then its failure is the one asked for.
-   * The player is handed its start before anything else the tap does (the status line's redraw,
+   * platform's report; the station is unavailable only when no later start has overtaken it (a
+   * second start sets the source anew, which fails the first one's resume). The player is handed its start before anything else the tap does (the status line's redraw,
    * the platform's controls), so that none of it holds the sound back.
    */
   async #startStream(): Promise<void> {
@@ -178,7 +177,6 @@ export class _HomePageState implements PanelState {
     try {
       await started;
     } catch (error) {
-      if (!this.status.isPending(attempt)) return;
       this.status.failed(attempt);
       throw error;
     }

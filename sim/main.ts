@@ -171,6 +171,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     id: player.id,
     stateChanges: player.stateChanges,
     titleChanges: titles,
+    healingChanges: player.healingChanges,
     prepare: () => player.prepare(),
     playUrl: (url) => player.playUrl(url),
     pause: () => player.pause(),

@@ -125,6 +125,7 @@ class StatusLine extends PlayerView {
       <div class="panel__status" role="status" data-testid="status">
         {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
         {kind === "live" && (state.onAirView?.(live) ?? live)}
+        {kind === "reconnecting" && <p class="panel__status-line">{texts.text("reconnecting")}</p>}
         {kind === "unavailable" && (
           <>
             <p class="panel__status-line">{texts.text("unavailable")}</p>

@@ -10,7 +10,7 @@ const english = ScreenTexts.english(stationTitle);
 const kinds: readonly ScreenTextKind[] = [
   ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "share", "exit"],
   ...["checkingConnection", "logoAlt", "offlineTitle", "offlineMessage", "privacyChoices"],
-  "linkCopied",
+  ...["linkCopied", "reconnecting", "backOnline"],
 ] as ScreenTextKind[];
 const unsupportedKinds = ["unsupportedTitle", "unsupportedAndroid", "unsupportedApple"];
 
@@ -47,6 +47,7 @@ describe("ScreenTexts", () => {
     expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThanOrEqual(3);
     // A start that is still going on says so.
     expect(texts.text("connecting")).toMatch(/…$/);
+    expect(texts.text("reconnecting")).toMatch(/…$/);
   });
 
   it.each([

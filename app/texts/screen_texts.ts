@@ -17,6 +17,8 @@ const english: ScreenTextTable = {
     "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
   privacyChoices: "Privacy choices",
   linkCopied: "Link copied",
+  reconnecting: "Reconnecting…",
+  backOnline: "Back online",
 };
 
 // The languages of `screen_translations.ts`, known without it: the other languages' texts load

@@ -26,6 +26,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "يحتاج هذا التطبيق إلى إصدار أحدث من Android System WebView \u200f(Chrome 98 أو أحدث). حدّثه من Google Play ثم افتح التطبيق مرة أخرى.",
     unsupportedApple:
       "على iPhone وiPad، يحتاج إلى iOS 16.4 أو أحدث. وفي المتصفح، استخدم إصدارًا حديثًا.",
+    reconnecting: "جارٍ إعادة الاتصال…",
+    backOnline: "عاد الاتصال بالإنترنت",
   },
   bn: {
     connecting: "সংযোগ করা হচ্ছে…",
@@ -48,6 +50,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "এই অ্যাপের জন্য Android System WebView-এর নতুন সংস্করণ (Chrome 98 বা তার পরের) দরকার। Google Play থেকে এটি আপডেট করে অ্যাপটি আবার খুলুন।",
     unsupportedApple:
       "iPhone ও iPad-এ এর জন্য iOS 16.4 বা তার পরের সংস্করণ দরকার। ব্রাউজারে একটি হালনাগাদ ব্রাউজার ব্যবহার করুন।",
+    reconnecting: "আবার সংযোগ করা হচ্ছে…",
+    backOnline: "ইন্টারনেট সংযোগ ফিরে এসেছে",
   },
   da: {
     connecting: "Forbinder…",
@@ -70,6 +74,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Denne app kræver en nyere Android System WebView (Chrome 98 eller nyere). Opdater den fra Google Play, og åbn appen igen.",
     unsupportedApple:
       "På iPhone og iPad kræver den iOS 16.4 eller nyere. Brug en opdateret browser, hvis du bruger en browser.",
+    reconnecting: "Genopretter forbindelsen…",
+    backOnline: "Forbindelsen er tilbage",
   },
   de: {
     connecting: "Verbindung wird hergestellt…",
@@ -92,6 +98,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Diese App benötigt eine neuere Android System WebView (Chrome 98 oder neuer). Aktualisieren Sie sie über Google Play und öffnen Sie die App erneut.",
     unsupportedApple:
       "Auf iPhone und iPad wird iOS 16.4 oder neuer benötigt. Verwenden Sie im Browser eine aktuelle Version.",
+    reconnecting: "Verbindung wird wiederhergestellt…",
+    backOnline: "Wieder online",
   },
   el: {
     connecting: "Σύνδεση…",
@@ -114,6 +122,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Αυτή η εφαρμογή χρειάζεται νεότερο Android System WebView (Chrome 98 ή νεότερο). Ενημερώστε το από το Google Play και ανοίξτε ξανά την εφαρμογή.",
     unsupportedApple:
       "Σε iPhone και iPad χρειάζεται iOS 16.4 ή νεότερο. Σε πρόγραμμα περιήγησης, χρησιμοποιήστε μια πρόσφατη έκδοση.",
+    reconnecting: "Επανασύνδεση…",
+    backOnline: "Η σύνδεση αποκαταστάθηκε",
   },
   es: {
     connecting: "Conectando…",
@@ -136,6 +146,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Esta app necesita una versión más reciente de Android System WebView (Chrome 98 o posterior). Actualízala desde Google Play y vuelve a abrir la app.",
     unsupportedApple:
       "En iPhone y iPad necesita iOS 16.4 o posterior. En un navegador, usa uno actualizado.",
+    reconnecting: "Reconectando…",
+    backOnline: "Conexión restablecida",
   },
   fa: {
     connecting: "در حال اتصال…",
@@ -158,6 +170,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "این برنامه به نسخه جدیدتری از Android System WebView (Chrome 98 یا بالاتر) نیاز دارد. آن را از Google Play به‌روز کنید و برنامه را دوباره باز کنید.",
     unsupportedApple:
       "در iPhone و iPad به iOS 16.4 یا بالاتر نیاز دارد. در مرورگر، از نسخه‌ای به‌روز استفاده کنید.",
+    reconnecting: "در حال اتصال دوباره…",
+    backOnline: "اتصال اینترنت برقرار شد",
   },
   fil: {
     connecting: "Kumokonekta…",
@@ -180,6 +194,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Kailangan ng app na ito ng mas bagong Android System WebView (Chrome 98 o mas bago). I-update ito mula sa Google Play at buksan muli ang app.",
     unsupportedApple:
       "Sa iPhone at iPad, kailangan nito ng iOS 16.4 o mas bago. Sa browser, gumamit ng kasalukuyang bersyon.",
+    reconnecting: "Muling kumokonekta…",
+    backOnline: "May koneksyon na ulit",
   },
   fr: {
     connecting: "Connexion…",
@@ -202,6 +218,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Cette application a besoin d’une version plus récente d’Android System WebView (Chrome 98 ou ultérieur). Mettez-la à jour depuis Google Play, puis rouvrez l’application.",
     unsupportedApple:
       "Sur iPhone et iPad, elle nécessite iOS 16.4 ou ultérieur. Dans un navigateur, utilisez-en un récent.",
+    reconnecting: "Reconnexion…",
+    backOnline: "De nouveau en ligne",
   },
   // Infinitives, nouns and the passive avoid addressing the listener as either gender.
   he: {
@@ -223,6 +241,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "לאפליקציה הזו נדרשת גרסה חדשה יותר של Android System WebView (‏Chrome 98 ואילך). יש לעדכן אותה מ-Google Play ולפתוח שוב את האפליקציה.",
     unsupportedApple: "ב-iPhone וב-iPad נדרשת מערכת iOS 16.4 ואילך. בדפדפן יש להשתמש בגרסה עדכנית.",
+    reconnecting: "מתבצעת התחברות מחדש…",
+    backOnline: "החיבור לאינטרנט חזר",
   },
   hi: {
     connecting: "कनेक्ट हो रहा है…",
@@ -245,6 +265,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "इस ऐप के लिए Android System WebView का नया वर्शन (Chrome 98 या उसके बाद का) चाहिए। इसे Google Play से अपडेट करें और ऐप फिर से खोलें।",
     unsupportedApple:
       "iPhone और iPad पर इसके लिए iOS 16.4 या उसके बाद का वर्शन चाहिए। ब्राउज़र में कोई नया ब्राउज़र इस्तेमाल करें।",
+    reconnecting: "फिर से कनेक्ट हो रहा है…",
+    backOnline: "इंटरनेट कनेक्शन वापस आ गया",
   },
   ht: {
     connecting: "N ap konekte…",
@@ -267,6 +289,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Aplikasyon sa a bezwen yon Android System WebView ki pi nouvo (Chrome 98 oswa pi resan). Mete l ajou nan Google Play epi louvri aplikasyon an ankò.",
     unsupportedApple:
       "Sou iPhone ak iPad, li bezwen iOS 16.4 oswa pi resan. Nan yon navigatè, sèvi ak yon vèsyon resan.",
+    reconnecting: "Ap rekonekte…",
+    backOnline: "Koneksyon an tounen",
   },
   // "A(z)": the article's form depends on the first sound of the station's name.
   hu: {
@@ -290,6 +314,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ez az alkalmazás az Android System WebView újabb verzióját igényli (Chrome 98 vagy újabb). Frissítse a Google Playen, majd nyissa meg újra az alkalmazást.",
     unsupportedApple:
       "iPhone-on és iPaden iOS 16.4 vagy újabb szükséges. Böngészőben használjon friss verziót.",
+    reconnecting: "Újracsatlakozás…",
+    backOnline: "Újra van kapcsolat",
   },
   id: {
     connecting: "Menghubungkan…",
@@ -312,6 +338,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Aplikasi ini memerlukan Android System WebView versi lebih baru (Chrome 98 atau yang lebih baru). Perbarui dari Google Play, lalu buka aplikasi lagi.",
     unsupportedApple:
       "Di iPhone dan iPad, diperlukan iOS 16.4 atau yang lebih baru. Di browser, gunakan versi terbaru.",
+    reconnecting: "Menghubungkan ulang…",
+    backOnline: "Koneksi kembali tersedia",
   },
   it: {
     connecting: "Connessione in corso…",
@@ -334,6 +362,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Questa app richiede una versione più recente di Android System WebView (Chrome 98 o successiva). Aggiornala da Google Play e riapri l’app.",
     unsupportedApple:
       "Su iPhone e iPad richiede iOS 16.4 o versioni successive. In un browser, usane uno aggiornato.",
+    reconnecting: "Riconnessione…",
+    backOnline: "Di nuovo online",
   },
   ja: {
     connecting: "接続中…",
@@ -356,6 +386,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "このアプリには新しいAndroid System WebView（Chrome 98以降）が必要です。Google Playで更新してから、アプリをもう一度開いてください。",
     unsupportedApple:
       "iPhoneとiPadではiOS 16.4以降が必要です。ブラウザでは最新のものをお使いください。",
+    reconnecting: "再接続しています…",
+    backOnline: "インターネットに再接続しました",
   },
   kk: {
     connecting: "Қосылуда…",
@@ -378,6 +410,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Бұл қолданбаға Android System WebView-дің жаңарақ нұсқасы (Chrome 98 не одан кейінгі) қажет. Оны Google Play арқылы жаңартып, қолданбаны қайта ашыңыз.",
     unsupportedApple:
       "iPhone мен iPad құрылғыларында iOS 16.4 не одан кейінгі нұсқасы қажет. Браузерде оның соңғы нұсқасын пайдаланыңыз.",
+    reconnecting: "Қайта қосылуда…",
+    backOnline: "Байланыс қалпына келді",
   },
   km: {
     connecting: "កំពុងភ្ជាប់…",
@@ -399,6 +433,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "កម្មវិធីនេះត្រូវការ Android System WebView កំណែថ្មីជាងនេះ (Chrome 98 ឬថ្មីជាងនេះ)។ សូមធ្វើបច្ចុប្បន្នភាពវាពី Google Play ហើយបើកកម្មវិធីម្ដងទៀត។",
     unsupportedApple: "នៅលើ iPhone និង iPad វាត្រូវការ iOS 16.4 ឬថ្មីជាងនេះ។ នៅក្នុងកម្មវិធីរុករក សូមប្រើកំណែថ្មី។",
+    reconnecting: "កំពុងភ្ជាប់ឡើងវិញ…",
+    backOnline: "បានភ្ជាប់អ៊ីនធឺណិតវិញហើយ",
   },
   // No particle follows the station's name: its form would depend on how the name is read aloud.
   ko: {
@@ -422,6 +458,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "이 앱에는 최신 Android System WebView(Chrome 98 이상)가 필요합니다. Google Play에서 업데이트한 후 앱을 다시 여세요.",
     unsupportedApple:
       "iPhone과 iPad에서는 iOS 16.4 이상이 필요합니다. 브라우저에서는 최신 버전을 사용하세요.",
+    reconnecting: "다시 연결하는 중…",
+    backOnline: "인터넷에 다시 연결됨",
   },
   lt: {
     connecting: "Jungiamasi…",
@@ -444,6 +482,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Šiai programai reikia naujesnės „Android System WebView“ versijos („Chrome 98“ ar naujesnės). Atnaujinkite ją per „Google Play“ ir vėl atidarykite programą.",
     unsupportedApple:
       "„iPhone“ ir „iPad“ įrenginiuose reikia „iOS 16.4“ ar naujesnės versijos. Naršyklėje naudokite naujausią versiją.",
+    reconnecting: "Vėl jungiamasi…",
+    backOnline: "Ryšys atkurtas",
   },
   // No case ending follows the station's name: its form would follow the name's vowels.
   mn: {
@@ -467,6 +507,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Энэ аппад Android System WebView-ийн шинэ хувилбар (Chrome 98 буюу түүнээс хойшхи) хэрэгтэй. Үүнийг Google Play-ээс шинэчлээд аппаа дахин нээнэ үү.",
     unsupportedApple:
       "iPhone болон iPad дээр iOS 16.4 буюу түүнээс хойшхи хувилбар хэрэгтэй. Хөтөч дээр шинэ хувилбарыг ашиглана уу.",
+    reconnecting: "Дахин холбогдож байна…",
+    backOnline: "Холболт сэргэлээ",
   },
   nb: {
     connecting: "Kobler til…",
@@ -489,6 +531,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Denne appen trenger en nyere Android System WebView (Chrome 98 eller nyere). Oppdater den fra Google Play, og åpne appen igjen.",
     unsupportedApple:
       "På iPhone og iPad trenger den iOS 16.4 eller nyere. Bruk en oppdatert nettleser hvis du bruker en nettleser.",
+    reconnecting: "Kobler til på nytt…",
+    backOnline: "Tilkoblet igjen",
   },
   nl: {
     connecting: "Verbinden…",
@@ -511,6 +555,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Deze app heeft een nieuwere Android System WebView nodig (Chrome 98 of hoger). Werk deze bij via Google Play en open de app opnieuw.",
     unsupportedApple:
       "Op iPhone en iPad is iOS 16.4 of hoger nodig. Gebruik in een browser een actuele versie.",
+    reconnecting: "Opnieuw verbinden…",
+    backOnline: "Weer verbonden",
   },
   pl: {
     connecting: "Łączenie…",
@@ -533,6 +579,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ta aplikacja wymaga nowszej wersji Android System WebView (Chrome 98 lub nowszej). Zaktualizuj ją w Google Play i ponownie otwórz aplikację.",
     unsupportedApple:
       "Na iPhonie i iPadzie wymaga iOS 16.4 lub nowszego. W przeglądarce używaj aktualnej wersji.",
+    reconnecting: "Ponowne łączenie…",
+    backOnline: "Połączenie przywrócone",
   },
   pt: {
     connecting: "Conectando…",
@@ -555,6 +603,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Este aplicativo precisa de uma versão mais recente do Android System WebView (Chrome 98 ou posterior). Atualize-o pelo Google Play e abra o aplicativo novamente.",
     unsupportedApple:
       "No iPhone e no iPad, é preciso ter o iOS 16.4 ou posterior. Em um navegador, use uma versão atual.",
+    reconnecting: "Reconectando…",
+    backOnline: "Conexão restabelecida",
   },
   ru: {
     connecting: "Подключение…",
@@ -577,6 +627,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Этому приложению нужна более новая версия Android System WebView (Chrome 98 или новее). Обновите её в Google Play и снова откройте приложение.",
     unsupportedApple:
       "На iPhone и iPad нужна iOS 16.4 или новее. В браузере используйте его актуальную версию.",
+    reconnecting: "Повторное подключение…",
+    backOnline: "Подключение восстановлено",
   },
   sv: {
     connecting: "Ansluter…",
@@ -599,6 +651,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Den här appen behöver en nyare Android System WebView (Chrome 98 eller senare). Uppdatera den via Google Play och öppna appen igen.",
     unsupportedApple:
       "På iPhone och iPad behövs iOS 16.4 eller senare. Använd en aktuell webbläsare.",
+    reconnecting: "Återansluter…",
+    backOnline: "Ansluten igen",
   },
   ta: {
     connecting: "இணைக்கிறது…",
@@ -621,6 +675,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "இந்த ஆப்ஸுக்கு Android System WebView-இன் புதிய பதிப்பு (Chrome 98 அல்லது அதற்குப் பிந்தையது) தேவை. Google Play-இல் அதைப் புதுப்பித்து, ஆப்ஸை மீண்டும் திறக்கவும்.",
     unsupportedApple:
       "iPhone, iPad-இல் iOS 16.4 அல்லது அதற்குப் பிந்தைய பதிப்பு தேவை. உலாவியில் சமீபத்திய பதிப்பைப் பயன்படுத்தவும்.",
+    reconnecting: "மீண்டும் இணைக்கிறது…",
+    backOnline: "இணைய இணைப்பு மீண்டும் கிடைத்தது",
   },
   te: {
     connecting: "కనెక్ట్ అవుతోంది…",
@@ -642,6 +698,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "ఈ యాప్‌కు Android System WebView కొత్త వెర్షన్ (Chrome 98 లేదా ఆ తర్వాతది) అవసరం. దాన్ని Google Playలో అప్‌డేట్ చేసి, యాప్‌ను మళ్లీ తెరవండి.",
     unsupportedApple: "iPhone, iPadలలో iOS 16.4 లేదా ఆ తర్వాతి వెర్షన్ అవసరం. బ్రౌజర్‌లో తాజా వెర్షన్‌ను ఉపయోగించండి.",
+    reconnecting: "మళ్లీ కనెక్ట్ అవుతోంది…",
+    backOnline: "ఇంటర్నెట్ కనెక్షన్ మళ్లీ వచ్చింది",
   },
   tr: {
     connecting: "Bağlanıyor…",
@@ -664,6 +722,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Bu uygulama için daha yeni bir Android System WebView sürümü (Chrome 98 veya üstü) gerekiyor. Google Play'den güncelleyip uygulamayı yeniden açın.",
     unsupportedApple:
       "iPhone ve iPad'de iOS 16.4 veya üstü gerekiyor. Tarayıcıda güncel bir sürüm kullanın.",
+    reconnecting: "Yeniden bağlanıyor…",
+    backOnline: "Bağlantı yeniden kuruldu",
   },
   uk: {
     connecting: "Підключення…",
@@ -686,6 +746,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Цьому застосунку потрібна новіша версія Android System WebView (Chrome 98 або новіша). Оновіть її в Google Play і знову відкрийте застосунок.",
     unsupportedApple:
       "На iPhone та iPad потрібна iOS 16.4 або новіша. У браузері використовуйте його актуальну версію.",
+    reconnecting: "Повторне підключення…",
+    backOnline: "З’єднання відновлено",
   },
   vi: {
     connecting: "Đang kết nối…",
@@ -708,6 +770,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
       "Ứng dụng này cần phiên bản Android System WebView mới hơn (Chrome 98 trở lên). Hãy cập nhật qua Google Play rồi mở lại ứng dụng.",
     unsupportedApple:
       "Trên iPhone và iPad, ứng dụng cần iOS 16.4 trở lên. Trên trình duyệt, hãy dùng phiên bản mới.",
+    reconnecting: "Đang kết nối lại…",
+    backOnline: "Đã kết nối lại",
   },
   zh: {
     connecting: "正在连接…",
@@ -728,5 +792,7 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     unsupportedAndroid:
       "此应用需要更新版本的 Android System WebView（Chrome 98 或更高版本）。请在 Google Play 中更新，然后重新打开此应用。",
     unsupportedApple: "在 iPhone 和 iPad 上需要 iOS 16.4 或更高版本。在浏览器中，请使用最新版本。",
+    reconnecting: "正在重新连接…",
+    backOnline: "网络已恢复",
   },
 };

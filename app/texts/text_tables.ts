@@ -15,7 +15,9 @@ export type ScreenTextKind =
   | "offlineTitle"
   | "offlineMessage"
   | "privacyChoices"
-  | "linkCopied";
+  | "linkCopied"
+  | "reconnecting"
+  | "backOnline";
 
 /** Every text of the screen in one language. */
 export type ScreenTextTable = Readonly<Record<ScreenTextKind, string>>;

@@ -11,11 +11,11 @@ export const deferredPlayerPrefix = "Stream player: ";
 
 /**
  * A player whose code loads once the first screen is done (`prepare`) or at the first request,
- * whichever comes first: the first screen plays nothing. Its state and title streams exist from
- * the start and carry the loaded player's. A start asked for before the code is here waits for it
- * and then plays, unless a later request (a pause, a release, another start) has taken it back
- * meanwhile; once the code is here every request goes straight to the loaded player, in the same
- * task. A load that fails fails the requests waiting for it, and the next request loads again.
+ * whichever comes first: the first screen plays nothing. Its state, title and healing streams
+ * exist from the start and carry the loaded player's. A start asked for before the code is here
+ * waits for it and then plays, unless a later request (a pause, a release, another start) has
+ * taken it back meanwhile; once the code is here every request goes straight to the loaded
+ * player, in the same task. A load that fails fails the requests waiting for it, and the next request loads again.
  */
 export class DeferredStreamPlayer implements StreamPlayer {
   readonly #log: DebugLog;
@@ -25,6 +25,8 @@ export class DeferredStreamPlayer implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  readonly #healing = new StateStreamController<boolean>();
+  readonly healingChanges: StateStream<boolean> = this.#healing;
   #player: StreamPlayer | undefined;
   #loading: Promise<StreamPlayer> | undefined;
   /** Counts the requests made before the code came: a start waits only while it is the latest. */
@@ -67,6 +69,7 @@ export class DeferredStreamPlayer implements StreamPlayer {
     // Nothing has been asked of a platform yet: there is nothing to release.
     this.#requests += 1;
     this.#titles.close();
+    this.#healing.close();
     this.#states.emit("stopped");
     this.#states.close();
   }
@@ -90,6 +93,10 @@ export class DeferredStreamPlayer implements StreamPlayer {
         player.titleChanges.listen(
           (title) => this.#titles.emit(title),
           () => this.#titles.close(),
+        );
+        player.healingChanges.listen(
+          (healing) => this.#healing.emit(healing),
+          () => this.#healing.close(),
         );
         this.#player = player;
         return player;

@@ -49,6 +49,10 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  readonly #healingStates = new StateStreamController<boolean>();
+  readonly healingChanges: StateStream<boolean> = this.#healingStates;
+  /** What `healingChanges` said last. */
+  #healing = false;
   readonly #readTitles: boolean;
   /** Reads the stream itself, once its code is here; none where titles are not read. */
   #titled: TitledPlayback | undefined;
@@ -72,6 +76,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #onError = () => {
     this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
+    // The audio has stopped, whether the healer's code is here yet or not.
+    this.#setHealing(true);
     // The element pauses after the error: that pause is the stream's, and waits for the healer.
     if (this.#healer === undefined) this.#state = "broken";
     this.#withHealer(
@@ -190,6 +196,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#healer?.dispose();
     this.#titled?.dispose();
     this.#titles.close();
+    this.#healingStates.close();
     const element = this.#element;
     if (element !== undefined) {
       element.removeEventListener("ended", this.#onEnded);
@@ -269,6 +276,7 @@ export class StreamPlayerWeb implements StreamPlayer {
               return player.#live;
             },
             giveUp: () => this.#giveUp(),
+            healingChanged: (healing) => this.#setHealing(healing),
           },
           this.#networkStatus,
         );
@@ -325,5 +333,12 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#state = "idle";
     this.#era += 1;
     this.#healer?.stop();
+    this.#setHealing(false);
+  }
+
+  #setHealing(healing: boolean): void {
+    if (healing === this.#healing) return;
+    this.#healing = healing;
+    this.#healingStates.emit(healing);
   }
 }
