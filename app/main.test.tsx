@@ -287,7 +287,7 @@ describe("main", () => {
     const { services, networkStatus, player } = phone();
     const page = mount(renderFirstBuild());
     const body = page.querySelector("main") as HTMLElement;
-    const panel = () => body.firstElementChild?.className ?? "nothing";
+    const panel = () => body.lastElementChild?.className ?? "nothing";
     // What the body shows at each change, and when the player is readied for the first screen.
     const shown = [panel()];
     const observer = new MutationObserver(() => {

@@ -30,15 +30,17 @@ export class NowPlayingView extends Component<{ onAir: OnAir; otherwise: Compone
 
   override render() {
     const current = this.props.onAir.current;
-    // Text children only: a title is the station's text, never markup.
+    // Text children only: a title is the station's text, never markup. Each runs in its own
+    // direction, whatever the screen's, so that it is cut at its end and its closing marks stay
+    // there: a Latin title on an Arabic screen, an Arabic one on an English screen.
     if (current === undefined) return this.props.otherwise;
     return (
       <div class="now-playing" data-testid="now-playing">
-        <p class="now-playing__title" title={current.title}>
+        <p class="now-playing__title" dir="auto" title={current.title}>
           {current.title}
         </p>
         {current.artist !== undefined && (
-          <p class="now-playing__artist" title={current.artist}>
+          <p class="now-playing__artist" dir="auto" title={current.artist}>
             {current.artist}
           </p>
         )}

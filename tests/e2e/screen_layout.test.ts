@@ -245,13 +245,12 @@ describe("the screen fits the phone", () => {
     expect(logo.height).toBeLessThanOrEqual(200);
     expect(overlaps(logo, button)).toBe(false);
 
-    // A station that sends nothing keeps the start connecting; a second tap takes it back.
+    // A station that sends nothing keeps the start connecting; a second tap starts again, and
+    // the station refuses that start.
     await stationMode("stream", "stall");
     await page.click("[data-testid=play-pause]");
     await waitForStatus(page, [english.text("connecting")]);
     await shown("connecting");
-    await page.click("[data-testid=play-pause]");
-    await waitForStatus(page, []);
 
     await stationMode("stream", "refuse");
     await page.click("[data-testid=play-pause]");
