@@ -104,7 +104,11 @@ export class PageUI extends FirstScreenView<PageUIProps> {
   override componentDidUpdate(): void {
     super.componentDidUpdate();
     if (!this.#focusWasHere || this.#hasFocus()) return;
-    this.#body()?.querySelector<HTMLElement>("[data-testid=play-pause], [tabindex='-1']")?.focus();
+    const body = this.#body();
+    const target =
+      body?.querySelector<HTMLElement>("[data-testid=play-pause]") ??
+      body?.querySelector<HTMLElement>("[tabindex='-1']");
+    target?.focus();
   }
 
   #body(): HTMLElement | null | undefined {
