@@ -15,7 +15,6 @@ import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
-import { fetchOfflinePicture } from "./offline_picture.ts";
 import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
@@ -90,8 +89,6 @@ export class _HomePageState implements PanelState {
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   #disposed = false;
-  /** Held so that the browser keeps the offline picture while the page lives. */
-  offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air, once its code is here (after the first screen). */
   onAirView: OnAirView | undefined;
 
@@ -124,9 +121,9 @@ export class _HomePageState implements PanelState {
 
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
-   * the player gets ready for a start, the platform's controls start, the offline picture is
-   * fetched while the link is there, and so is the copy of the app that opens without one. None of
-   * them is anything the first screen waits for.
+   * the player gets ready for a start, the platform's controls start, and the copy of the app
+   * that opens without a link is fetched while the link is there. None of them is anything the
+   * first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
@@ -142,7 +139,6 @@ export class _HomePageState implements PanelState {
         if (this.isPlaying) this.#markNeedsBuild();
       },
     );
-    this.offlinePicture = fetchOfflinePicture();
     this.#offlineCopy.keep();
   }
 
@@ -223,7 +219,6 @@ export class _HomePageState implements PanelState {
   /** Called once, when the page leaves the tree. */
   dispose(): void {
     this.#disposed = true;
-    this.offlinePicture = undefined;
     void this.audioPlayer.dispose();
   }
 

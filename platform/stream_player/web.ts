@@ -1,5 +1,5 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
-import type { NetworkStatus } from "../network_status/network_status.ts";
+import type { LinkSubscription, NetworkStatus } from "../network_status/network_status.ts";
 import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_settings.ts";
 import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
@@ -68,6 +68,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   #url = "";
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
+  /** Waits for the link, to load the healer's code again after it failed to load. */
+  #healerRetry: LinkSubscription | undefined;
 
   readonly #onEnded = () => {
     this.#endHealing();
@@ -193,6 +195,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   async dispose(): Promise<void> {
     if (this.#states.closed) return;
     this.#endHealing();
+    this.#healerRetry?.cancel();
     this.#healer?.dispose();
     this.#titled?.dispose();
     this.#titles.close();
@@ -288,13 +291,33 @@ export class StreamPlayerWeb implements StreamPlayer {
         return this.#healer;
       },
       (error: unknown) => {
-        // Tried again at the next start; until then a broken stream stays broken.
+        // Tried again at the next start, or when the link is back: until then a broken stream
+        // stays broken, and one that stalls is not seen to.
         this.#loadingHealer = undefined;
         this.#log.error(`${healingPrefix}its code did not load: ${String(error)}`);
+        this.#loadHealerWithLink();
         throw error;
       },
     );
     return this.#loadingHealer;
+  }
+
+  /** Loads the healer's code again at the next link, and watches a live stream with it. */
+  #loadHealerWithLink(): void {
+    const networkStatus = this.#networkStatus;
+    if (networkStatus === undefined || this.#healerRetry !== undefined) return;
+    this.#healerRetry = networkStatus.listen((kind) => {
+      if (kind === "none") return;
+      this.#healerRetry?.cancel();
+      this.#healerRetry = undefined;
+      if (this.#states.closed || this.#healer !== undefined) return;
+      this.#loadHealer().then(
+        (healer) => {
+          if (this.#state === "live") healer.started();
+        },
+        () => {},
+      );
+    });
   }
 
   /**
