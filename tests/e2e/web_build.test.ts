@@ -14,6 +14,7 @@ import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
 const brand = readBrand(join(import.meta.dirname, "../.."));
@@ -175,6 +176,117 @@ describe("the installable web player", () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeListingLink);
       // The word goes again by itself.
       await page.waitForSelector("[data-testid=notice]:empty", { state: "attached" });
+    } finally {
+      await visitor.close();
+    }
+  });
+});
+
+describe("the web build's screen", () => {
+  function address(): string {
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error("The preview server has no address");
+    return url;
+  }
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 800 },
+    { width: 412, height: 915 },
+    { width: 568, height: 320 },
+    { width: 800, height: 360 },
+    { width: 1280, height: 800 },
+  ])("says the link was copied clear of every control at %o", async (viewport) => {
+    const visitor = await tests.browser.newContext({
+      viewport,
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    try {
+      await visitor.addInitScript(() => {
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const page = await visitor.newPage();
+      await page.goto(address());
+      await waitForView(page, "player");
+      const texts = ScreenTexts.english(stationTitle);
+      await page.click(`[aria-label="${texts.text("share")}"]`);
+      await page.waitForSelector(`[data-testid=notice]:text("${texts.text("linkCopied")}")`);
+      const covered = await page.evaluate(() => {
+        const notice = document.querySelector("[data-testid=notice]")?.getBoundingClientRect();
+        if (notice === undefined) throw new Error("no notice");
+        return [...document.querySelectorAll("button")]
+          .filter((control) => control.getClientRects().length > 0)
+          .filter((control) => {
+            const box = control.getBoundingClientRect();
+            return (
+              box.left < notice.right &&
+              notice.left < box.right &&
+              box.top < notice.bottom &&
+              notice.top < box.bottom
+            );
+          })
+          .map((control) => control.getAttribute("aria-label") ?? control.textContent);
+      });
+      expect(covered).toEqual([]);
+      if (viewport.width === 360 || viewport.width === 568) {
+        await keepScreenshot(page, `web-build-link-copied-${viewport.width}x${viewport.height}`);
+      }
+      await expectNoAxeViolations(page, `link copied at ${viewport.width}x${viewport.height}`);
+    } finally {
+      await visitor.close();
+    }
+  });
+
+  it("has the offline notice and its picture with the first screen, on a slow link lost right after it", async () => {
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      for (const pattern of ["**/assets/no_internet-*", "**/assets/no-*.png"]) {
+        await page.route(pattern, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await route.continue().catch(() => {});
+        });
+      }
+      await page.goto(address());
+      await waitForView(page, "player");
+      // The first screen is done: the page readies its player, whose element then stands in it.
+      await page.waitForSelector("audio", { state: "attached" });
+      await visitor.setOffline(true);
+      await waitForView(page, "notice");
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>(".no-internet__picture")?.complete,
+      );
+      expect(
+        await page.$eval(".no-internet__picture", (p) => (p as HTMLImageElement).naturalWidth),
+      ).toBeGreaterThan(0);
+    } finally {
+      await visitor.close();
+    }
+  });
+
+  it("asks for the healer's code again when the link is back, after it failed to load", async () => {
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      let asked = 0;
+      await page.route("**/assets/playing_code-*.js", async (route) => {
+        asked += 1;
+        if (asked === 1) await route.abort("internetdisconnected");
+        else await route.continue();
+      });
+      const failed = page.waitForEvent("console", (message) =>
+        message.text().startsWith("Stream healing: its code did not load"),
+      );
+      await page.goto(address());
+      await waitForView(page, "player");
+      await failed;
+      await visitor.setOffline(true);
+      await visitor.setOffline(false);
+      await page.waitForResponse((response) => /playing_code-/.test(response.url()));
+      expect(asked).toBe(2);
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+      await expectAudioAdvancing(page);
     } finally {
       await visitor.close();
     }
