@@ -92,7 +92,7 @@ describe("titles from outside run in their own direction", () => {
 
   it.each([
     ["ar-EG", "Hello!"],
-    ["en-US", "مرحبا؟"],
+    ["en-US", "مرحبا!"],
   ])("keeps a short title's closing mark at its end on a %s screen: %s", async (locale, song) => {
     const page = await playing({ locale });
     await page.evaluate((title) => window.simPhone.setTitle(title), song);
