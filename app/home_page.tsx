@@ -163,8 +163,9 @@ export class _HomePageState implements PanelState {
   /**
    * Starts the stream, the status line connecting meanwhile. A failed start still fails, for the
    * platform's report; the station is unavailable only when no later start has overtaken it (a
-   * second start sets the source anew, which fails the first one's resume). The player is handed its start before anything else the tap does (the status line's redraw,
-   * the platform's controls), so that none of it holds the sound back.
+   * second start sets the source anew, which fails the first one's resume). The player is handed
+   * its start before anything else the tap does (the status line's redraw, the platform's
+   * controls), so that none of it holds the sound back.
    */
   async #startStream(): Promise<void> {
     const started = this.audioPlayer.playUrl(this.#streamUrl);

@@ -67,7 +67,8 @@ export class PageUI extends FirstScreenView<PageUIProps> {
     const { state, texts } = this.props;
     const view = panelView(this.connectivity.isOnline, this.notice !== undefined, state.isPlaying);
     if (view !== this.#shown) {
-      // The first answer is the screen itself, not a change to tell; a return is told once.
+      // Going offline is told whenever the notice comes; the player only when it comes back
+      // after the notice, not as the first answer.
       if (view === "notice") this.#announcement = texts.text("offlineTitle");
       else if (view === "player" && this.#answered === "notice") {
         this.#announcement = texts.text("backOnline");

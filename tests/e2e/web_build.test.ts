@@ -40,6 +40,13 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
+/** The preview server's address of the web build. */
+function address(): string {
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("The preview server has no address");
+  return url;
+}
+
 it("starts, plays the station and shows the notice when the browser goes offline", async () => {
   const address = server.resolvedUrls?.local[0];
   if (address === undefined) throw new Error("The preview server has no address");
@@ -82,12 +89,6 @@ it("starts, plays the station and shows the notice when the browser goes offline
 });
 
 describe("the installable web player", () => {
-  function address(): string {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server has no address");
-    return url;
-  }
-
   it("describes itself in a manifest whose icons load at the sizes it declares", async () => {
     const page = await context.newPage();
     await page.goto(address());
@@ -183,12 +184,6 @@ describe("the installable web player", () => {
 });
 
 describe("the web build's screen", () => {
-  function address(): string {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server has no address");
-    return url;
-  }
-
   it.each([
     { width: 320, height: 568 },
     { width: 360, height: 800 },
@@ -440,12 +435,6 @@ it.each([
 });
 
 describe("the first paint", () => {
-  function address(): string {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server has no address");
-    return url;
-  }
-
   // Scripts never arrive here. Clipping also clips hit testing: a point inside the curve finds
   // the header, one outside it finds what lies beneath.
   it.each([
