@@ -124,37 +124,45 @@ async function setTextSize(page: Page, standard: number): Promise<void> {
 
 describe("text at double size", () => {
   it.each([
-    ["the station unavailable, over its hint", ".panel__status p", "unavailable"],
-    ["the title over the artist", "[data-testid=now-playing] p", "title"],
-  ] as const)("%s: twice as large, the lines apart", async (_what, selector, shown) => {
-    const texts = await loadScreenTexts(screenLanguage("en-US"), stationTitle);
-    const page =
-      shown === "title" ? await playing({}) : await tests.openSimPhone({ nowPlaying: "stream" });
-    if (shown === "title") {
-      await page.evaluate(() => window.simPhone.setTitle("Hillside Band - Morning Coffee"));
-    } else {
-      await waitForView(page, "player");
-      await stationMode("stream", "refuse");
-      await page.click("[data-testid=play-pause]");
+    ["the station unavailable, over its hint", 360, 800, ".panel__status p", "unavailable"],
+    ["the title over the artist", 360, 800, "[data-testid=now-playing] p", "title"],
+    ["the station unavailable, over its hint", 568, 320, ".panel__status p", "unavailable"],
+    ["the title over the artist", 568, 320, "[data-testid=now-playing] p", "title"],
+  ] as const)(
+    "%s at %ix%i: twice as large, the lines apart",
+    async (_what, width, height, selector, shown) => {
+      const texts = await loadScreenTexts(screenLanguage("en-US"), stationTitle);
+      const viewport = { width, height };
+      const page =
+        shown === "title"
+          ? await playing({ viewport })
+          : await tests.openSimPhone({ nowPlaying: "stream", viewport });
+      if (shown === "title") {
+        await page.evaluate(() => window.simPhone.setTitle("Hillside Band - Morning Coffee"));
+      } else {
+        await waitForView(page, "player");
+        await stationMode("stream", "refuse");
+        await page.click("[data-testid=play-pause]");
+        await page.waitForFunction(
+          (hint) => document.querySelector(".panel__status-hint")?.textContent === hint,
+          texts.text("retryHint"),
+        );
+      }
+      await page.waitForFunction((s) => document.querySelectorAll(s).length === 2, selector);
+      const before = await glyphBoxes(page, selector);
+      await setTextSize(page, 32);
       await page.waitForFunction(
-        (hint) => document.querySelector(".panel__status-hint")?.textContent === hint,
-        texts.text("retryHint"),
+        ([s, size]) =>
+          Number.parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize) > size,
+        [selector, before[0]?.fontSize ?? 0] as const,
+        { timeout: 2000 },
       );
-    }
-    await page.waitForFunction((s) => document.querySelectorAll(s).length === 2, selector);
-    const before = await glyphBoxes(page, selector);
-    await setTextSize(page, 32);
-    await page.waitForFunction(
-      ([s, size]) =>
-        Number.parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize) > size,
-      [selector, before[0]?.fontSize ?? 0] as const,
-      { timeout: 2000 },
-    );
-    const [upper, lower] = await glyphBoxes(page, selector);
-    expect(upper?.fontSize).toBeCloseTo(2 * (before[0]?.fontSize ?? 0), 0);
-    expect(lower?.fontSize).toBeCloseTo(2 * (before[1]?.fontSize ?? 0), 0);
-    expect(upper?.bottom ?? 0).toBeLessThanOrEqual((lower?.top ?? 0) + 0.5);
-    await keepScreenshot(page, `double-text-${shown}`);
-    await expectNoAxeViolations(page, `double text, ${shown}`);
-  });
+      const [upper, lower] = await glyphBoxes(page, selector);
+      expect(upper?.fontSize).toBeCloseTo(2 * (before[0]?.fontSize ?? 0), 0);
+      expect(lower?.fontSize).toBeCloseTo(2 * (before[1]?.fontSize ?? 0), 0);
+      expect(upper?.bottom ?? 0).toBeLessThanOrEqual((lower?.top ?? 0) + 0.5);
+      await keepScreenshot(page, `double-text-${shown}-${width}x${height}`);
+      await expectNoAxeViolations(page, `double text, ${shown}`);
+    },
+  );
 });
