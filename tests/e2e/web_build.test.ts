@@ -232,6 +232,20 @@ describe("the web build's screen", () => {
     }
   });
 
+  it("is read as it is seen, from the page the build wrote: the name, the player, share", async () => {
+    const page = await context.newPage();
+    await page.goto(address());
+    await waitForView(page, "player");
+    const texts = ScreenTexts.english(stationTitle);
+    const read = await page.evaluate(() =>
+      [...document.querySelectorAll(".home h1, .home button")].map(
+        (element) => element.getAttribute("aria-label") ?? element.textContent,
+      ),
+    );
+    expect(read).toEqual([stationTitle, texts.text("play"), texts.text("share")]);
+    await page.close();
+  });
+
   it("has the offline notice and its picture with the first screen, on a slow link lost right after it", async () => {
     const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
     try {
