@@ -40,6 +40,22 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
+/** The web build in a browser of its own that has no share sheet, its player shown. */
+async function openWithoutShareSheet(viewport: { width: number; height: number }) {
+  const visitor = await tests.browser.newContext({
+    viewport,
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  // Most desktop browsers have no share sheet; this one is made to have none either way.
+  await visitor.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  const page = await visitor.newPage();
+  await page.goto(address());
+  await waitForView(page, "player");
+  return { visitor, page };
+}
+
 /** The preview server's address of the web build. */
 function address(): string {
   const url = server.resolvedUrls?.local[0];
@@ -155,18 +171,8 @@ describe("the installable web player", () => {
   });
 
   it("shows no exit button, and copies the listing link where there is no share sheet", async () => {
-    const visitor = await tests.browser.newContext({
-      viewport: { width: 360, height: 800 },
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
+    const { visitor, page } = await openWithoutShareSheet({ width: 360, height: 800 });
     try {
-      // Most desktop browsers have no share sheet; this one is made to have none either way.
-      await visitor.addInitScript(() => {
-        delete (Navigator.prototype as { share?: unknown }).share;
-      });
-      const page = await visitor.newPage();
-      await page.goto(address());
-      await waitForView(page, "player");
       expect(await page.locator("[aria-label=Exit]").count()).toBe(0);
       await page.click("[aria-label=Share]");
       await page.waitForSelector(
@@ -192,17 +198,8 @@ describe("the web build's screen", () => {
     { width: 800, height: 360 },
     { width: 1280, height: 800 },
   ])("says the link was copied clear of every control at %o", async (viewport) => {
-    const visitor = await tests.browser.newContext({
-      viewport,
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
+    const { visitor, page } = await openWithoutShareSheet(viewport);
     try {
-      await visitor.addInitScript(() => {
-        delete (Navigator.prototype as { share?: unknown }).share;
-      });
-      const page = await visitor.newPage();
-      await page.goto(address());
-      await waitForView(page, "player");
       const texts = ScreenTexts.english(stationTitle);
       await page.click(`[aria-label="${texts.text("share")}"]`);
       await page.waitForSelector(`[data-testid=notice]:text("${texts.text("linkCopied")}")`);
