@@ -83,7 +83,7 @@ export interface StreamPlayer {
   /**
    * Whether the player is healing the stream (see above), so that the page can say so while the
    * icon keeps to the reported states: `true` from the moment the player knows the audio has
-   * stopped (the stream broke off, or stalled past the player's bound), `false` once audio is
+   * stopped (the platform ran out of it, the stream broke off or stalled), `false` once audio is
    * heard again, and `false` again ahead of the `paused`, `completed` or `stopped` that ends a
    * healing. Only changes are delivered. A player that heals nothing never delivers a value.
    * Ends with `stateChanges`.

@@ -91,6 +91,15 @@ export class StreamPlayerWeb implements StreamPlayer {
       () => this.#giveUp(),
     );
   };
+  // The element has run out of audio while the station is meant to be heard: the listener hears
+  // nothing from this moment, whether the element gets more by itself or the healer reopens.
+  readonly #onWaiting = () => {
+    if (this.#state === "live") this.#setHealing(true);
+  };
+  // Audio again: where the healer reopens the stream, it says so once the audio has moved on.
+  readonly #onPlaying = () => {
+    if (this.#state === "live" && this.#healer?.reopening !== true) this.#setHealing(false);
+  };
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
   readonly #onPause = () => {
@@ -139,6 +148,8 @@ export class StreamPlayerWeb implements StreamPlayer {
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
+    element.addEventListener("waiting", this.#onWaiting);
+    element.addEventListener("playing", this.#onPlaying);
     (this.#document.body ?? this.#document.documentElement).append(element);
     this.#element = element;
     void this.#loadHealer().catch(() => {});
@@ -205,6 +216,8 @@ export class StreamPlayerWeb implements StreamPlayer {
       element.removeEventListener("ended", this.#onEnded);
       element.removeEventListener("error", this.#onError);
       element.removeEventListener("pause", this.#onPause);
+      element.removeEventListener("waiting", this.#onWaiting);
+      element.removeEventListener("playing", this.#onPlaying);
       this.#release();
       element.remove();
     }
