@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
@@ -152,28 +152,33 @@ describe("_HomePageState", () => {
   });
 
   it("shows the advertisement that loaded while a start connects, at the second tap", async () => {
-    const { state, player, ads, connectivity } = makePage({ adLoad: "loaded" });
-    ads.loadDelayMs = 20;
-    state.start(connectivity);
-    player.hold("resume");
-    void state.onPlayPause();
-    await settle();
-    expect(state.interstitialAd).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(state.interstitialAd).toBeDefined();
-    await state.onPlayPause();
-    expect(ads.shows).toBe(1);
-    // The first start goes on meanwhile, and the second tap asked the player for nothing.
-    expect(player.requests.map((r) => r.kind)).toEqual(["setSource", "resume"]);
-    expect(state.status.kind).toBe("connecting");
-    ads.closeShownAd();
-    await settle();
-    expect(player.requests.map((r) => r.kind)).toEqual([
-      "setSource",
-      "resume",
-      "setSource",
-      "resume",
-    ]);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const { state, player, ads, connectivity } = makePage({ adLoad: "loaded" });
+      ads.loadDelayMs = 1000;
+      state.start(connectivity);
+      player.hold("resume");
+      void state.onPlayPause();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(state.interstitialAd).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.interstitialAd).toBeDefined();
+      await state.onPlayPause();
+      expect(ads.shows).toBe(1);
+      // The first start goes on meanwhile, and the second tap asked the player for nothing.
+      expect(player.requests.map((r) => r.kind)).toEqual(["setSource", "resume"]);
+      expect(state.status.kind).toBe("connecting");
+      ads.closeShownAd();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(player.requests.map((r) => r.kind)).toEqual([
+        "setSource",
+        "resume",
+        "setSource",
+        "resume",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
