@@ -6,6 +6,12 @@ const config: CapacitorConfig = {
   appName: "Radio Solvenna",
   webDir: "dist",
   plugins: {
+    App: {
+      // Back is the system's unless a dialog of the app listens for it (the app's back button
+      // turns the plugin's handler on meanwhile): the app goes to the background, the station
+      // playing on, with the system's predictive back animation.
+      disableBackButtonHandler: true,
+    },
     SystemBars: {
       // From Android 15 the app is drawn edge to edge, under the status and navigation bars. The
       // shell then writes the bars' insets into --safe-area-inset-* variables, which the layout

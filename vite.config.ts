@@ -4,6 +4,18 @@ import { firstPaint } from "./tools/first_paint.ts";
 import { compiledSettings, eagerStartScript, leanPreloading } from "./tools/start_script.ts";
 import { unsupportedPage } from "./tools/unsupported_page.ts";
 
+// The dev server and the preview answer pages of their own origin only: no page of another
+// origin, another local server's included, may read their sources (the dev server's default
+// lets any local origin) nor frame the app or the simulated phone. A production host sends its
+// own headers (see README).
+const ownOriginOnly = {
+  cors: false,
+  headers: {
+    "Content-Security-Policy": "frame-ancestors 'self'",
+    "X-Frame-Options": "SAMEORIGIN",
+  },
+} as const;
+
 export default defineConfig({
   base: "./",
   plugins: [
@@ -15,8 +27,8 @@ export default defineConfig({
     eagerStartScript(["platform/stream_player/web.ts"]),
     unsupportedPage(),
   ],
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  server: { host: "127.0.0.1", ...ownOriginOnly },
+  preview: { host: "127.0.0.1", ...ownOriginOnly },
   build: {
     // The lowest web views the app runs on: Chrome 98 and Safari 16.4 are the first for which the
     // build keeps class fields and private members as written; below them they are rewritten into

@@ -6,6 +6,8 @@ import {
   consentTestDeviceIds,
   dnsOverHttpsEndpoint,
   nowPlaying,
+  pausedControlsMinutes,
+  startTimeoutSeconds,
   storePackageId,
   useTestAds,
 } from "./settings.ts";
@@ -16,6 +18,8 @@ if (root === null) throw new Error("The page has no #app element");
 // No top-level await: it would keep the bundler from merging the start's modules into one file.
 void platformServices(window, {
   readStreamTitles: nowPlaying === "stream",
+  startTimeoutMs: startTimeoutSeconds * 1000,
+  pausedControlsMs: pausedControlsMinutes * 60_000,
   dnsOverHttpsEndpoint,
   useTestAds,
   consentDebugGeography,

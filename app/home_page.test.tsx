@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AdFacilitySim, type SimLoadOutcome } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { HostResolverSim } from "../platform/host_resolver/sim.ts";
@@ -14,6 +15,8 @@ import { StreamPlayerSim } from "../platform/stream_player/sim.ts";
 import { AdMobService } from "./ad_mob_service.ts";
 import { ConnectivityProvider } from "./connectivity_provider.ts";
 import { _HomePageState, exitApp, shareApp } from "./home_page.tsx";
+import { stationTitle } from "./station.ts";
+import { ScreenTexts } from "./texts/screen_texts.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
 
@@ -61,9 +64,14 @@ function makePage(script: PageScript = {}) {
         platform: {
           clock: new ClockSim(),
           loadHttpClients: () => Promise.reject(new Error("no status page here")),
+          loadUpdatePlatform: () => Promise.reject(new Error("no preferences here")),
         },
       },
       offlineCopy: new OfflineCopySim(),
+      texts: ScreenTexts.english(stationTitle),
+      shareSheet: new ShareSheetSim(),
+      clipboard: new ClipboardSim(),
+      storeListingLink: "https://store.test.example/app",
     },
     () => {
       builds += 1;

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import type { AdFacility, InterstitialAd } from "../platform/ad_facility/ad_facility.ts";
 import type { AppClose } from "../platform/app_close/app_close.ts";
+import type { Clipboard } from "../platform/clipboard/clipboard.ts";
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { MediaSession } from "../platform/media_session/media_session.ts";
 import type { OfflineCopy } from "../platform/offline_copy/offline_copy.ts";
@@ -15,8 +16,9 @@ import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
-import type { OnAirServices, OnAirSource, OnAirView } from "./on_air/on_air_start.ts";
+import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
+import { OnAirSlot } from "./screen/on_air_slot.ts";
 import { PageUI, type PanelState } from "./screen/panel.tsx";
 import { PlayerStatus } from "./screen/player_status.ts";
 import { latestCheckLoadMs } from "./start/first_screen.tsx";
@@ -32,6 +34,8 @@ export interface HomePageServices {
   readonly adFacility: AdFacility;
   readonly adUnits: AdUnits;
   readonly shareSheet: ShareSheet;
+  /** Where a song heard is copied to. */
+  readonly clipboard: Clipboard;
   readonly appClose: AppClose;
   readonly streamUrl: string;
   readonly storeListingLink: string;
@@ -57,6 +61,10 @@ export type HomePageStateServices = Pick<
   | "streamUrl"
   | "onAir"
   | "offlineCopy"
+  | "texts"
+  | "shareSheet"
+  | "clipboard"
+  | "storeListingLink"
 >;
 
 /** How the home screen's update prompt behaves: two days apart, closed by a tap outside or back. */
@@ -89,8 +97,8 @@ export class _HomePageState implements PanelState {
   /** What the player reported last, for the platform's controls when their code arrives. */
   #lastState: PlaybackState | undefined;
   #disposed = false;
-  /** Draws the song on air, once its code is here (after the first screen). */
-  onAirView: OnAirView | undefined;
+  /** Draws the song on air and the controls beside the button, once their code is here. */
+  readonly onAirViews: OnAirSlot;
 
   constructor(services: HomePageStateServices, markNeedsBuild: () => void) {
     this.audioPlayer = services.createStreamPlayer();
@@ -102,6 +110,7 @@ export class _HomePageState implements PanelState {
     this.status = new PlayerStatus(services.log);
     this.privacyChoices = new PrivacyChoices(services);
     this.#sessionServices = services;
+    this.onAirViews = new OnAirSlot(services.log);
   }
 
   /**
@@ -132,8 +141,9 @@ export class _HomePageState implements PanelState {
       this.audioPlayer,
       () => this.#lastState,
       () => this.#disposed,
-      (onAirView) => {
-        this.onAirView = onAirView;
+      (onAirViews) => {
+        // The controls beside the button show at once, their own views told.
+        this.onAirViews.views = onAirViews;
         // Titles show only while playing, and a reported `playing` rebuilds the page: only a
         // start that came before this code needs a build of its own.
         if (this.isPlaying) this.#markNeedsBuild();
@@ -149,6 +159,7 @@ export class _HomePageState implements PanelState {
    * the same decision again: a second start, or the advertisement that has loaded meanwhile.
    */
   async onPlayPause(): Promise<void> {
+    this.onAirViews.views?.playPauseTapped();
     if (this.isPlaying) {
       await this.audioPlayer.pause();
       return;

@@ -3,6 +3,7 @@ import { render } from "preact";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AdFacilitySim } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -52,6 +53,7 @@ function phone(locale = "en-US", platform: "android" | "web" = "web") {
     createStreamPlayer: () => player,
     mediaSession: new MediaSessionSim(),
     shareSheet,
+    clipboard: new ClipboardSim(),
     // As on the web and iOS by default, whose frame is the prerendered one: Android's adds its
     // exit button.
     appClose,

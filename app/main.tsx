@@ -61,6 +61,7 @@ export class MyApp extends Component<MyAppProps> {
         iosInterstitialAdUnitId,
       }),
       shareSheet: services.shareSheet,
+      clipboard: services.clipboard,
       appClose: services.appClose,
       streamUrl,
       storeListingLink,

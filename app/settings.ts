@@ -122,6 +122,19 @@ export const nowPlaying = text("NOW_PLAYING", "stream");
 /** How often a status page named by `nowPlaying` is asked while the station plays, in seconds. */
 export const nowPlayingPollSeconds = positive("NOW_PLAYING_POLL_SECONDS", 15);
 
+/**
+ * How long a start may take before it counts as failed, in seconds: a station that has sent no
+ * audio that plays by then is "unavailable", its connection closed, and the next tap tries again.
+ * Longer than any real station's slow start.
+ */
+export const startTimeoutSeconds = positive("START_TIMEOUT_SECONDS", 20);
+
+/**
+ * How long, in minutes, Android keeps the media controls' notification (and the foreground service
+ * that holds the app) for a station left paused. A later tap on play brings them back.
+ */
+export const pausedControlsMinutes = positive("PAUSED_CONTROLS_MINUTES", 10);
+
 /** Names of every setting above, as the build reads them from the environment. */
 export const settingNames = [
   "STREAM_URL",
@@ -142,4 +155,6 @@ export const settingNames = [
   "CONSENT_TEST_DEVICE_IDS",
   "NOW_PLAYING",
   "NOW_PLAYING_POLL_SECONDS",
+  "START_TIMEOUT_SECONDS",
+  "PAUSED_CONTROLS_MINUTES",
 ] as const;

@@ -14,6 +14,7 @@ import { build, createServer, preview } from "vite";
 import { chromiumPath } from "../station/programs.ts";
 import { startStation } from "../station/server.ts";
 import { PipeBrowser } from "./devtools_pipe.ts";
+import * as hostileNetwork from "./hostile_network.ts";
 import * as icyReader from "./icy_reader.ts";
 import * as startup from "./startup.ts";
 import * as storeLookup from "./store_lookup.ts";
@@ -188,6 +189,7 @@ async function main(): Promise<BenchOutcome[]> {
       run: () => streamTap.run({ browser: pipeBrowser, readerUrl: previewUrl, plainUrl, station }),
     },
     { name: "stream memory", run: () => streamMemory.run({ browser, baseUrl: devUrl }) },
+    { name: "hostile network", run: () => hostileNetwork.run({ browser, baseUrl: devUrl }) },
   ];
 
   const outcomes: BenchOutcome[] = [];

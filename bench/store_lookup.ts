@@ -237,8 +237,8 @@ export async function run(ctx: {
 
     const apple = hostileAppleReply();
     const timing = await page.evaluate(
-      async ([url, text]) => ((await import(url)) as InPage).appleLookup(text),
-      [moduleUrl, apple.text] as const,
+      async ([url, text, code]) => ((await import(url)) as InPage).appleLookup(text, code),
+      [moduleUrl, apple.text, workerCode] as const,
     );
     const appleLabel = `hostile ${megabytes(apple.text)} Apple reply`;
     for (const wrong of misreadings(apple, timing.listing, timing.logLines)) {

@@ -3,7 +3,8 @@
 // timeline (`performance.mark`), so that the caller can add up, from a trace, what the UI thread
 // spent on it, and the Long Tasks API reports any task of 50 ms or more meanwhile. Beside it, for
 // scale, the parsers alone on the UI thread, and Latin-1 decoding against building the text byte
-// by byte. The Apple lookup, which stays on the UI thread, is timed against `JSON.parse`.
+// by byte. The Apple lookup, which reads its reply in the same worker, is timed against
+// `JSON.parse` of the reply on the UI thread.
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import type { PageWorker } from "../platform/html/page_reading.ts";
 import { HtmlParserTree } from "../platform/html/tree.ts";
@@ -173,8 +174,9 @@ export async function latin1(megabytes: number): Promise<Record<string, number>>
   return Object.fromEntries(Object.entries(times).map(([name, ms]) => [name, ms / megabytes]));
 }
 
-/** The Apple lookup of `reply`, against `JSON.parse` of the same reply alone. */
-export async function appleLookup(reply: string): Promise<Timing> {
+/** The Apple lookup of `reply`, read in the app's worker, against `JSON.parse` of it alone. */
+export async function appleLookup(reply: string, workerCode: string): Promise<Timing> {
+  const workerUrl = URL.createObjectURL(new Blob([workerCode], { type: "text/javascript" }));
   const body = new TextEncoder().encode(reply);
   const net = new HttpSim();
   net.answer("https://lookup.bench.example/", { status: 200, headers: utf8, body });
@@ -182,6 +184,7 @@ export async function appleLookup(reply: string): Promise<Timing> {
   const lookup = new AppStoreLookup({
     endpoint: "https://lookup.bench.example/lookup",
     client: net.client(),
+    replies: new HtmlPageReaderWeb(() => new Worker(workerUrl, { type: "module" })),
     log,
   });
   const listing = await lookup.lookup("example.radio", "US");

@@ -23,6 +23,7 @@ export function buildTimeServices(): AppServices {
       prepare: () => {},
       playUrl: never,
       pause: never,
+      setVolume: () => {},
       dispose: never,
     }),
     mediaSession: {
@@ -33,6 +34,7 @@ export function buildTimeServices(): AppServices {
       onAction: () => quiet,
     },
     shareSheet: { share: never },
+    clipboard: { copy: never },
     // Drawn without the exit button, as the web and iOS have it; on Android the takeover adds it.
     appClose: { available: false, close: never },
     // Which platform it names changes no markup; the app's first one is Android.

@@ -1,5 +1,6 @@
 import { AdFacilityWeb } from "./ad_facility/web.ts";
 import { AppCloseWeb } from "./app_close/web.ts";
+import { ClipboardWeb } from "./clipboard/web.ts";
 import { ClockWeb } from "./clock/web.ts";
 import { DebugLogWeb } from "./debug_log/web.ts";
 import { DeviceLocaleWeb } from "./device_locale/web.ts";
@@ -51,12 +52,14 @@ export async function platformServices(
               new StreamPlayerWeb(log, window.document, {
                 networkStatus,
                 readTitles: settings.readStreamTitles,
+                startTimeoutMs: settings.startTimeoutMs,
                 id,
               }),
         ),
       ),
     deviceLocale: new DeviceLocaleWeb(window.navigator),
     clock: new ClockWeb(),
+    clipboard: new ClipboardWeb(window.navigator),
   });
   const shell = (window as Window & { Capacitor?: NativeShell }).Capacitor;
   if (shell?.isNativePlatform?.() === true) {

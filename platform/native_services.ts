@@ -1,5 +1,6 @@
 import { AdFacilityNative } from "./ad_facility/native.ts";
 import { AppCloseNative } from "./app_close/native.ts";
+import { ClockWeb } from "./clock/web.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import { loadOnce } from "./load_once.ts";
 import { MediaSessionNative } from "./media_session/native.ts";
@@ -40,8 +41,13 @@ export function nativeServices(
       new StreamPlayerWeb(log, window.document, {
         networkStatus,
         readTitles: settings.readStreamTitles && !platformId.isIOS,
+        startTimeoutMs: settings.startTimeoutMs,
       }),
-    mediaSession: new MediaSessionNative(platformId),
+    mediaSession: new MediaSessionNative(platformId, {
+      afterMs: settings.pausedControlsMs,
+      clock: new ClockWeb(),
+      log,
+    }),
     shareSheet: new ShareSheetNative(),
     appClose: new AppCloseNative(platformId),
     platformId,

@@ -1,5 +1,6 @@
 import type { AdFacility } from "./ad_facility/ad_facility.ts";
 import type { AppClose } from "./app_close/app_close.ts";
+import type { Clipboard } from "./clipboard/clipboard.ts";
 import type { Clock } from "./clock/clock.ts";
 import type { DebugLog } from "./debug_log/debug_log.ts";
 import type { DeviceLocale } from "./device_locale/device_locale.ts";
@@ -18,7 +19,10 @@ import type { ShareSheet } from "./share_sheet/share_sheet.ts";
 import type { StreamPlayerFactory } from "./stream_player/stream_player.ts";
 import type { UrlLauncher } from "./url_launcher/url_launcher.ts";
 
-/** The services that only the update check uses. */
+/**
+ * The services that load apart from the app's start, for the update check; recently played keeps
+ * its list in the same preferences, and its sheets open in the same dialogs.
+ */
 export interface UpdatePlatform {
   readonly createHttpClient: HttpClientFactory;
   /**
@@ -40,6 +44,7 @@ export interface AppServices {
   readonly createStreamPlayer: StreamPlayerFactory;
   readonly mediaSession: MediaSession;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly appClose: AppClose;
   readonly platformId: PlatformId;
   readonly adFacility: AdFacility;
@@ -63,6 +68,10 @@ export interface AppServices {
 export interface PlatformSettings {
   /** The player reads the stream's own titles where the engine can (never on iOS: see README). */
   readonly readStreamTitles: boolean;
+  /** How long a start may take to reach `playing`, in milliseconds, before it fails. */
+  readonly startTimeoutMs: number;
+  /** How long Android's media controls stay up for a station left paused. */
+  readonly pausedControlsMs: number;
   /** The DNS-over-HTTPS endpoint that the host-name resolver asks. */
   readonly dnsOverHttpsEndpoint: string;
   /** Every advertisement is a test ad, whatever its unit. */

@@ -17,6 +17,6 @@ export function updatePlatformNative(window: Window, platformId: PlatformId): Up
     preferences: new PreferencesNative(),
     packageInfo: new PackageInfoNative(),
     urlLauncher: new UrlLauncherNative(platformId),
-    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton()),
+    modalDialogs: new ModalDialogsWeb(window.document, new HardwareBackButton(platformId)),
   };
 }

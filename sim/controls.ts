@@ -29,7 +29,9 @@ import type { SimStoreListing } from "./store.ts";
  * default): `stallMs` (a standing position that counts as a stall), `retryMs` and `retryMaxMs`
  * (the first and the longest pause between attempts) and `giveUpMs` (the time without audio
  * after which the player reports the stream as ended). The link the player waits for is the
- * scripted one (`setLink`).
+ * scripted one (`setLink`). `startTimeoutMs`: how long a start may take to play before it fails
+ * (the build's `startTimeoutSeconds` by default). `stream`: the address the player plays in place
+ * of the build's stream, a hostile server's, say.
  *
  * For what is on air: `nowPlaying` (as the setting: "stream" by default, "none", or a status
  * page's address), `pollSeconds` (how often a status page is asked) and `streamTitles` ("off"
@@ -66,6 +68,8 @@ export interface SimPhoneControls {
   failProbe(kind?: "socket" | "other", index?: number): void;
   /** The texts offered to the share sheet, in order. */
   shared(): string[];
+  /** The texts put on the clipboard, in order. */
+  copied(): string[];
   /** How many times the app asked to be closed. */
   closeRequests(): number;
   /** Every line of the debug log so far, uncaught errors included. */
@@ -84,6 +88,11 @@ export interface SimPhoneControls {
   pressBack(): void;
   /** Sets the phone's clock (an ISO date and time). */
   setTime(iso: string): void;
+  /**
+   * Lets `seconds` pass on the phone's clock at once: what the app timed on it and was due within
+   * them happens now (a sleep timer's end, a title heard long enough to count as played).
+   */
+  skipTime(seconds: number): void;
   /** Changes how later interstitial loads and shows end (see the address's parameters). */
   scriptAds(script: { load?: SimLoadOutcome; delayMs?: number; show?: SimShowOutcome }): void;
   /**

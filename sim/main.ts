@@ -10,6 +10,7 @@ import {
   type SimShowOutcome,
 } from "../platform/ad_facility/sim.ts";
 import { AppCloseSim } from "../platform/app_close/sim.ts";
+import { ClipboardSim } from "../platform/clipboard/sim.ts";
 import { ClockSim } from "../platform/clock/sim.ts";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
 import { DeviceLocaleSim } from "../platform/device_locale/sim.ts";
@@ -83,6 +84,9 @@ for (const [parameter, setting] of [
   if (value > 0) healing[setting] = value;
 }
 
+// A start's bound, shortened likewise; the build's setting by default.
+const startTimeoutMs = Number(script.get("startTimeoutMs")) || settings.startTimeoutSeconds * 1000;
+
 const hostResolver = new HostResolverSim();
 if (script.get("probe") !== "hold") {
   hostResolver.autoAnswer((lookup) => lookup.answer(["127.0.0.1"]));
@@ -137,6 +141,7 @@ const backButton = new SimBackButton(window);
 
 const platformId = new PlatformIdSim((script.get("platform") ?? "android") as SimulatedPlatform);
 const shareSheet = new ShareSheetSim();
+const clipboard = new ClipboardSim();
 const appClose = new AppCloseSim(platformId);
 
 function pendingProbe(index: number): SimLookup {
@@ -152,6 +157,9 @@ const onAir = {
   nowPlayingPollSeconds: Number(script.get("pollSeconds")) || settings.nowPlayingPollSeconds,
 };
 const readStreamTitles = script.get("streamTitles") !== "off" && onAir.nowPlaying === "stream";
+
+// The stream the phone plays in place of the build's, where the script names one.
+const playedStream = script.get("stream") ?? undefined;
 
 // The page's players hear the station's titles, and the script's on top (`setTitle`).
 const scriptedTitles = new Set<(title: string | undefined) => void>();
@@ -173,8 +181,9 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     titleChanges: titles,
     healingChanges: player.healingChanges,
     prepare: () => player.prepare(),
-    playUrl: (url) => player.playUrl(url),
+    playUrl: (url) => player.playUrl(playedStream ?? url),
     pause: () => player.pause(),
+    setVolume: (volume) => player.setVolume(volume),
     dispose: () => player.dispose(),
   };
 }
@@ -201,6 +210,7 @@ const controls: SimPhoneControls = {
         : new Error("Simulated resolver fault"),
     ),
   shared: () => shareSheet.requests.map((request) => request.text),
+  copied: () => [...clipboard.copies],
   closeRequests: () => appClose.requests,
   log: () => log.texts(),
   scriptAds: ({ load, delayMs, show }) => {
@@ -221,6 +231,7 @@ const controls: SimPhoneControls = {
   launched: () => urlLauncher.launches.map((launch) => ({ ...launch })),
   pressBack: () => backButton.press(),
   setTime: (iso) => clock.set(new Date(iso).getTime()),
+  skipTime: (seconds) => clock.skip(seconds * 1000),
   adCounts: () => ({
     loads: adFacility.loads,
     shows: adFacility.shows,
@@ -260,11 +271,13 @@ main(
           networkStatus,
           healing,
           readTitles: readStreamTitles,
+          startTimeoutMs,
         }),
       ),
     // The browser's own session: Chromium has one, so the phone's controls are the real thing.
     mediaSession: new MediaSessionWeb(window),
     shareSheet,
+    clipboard,
     appClose,
     platformId,
     adFacility,

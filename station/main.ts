@@ -1,7 +1,8 @@
-// Runs the demo station by itself: node station/main.ts [--port N] (or STATION_PORT; 8000).
+// Runs the demo station by itself: npm run station -- [--port N] (or STATION_PORT; 8000).
 import { startStation } from "./server.ts";
+import { closeOnStop } from "./stop.ts";
 
-const usage = "Usage: node station/main.ts [--port N]   (N from 0 to 65535; 0 picks a free port)";
+const usage = "Usage: npm run station -- [--port N]   (N from 0 to 65535; 0 picks a free port)";
 
 function requestedPort(args: readonly string[]): number | undefined {
   let text = process.env.STATION_PORT || "8000";
@@ -25,7 +26,7 @@ try {
   const station = await startStation({ port });
   console.log(
     [
-      "Radio Solvenna demo station",
+      `${station.name} demo station`,
       `  status:          ${station.url}/`,
       `  stream:          ${station.streamUrl}`,
       `  DNS-over-HTTPS:  ${station.dnsOverHttpsUrl}`,
@@ -38,12 +39,7 @@ try {
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );
-  const stop = async () => {
-    await station.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnStop(() => station.close());
 } catch (error) {
   console.error(`The station could not start on port ${port}: ${(error as Error).message}`);
   process.exit(1);

@@ -202,11 +202,31 @@ describe("the stream", () => {
       "content-type": "audio/mpeg",
       "cache-control": "no-cache",
       "access-control-allow-origin": "*",
-      "icy-name": expect.stringContaining("Radio Solvenna"),
+      "icy-name": expect.stringMatching(/ \(demo\)$/),
       "icy-genre": expect.any(String),
       "icy-br": "128",
     });
     expect(headers["content-length"]).toBeUndefined();
+  });
+
+  it("names the station it is told to, in its header's letters, on its status page and status", async () => {
+    const name = "Radio Čuk ♫";
+    const named = await startStation({ name });
+    try {
+      const listening = await send(named.streamUrl);
+      listening.close();
+      expect(listening.response.headers["icy-name"]).toBe("Radio Cuk (demo)");
+      const status = (await (await fetch(named.statusUrl)).json()) as {
+        icestats: { server_id: string; source: { server_name: string } };
+      };
+      expect(status.icestats.server_id).toBe(`${name} demo station`);
+      expect(status.icestats.source.server_name).toBe(`${name} (demo)`);
+      expect(await (await fetch(`${named.url}/`)).text()).toMatch(
+        new RegExp(`^${name} demo station\n`),
+      );
+    } finally {
+      await named.close();
+    }
   });
 
   it("starts on a frame and keeps coming past its burst, to every listener", async () => {

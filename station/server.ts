@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { readBrand } from "../tools/brand.ts";
 import { frameDurationMs, loopFrameList, stationBitRateKbps } from "./audio.ts";
 import { buildReply, type DnsQuery, decodeBase64Url, parseQuery } from "./dns.ts";
 import {
@@ -11,6 +13,8 @@ import {
   titlePeriodMs,
   titleText,
 } from "./titles.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
 
 /**
  * How the stream misbehaves: "normal" streams endlessly; "end" ends every open stream cleanly
@@ -32,6 +36,8 @@ export const slowStartMs = 3000;
 export type DnsMode = "answer" | "nxdomain" | "empty" | "fail" | "hang";
 
 export interface Station {
+  /** The station's name, as its headers and pages give it. */
+  name: string;
   /** Base address, such as http://127.0.0.1:40123 */
   url: string;
   /** The MP3 stream: url + "/live.mp3" */
@@ -68,6 +74,8 @@ export interface StationOptions {
    * it serves faster than real time, for a listener that plays faster too. 1 if none.
    */
   speed?: number;
+  /** The station's name in its headers, status page and status; the brand's if none. */
+  name?: string;
 }
 
 const streamModes: readonly string[] = ["normal", "end", "refuse", "stall", "slow"];
@@ -99,7 +107,6 @@ const streamHeaders = {
   "Content-Type": "audio/mpeg",
   "Cache-Control": "no-cache",
   Pragma: "no-cache",
-  "icy-name": "Radio Solvenna (demo)",
   "icy-description": "A demo station that plays a generated melody",
   "icy-genre": "Demo",
   "icy-br": String(stationBitRateKbps),
@@ -215,6 +222,16 @@ function switchBackLater(
 /** Starts a demo station on 127.0.0.1. */
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const speed = options.speed ?? 1;
+  const name = options.name ?? readBrand(root).name;
+  // Node refuses a header character past Latin-1, and writes the others in one encoding when the
+  // headers are flushed and another when they go with the body: the header has the name's ASCII
+  // letters, the status page the name itself.
+  const asciiName = name
+    .normalize("NFKD")
+    .replace(/[^\x20-\x7E]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  const headers = { ...streamHeaders, "icy-name": `${asciiName} (demo)` };
   if (!(speed > 0 && Number.isFinite(speed))) throw new Error(`No such station speed: ${speed}`);
   const clock = () => performance.now() * speed;
   const frames = loopFrameList();
@@ -324,10 +341,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return;
     }
     const wantsTitles = request.headers["icy-metadata"] === "1" && titleMode !== "none";
-    response.writeHead(
-      200,
-      wantsTitles ? { ...streamHeaders, "icy-metaint": String(metaint) } : streamHeaders,
-    );
+    response.writeHead(200, wantsTitles ? { ...headers, "icy-metaint": String(metaint) } : headers);
     if (request.method === "HEAD") {
       response.end();
       return;
@@ -442,10 +456,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         admin: "station@example.org",
         host: "127.0.0.1",
         location: "Demo",
-        server_id: "Radio Solvenna demo station",
+        server_id: `${name} demo station`,
         source: {
           listenurl: station.streamUrl,
-          server_name: streamHeaders["icy-name"],
+          server_name: `${name} (demo)`,
           server_description: streamHeaders["icy-description"],
           genre: streamHeaders["icy-genre"],
           bitrate: stationBitRateKbps,
@@ -482,7 +496,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const status = () =>
     [
-      "Radio Solvenna demo station",
+      `${name} demo station`,
       `stream: ${station.streamUrl} (${streamMode}, ${listeners.size} listening)`,
       `DNS-over-HTTPS: ${station.dnsOverHttpsUrl} (${dnsMode})`,
       `titles: ${station.statusUrl} (${titleMode}), on air: ${currentTitle()}`,
@@ -582,6 +596,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const url = `http://127.0.0.1:${port}`;
 
   const station: Station = {
+    name,
     url,
     streamUrl: `${url}/live.mp3`,
     dnsOverHttpsUrl: `${url}/dns-query`,

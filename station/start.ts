@@ -1,45 +1,28 @@
 // What `npm start` runs: the demo station, and the app's dev server pointed at it.
 import { spawn } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { browserCommand, hostEnvironment } from "./browser_launch.ts";
+import { addressLines, readRunning, removeRunning, writeRunning } from "./notes.ts";
 import { startStation } from "./server.ts";
+import { closeOnStop } from "./stop.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // Where a running `npm start` of this checkout says where it serves.
 const runningNote = join(root, "node_modules/.cache/radio-start.json");
 
-interface Running {
-  readonly pid: number;
-  readonly appUrl: string;
-}
-
-/** The `npm start` of this checkout that is running, if one is. */
-function alreadyRunning(): Running | undefined {
-  let running: Running;
-  try {
-    running = JSON.parse(readFileSync(runningNote, "utf8")) as Running;
-    // Signal 0 only asks whether the process is there; a note left by one that died is stale.
-    process.kill(running.pid, 0);
-  } catch {
-    return undefined;
-  }
-  return running;
-}
-
-const running = alreadyRunning();
+// Not a failure: what was asked for is there, at the addresses it prints.
+const running = readRunning(runningNote);
 if (running !== undefined) {
   console.log(
     [
       `npm start is running already in this checkout (process ${running.pid}):`,
-      `  app:              ${running.appUrl}`,
-      `  simulated phone:  ${running.appUrl}sim/index.html`,
+      ...addressLines(running),
       "Use that one, or stop it (Ctrl+C in its terminal) before starting another.",
     ].join("\n"),
   );
-  process.exit(1);
+  process.exit(0);
 }
 
 function openBrowser(url: string): void {
@@ -74,24 +57,18 @@ try {
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
   console.log(
     [
-      "Radio Solvenna: the app, served against the demo station",
-      `  app:              ${appUrl}`,
-      `  simulated phone:  ${appUrl}sim/index.html`,
-      `  station:          ${station.url}/`,
+      `${station.name}: the app, served against the demo station`,
+      ...addressLines({ appUrl, stationUrl: station.url }),
       "Press Ctrl+C to stop.",
     ].join("\n"),
   );
-  mkdirSync(dirname(runningNote), { recursive: true });
-  writeFileSync(runningNote, JSON.stringify({ pid: process.pid, appUrl } satisfies Running));
+  writeRunning(runningNote, { pid: process.pid, appUrl, stationUrl: station.url });
   openBrowser(appUrl);
   // The dev server also ends the process on SIGTERM itself, once it has closed (exit code 143).
-  const stop = async () => {
-    rmSync(runningNote, { force: true });
-    await Promise.all([station.close(), vite.close()]);
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnStop(() => {
+    removeRunning(runningNote);
+    return Promise.all([station.close(), vite.close()]);
+  });
 } catch (error) {
   await station.close();
   console.error(`The dev server could not start: ${(error as Error).message}`);

@@ -3,14 +3,14 @@
 # bring Node 22 when that one is older, install the packages when they are missing or older than
 # the lockfile and, for the tests, Chromium; then run the command under Node 22. Arguments after
 # the command's name go to the command.
-#   sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]
+#   sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse|station|serve [args]
 set -eu
 cd "$(dirname "$0")/.."
 
 case "${1:-}" in
-  start | test | preview | build | brand | cap:sync | release:check | bench | lighthouse) command=$1 ;;
+  start | test | preview | build | brand | cap:sync | release:check | bench | lighthouse | station | serve) command=$1 ;;
   *)
-    echo "Usage: sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse [args]" >&2
+    echo "Usage: sh tools/bootstrap.sh start|test|preview|build|brand|cap:sync|release:check|bench|lighthouse|station|serve [args]" >&2
     exit 2
     ;;
 esac
@@ -52,9 +52,13 @@ fi
 
 PATH="$PWD/node_modules/.bin:$PATH"
 export PATH
+# Every command reads the brand, most of them through a module that imports brand.json whole.
+node tools/check_brand.ts
 case "$command" in
   start) exec node station/start.ts "$@" ;;
   preview) exec node station/preview.ts "$@" ;;
+  serve) exec node station/serve.ts "$@" ;;
+  station) exec node station/main.ts "$@" ;;
   test)
     sh tools/need_chromium.sh
     exec npm run test:all

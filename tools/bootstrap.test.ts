@@ -118,12 +118,15 @@ describe("the Node and package steps", () => {
     home = join(scratch, "home");
     mkdirSync(join(project, "station"), { recursive: true });
     mkdirSync(home);
-    cpSync(join(repo, "tools/bootstrap.sh"), join(project, "tools/bootstrap.sh"));
+    cpSync(join(repo, "tools"), join(project, "tools"), { recursive: true });
+    cpSync(join(repo, "brand/brand.json"), join(project, "brand/brand.json"));
     writeFileSync(join(project, "package-lock.json"), "{}\n");
-    writeFileSync(
-      join(project, "station/start.ts"),
-      'const started: string = process.versions.node;\nconsole.log("started on " + started);\n',
-    );
+    for (const script of ["start", "main", "serve"]) {
+      writeFileSync(
+        join(project, `station/${script}.ts`),
+        `const started: string = process.versions.node;\nconsole.log("${script} started on " + started + " with " + process.argv.slice(2).join(" "));\n`,
+      );
+    }
     symlinkSync("/usr/bin/dirname", join(bin, "dirname"));
     program(
       "npm",
@@ -158,8 +161,36 @@ esac`,
       `npm install --prefix ${home}/.node22 --no-save --no-audit --no-fund node@22`,
       "npm ci --no-audit --no-fund",
     ]);
-    expect(result.stdout).toContain(`started on ${process.versions.node}`);
+    expect(result.stdout).toContain(`start started on ${process.versions.node}`);
     expect(result.status).toBe(0);
+  });
+
+  it.each([
+    ["station", "main", ["--port", "8000"]],
+    ["serve", "serve", []],
+  ])(
+    "runs npm run %s as station/%s.ts on the Node 22 it fetched, with its arguments",
+    (command, script, args) => {
+      oldNode();
+      installed();
+      const result = bootstrap(command, ...args);
+      expect(result.stdout).toContain(
+        `${script} started on ${process.versions.node} with ${args.join(" ")}`,
+      );
+      expect(result.status).toBe(0);
+    },
+  );
+
+  it("stops in one line, before the command, when the brand cannot be read", () => {
+    symlinkSync(process.execPath, join(bin, "node"));
+    installed();
+    writeFileSync(join(project, "brand/brand.json"), '{"name": "Harbour",}\n');
+    const result = start();
+    expect(result.stderr).toMatch(
+      /^error: brand\/brand.json is not JSON, at line 1, column 20: [^\n]+\n$/,
+    );
+    expect(result.stdout).not.toContain("started on");
+    expect(result.status).toBe(1);
   });
 
   it("uses a Node 22 fetched before, and packages newer than the lockfile, as they are", () => {

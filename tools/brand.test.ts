@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   BrandError,
   brandPage,
+  brandStyle,
+  colourDefaults,
+  iconColour,
   parseBrand,
   seedBrand,
   seedBrandWarnings,
   shortNameLength,
 } from "./brand.ts";
-import { pngSide } from "./brand_pictures.ts";
+import { checkSvgLogo, pngSide } from "./brand_pictures.ts";
 
 const colours = {
   header: "#112233",
@@ -25,13 +28,34 @@ describe("parseBrand", () => {
       name: "Harbour Radio",
       shortName: "Harbour",
       description: "Listen to Harbour Radio live.",
-      colours: { ...colours, accent: "#ABCDEF" },
+      colours: { ...colours, ...colourDefaults, accent: "#ABCDEF" },
     });
     expect(parseBrand(json({ ...fields, appName: "Harbour" })).appName).toBe("Harbour");
   });
 
+  it("takes the buttons' colours where the brand gives them", () => {
+    const given = { ...colours, share: "#123456", exit: "#654321" };
+    expect(parseBrand(json({ ...fields, colours: given })).colours).toMatchObject({
+      share: "#123456",
+      exit: "#654321",
+    });
+  });
+
   it.each([
-    ["no JSON", "{", /is not JSON/],
+    ["no JSON", "{", /is not JSON, at line 1, column 2: /],
+    [
+      "a comma after the last colour",
+      '{\n  "name": "Harbour",\n  "colours": {\n    "splash": "#221100",\n  }\n}\n',
+      /^brand\/brand.json is not JSON, at line 5, column 3: a comma before the closing }; remove it$/,
+    ],
+    ["a comma after the last item", '{"list": [1, 2,]}', /line 1, column 16: a comma before .*]/],
+    ["a name in single quotes", "{\n  'name': 1\n}", /line 2, column 3: a name in double quotes/],
+    ["a text in single quotes", "{\"name\": 'A'}", /column 10: no value begins with "'"/],
+    ["a missing comma", '{"name": "A"\n "shortName": "B"}', /line 2, column 2: a comma or }/],
+    ["a text across lines", '{"name": "A\nB"}', /line 1, column 12: a line break/],
+    ["a byte order mark", '\uFEFF{"name": "A"}', /column 1: .*byte order mark/],
+    ["two objects", '{"name": "A"} {}', /column 15: something follows/],
+    ["nothing", "", /is not JSON, at line 1, column 1: /],
     ["a list", "[]", /one object/],
     ["no name", json({ ...fields, name: undefined }), /"name"/],
     ["an empty short name", json({ ...fields, shortName: " " }), /"shortName"/],
@@ -44,6 +68,11 @@ describe("parseBrand", () => {
     ["no colours", json({ ...fields, colours: undefined }), /"colours" must be an object/],
     ["a colour by name", json({ ...fields, colours: { ...colours, accent: "pink" } }), /accent/],
     ["a missing colour", json({ ...fields, colours: { ...colours, splash: undefined } }), /splash/],
+    [
+      "a share colour by name",
+      json({ ...fields, colours: { ...colours, share: "green" } }),
+      /share/,
+    ],
   ])("refuses %s, naming the field", (_case, text, message) => {
     expect(() => parseBrand(text)).toThrow(BrandError);
     expect(() => parseBrand(text)).toThrow(message);
@@ -52,6 +81,24 @@ describe("parseBrand", () => {
   it("counts a short name in characters, not code units", () => {
     const name = "\u{1F4FB}".repeat(shortNameLength);
     expect(parseBrand(json({ ...fields, shortName: name })).shortName).toBe(name);
+  });
+});
+
+describe("brandStyle", () => {
+  it.each([
+    ["a dark ground", "#1D3557", "#FFFFFF"],
+    ["the default share green", colourDefaults.share, "#FFFFFF"],
+    ["a light ground", "#F2CC8F", "#000000"],
+  ])("draws a button's icon on %s in the colour that shows", (_case, ground, icon) => {
+    expect(iconColour(ground ?? "")).toBe(icon);
+  });
+
+  it("sets every colour, and each button's icon colour", () => {
+    const brand = parseBrand(json({ ...fields, colours: { ...colours, exit: "#F2CC8F" } }));
+    expect(brandStyle(brand)).toMatch(/^:root\{--brand-header:#112233;.*\}$/);
+    expect(brandStyle(brand)).toContain("--brand-exit:#F2CC8F;");
+    expect(brandStyle(brand)).toContain("--brand-exit-icon:#000000");
+    expect(brandStyle(brand)).toContain("--brand-share-icon:#FFFFFF");
   });
 });
 
@@ -103,5 +150,57 @@ describe("pngSide", () => {
 
   it("takes a square of 1024 or more", () => {
     expect(pngSide(png(2048, 2048))).toBe(2048);
+  });
+});
+
+describe("checkSvgLogo", () => {
+  const svg = (attributes: string, content = '<rect width="10" height="10"/>') =>
+    `<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" ${attributes}>${content}</svg>\n`;
+  const square = 'viewBox="0 0 100 100"';
+
+  it.each([
+    ["not square", svg('viewBox="0 0 200 100"'), /is 200x100: make its view box square/],
+    ["no size", svg(""), /has no size: give it a square view box/],
+    ["sized in percent", svg('width="100%" height="100%"'), /has no size/],
+    [
+      "text in it",
+      svg(square, '<text x="10" y="50">FM</text>'),
+      /has <text>.*convert the text to paths/,
+    ],
+    ["text along a path", svg(square, '<textPath href="#p">FM</textPath>'), /has <text>/],
+    ["a script", svg(square, "<script>alert(1)</script>"), /holds a script.*remove it/],
+    ["an event handler", svg(`${square} onload="alert(1)"`), /holds a script/],
+    [
+      "a picture from the web",
+      svg(square, '<image href="https://logos.example/fm.png" width="10" height="10"/>'),
+      /takes "https:\/\/logos.example\/fm.png" from outside itself: put what it shows into the file/,
+    ],
+    [
+      "a file beside it",
+      svg(square, '<use xlink:href="parts.svg#mark"/>'),
+      /takes "parts.svg#mark"/,
+    ],
+    ["a fill from another file", svg(square, '<rect fill="url(other.svg#g)"/>'), /"other.svg#g"/],
+    ["a style sheet it imports", svg(square, "<style>@import 'a.css';</style>"), /takes a file/],
+    ["no <svg> element", "<html><body>logo</body></html>", /is no SVG/],
+  ])("refuses a logo with %s, in one line that says what to do", (_case, text, message) => {
+    expect(() => checkSvgLogo(text)).toThrow(BrandError);
+    expect(() => checkSvgLogo(text)).toThrow(message);
+    expect(() => checkSvgLogo(text)).toThrow(/^brand\/logo\.svg [^\n]+$/);
+  });
+
+  it.each([
+    ["a square view box", svg('viewBox="0,0,512,512"')],
+    ["a square size and no view box", svg('width="64px" height="64"')],
+    [
+      "references within itself and pictures it holds",
+      svg(
+        square,
+        '<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>' +
+          '<image href="data:image/png;base64,AAAA"/><!-- <text>a note</text> -->',
+      ),
+    ],
+  ])("takes a logo with %s", (_case, text) => {
+    expect(() => checkSvgLogo(text)).not.toThrow();
   });
 });

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { contrast, rgb, white } from "./colour.ts";
+import { jsonMistake } from "./json_mistake.ts";
 
 /** The station's brand, as `brand/brand.json` gives it. */
 export interface Brand {
@@ -23,6 +25,10 @@ export interface BrandColours {
   readonly accent: string;
   /** The launch screen's field around the logo. */
   readonly splash: string;
+  /** The share button; optional in the file. */
+  readonly share: string;
+  /** The exit button; optional in the file. */
+  readonly exit: string;
 }
 
 export class BrandError extends Error {
@@ -43,7 +49,20 @@ export const colourProperties: Readonly<Record<keyof BrandColours, string>> = {
   background: "--brand-background",
   accent: "--brand-accent",
   splash: "--brand-splash",
+  share: "--brand-share",
+  exit: "--brand-exit",
 };
+
+/** The colours a brand may leave out, and what it then gets: the buttons' green and red. */
+export const colourDefaults: Readonly<Partial<Record<keyof BrandColours, string>>> = {
+  share: "#43A047",
+  exit: "#FF5252",
+};
+
+/** The floating buttons, whose icons are drawn in white or black, whichever shows on them. */
+const buttonColours = ["share", "exit"] as const;
+/** The least contrast an icon needs on its ground. */
+export const iconContrast = 3;
 
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
 
@@ -59,12 +78,13 @@ function text(value: unknown, field: string, required: boolean): string | undefi
 
 /** The brand a `brand.json` holds; throws a `BrandError` that names the first wrong field. */
 export function parseBrand(json: string): Brand {
-  let data: unknown;
-  try {
-    data = JSON.parse(json);
-  } catch (error) {
-    throw new BrandError(`${brandFile} is not JSON: ${(error as Error).message}`);
+  const mistake = jsonMistake(json);
+  if (mistake !== undefined) {
+    throw new BrandError(
+      `${brandFile} is not JSON, at line ${mistake.line}, column ${mistake.column}: ${mistake.reason}`,
+    );
   }
+  const data: unknown = JSON.parse(json);
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw new BrandError(`${brandFile} must hold one object`);
   }
@@ -84,7 +104,7 @@ export function parseBrand(json: string): Brand {
   }
   const colours = {} as Record<keyof BrandColours, string>;
   for (const key of Object.keys(colourProperties) as (keyof BrandColours)[]) {
-    const value = (given as Record<string, unknown>)[key];
+    const value = (given as Record<string, unknown>)[key] ?? colourDefaults[key];
     if (typeof value !== "string" || !colourPattern.test(value)) {
       throw new BrandError(`${brandFile}: "colours.${key}" must be a colour in the form #RRGGBB`);
     }
@@ -108,12 +128,23 @@ export function logoFile(root: string): string {
   return present[0];
 }
 
-/** The colours as the custom properties that every style sheet reads. */
+/** White, or black where white would not show: the colour of an icon on `ground`. */
+export function iconColour(ground: string): string {
+  return contrast(white, rgb(ground)) >= iconContrast ? "#FFFFFF" : "#000000";
+}
+
+/**
+ * The colours as the custom properties that every style sheet reads, with the colour of each
+ * floating button's icon (`--brand-share-icon`, `--brand-exit-icon`).
+ */
 export function brandStyle(brand: Brand): string {
   const properties = Object.entries(colourProperties).map(
     ([key, property]) => `${property}:${brand.colours[key as keyof BrandColours]}`,
   );
-  return `:root{${properties.join(";")}}`;
+  const icons = buttonColours.map(
+    (key) => `${colourProperties[key]}-icon:${iconColour(brand.colours[key])}`,
+  );
+  return `:root{${[...properties, ...icons].join(";")}}`;
 }
 
 function htmlText(value: string): string {

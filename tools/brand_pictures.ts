@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import UPNG from "upng-js";
-import { type Brand, BrandError, logoFile, minimumLogoSide } from "./brand.ts";
+import { backdropRamp, rampTables } from "./backdrop.ts";
+import { type Brand, BrandError, logoFile, logoFiles, minimumLogoSide } from "./brand.ts";
 
 /** The outline a picture's logo is cut to. */
 type Outline = "square" | "rounded" | "circle";
@@ -190,6 +191,69 @@ export function pngSide(png: Uint8Array): number {
   return width;
 }
 
+const svgLogo = logoFiles[0];
+
+// The value of the attribute `name` in a start tag's attributes.
+function attribute(attributes: string, name: string): string | undefined {
+  return new RegExp(`\\s${name}\\s*=\\s*(["'])(.*?)\\1`, "s").exec(attributes)?.[2];
+}
+
+// The width and height the logo is drawn at: its view box's, else its own.
+function svgSize(attributes: string): [number, number] | undefined {
+  const box = attribute(attributes, "viewBox")
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  const [width, height] =
+    box?.length === 4
+      ? box.slice(2)
+      : [attribute(attributes, "width"), attribute(attributes, "height")].map((value) =>
+          value === undefined || value.trim().endsWith("%") ? Number.NaN : Number.parseFloat(value),
+        );
+  return width > 0 && height > 0 ? [width, height] : undefined;
+}
+
+/**
+ * Throws where an SVG logo would not draw the same everywhere, or not as the owner sees it: a
+ * script, anything it takes from outside itself, text (drawn in whatever fonts the machine has,
+ * or none), or a shape that is not square (every picture is a square cut from it).
+ */
+export function checkSvgLogo(svg: string): void {
+  const markup = svg.replace(/<!--[\s\S]*?-->/g, "");
+  const root = /<svg\b([^>]*)>/.exec(markup);
+  if (root === null) throw new BrandError(`${svgLogo} is no SVG: it holds no <svg> element`);
+  const tags = [...markup.matchAll(/<([A-Za-z][\w:.-]*)\b([^>]*)>/g)];
+  const refuse = (problem: string) => new BrandError(`${svgLogo} ${problem}`);
+  if (tags.some(([, name, attributes]) => name === "script" || /\son\w+\s*=/.test(attributes))) {
+    throw refuse("holds a script (<script> or an on… attribute): remove it");
+  }
+  const outside = [
+    ...tags.flatMap(([, , attributes]) =>
+      ["href", "xlink:href"].map((name) => attribute(attributes, name)),
+    ),
+    ...[...markup.matchAll(/url\(\s*["']?([^"')]*)/g)].map((match) => match[1]),
+  ].find((address) => address !== undefined && !/^\s*(#|data:)/.test(address));
+  if (outside !== undefined || /@import|<!ENTITY/.test(markup)) {
+    throw refuse(
+      `takes ${outside === undefined ? "a file" : `"${outside}"`} from outside itself: put what it shows into the file`,
+    );
+  }
+  if (tags.some(([, name]) => name === "text" || name === "tspan" || name === "textPath")) {
+    throw refuse(
+      "has <text>, which each machine draws in its own fonts: convert the text to paths in your drawing program",
+    );
+  }
+  const size = svgSize(root[1]);
+  if (size === undefined) {
+    throw refuse('has no size: give it a square view box, such as viewBox="0 0 1024 1024"');
+  }
+  if (size[0] !== size[1]) {
+    throw refuse(
+      `is ${size[0]}x${size[1]}: make its view box square, with the logo filling it to the edges`,
+    );
+  }
+}
+
 /** The logo as an image that a drawing can place: its address and its media type. */
 export function logoImage(root: string): string {
   const file = logoFile(root);
@@ -198,7 +262,7 @@ export function logoImage(root: string): string {
     pngSide(content);
     return `data:image/png;base64,${content.toString("base64")}`;
   }
-  if (!/<svg[\s>]/.test(content.toString("utf8"))) throw new BrandError(`${file} is no SVG`);
+  checkSvgLogo(content.toString("utf8"));
   return `data:image/svg+xml;base64,${content.toString("base64")}`;
 }
 
@@ -212,15 +276,23 @@ function outlineShape(outline: Outline, side: number): string {
 
 /** The picture as one SVG document. The app's own drawings are full-bleed squares, drawn as they
  * are (placed as an image, their edges would be smoothed into the transparency around them), with
- * the brand's accent as their current colour. */
+ * the brand's accent as their current colour and the backdrop's ramp in the tone tables they leave
+ * empty. */
 export function pictureSvg(picture: Picture, brand: Brand, logo: string): string {
   const { box, design } = picture;
   if (design.kind === "drawing") {
     const source = readFileSync(join(drawings, design.source), "utf8");
-    return source.replace(
-      /<svg\b/,
-      `<svg width="${box.side}" height="${box.side}" color="${brand.colours.accent}"`,
-    );
+    const tables = rampTables(backdropRamp(brand.colours));
+    return source
+      .replace(
+        /<svg\b/,
+        `<svg width="${box.side}" height="${box.side}" color="${brand.colours.accent}"`,
+      )
+      .replace(
+        /<feFunc([RGB]) type="table"\/>/g,
+        (_all, channel: keyof typeof tables) =>
+          `<feFunc${channel} type="table" tableValues="${tables[channel]}"/>`,
+      );
   }
   const field =
     picture.field === undefined

@@ -34,6 +34,18 @@ describe("loadSettings", () => {
     expect(none.streamUrl).toBe(unrelated.streamUrl);
     expect(none.streamUrl).not.toMatch(/(one|two|three)\.example/);
   });
+
+  it.each([
+    ["2.5", 2.5],
+    ["0", undefined],
+    ["-3", undefined],
+    ["soon", undefined],
+  ])("takes PAUSED_CONTROLS_MINUTES=%s as %s, else the default", async (value, minutes) => {
+    const fallback = (await loadSettings({})).pausedControlsMinutes;
+    const settings = await loadSettings({ PAUSED_CONTROLS_MINUTES: value });
+    expect(settings.pausedControlsMinutes).toBe(minutes ?? fallback);
+    expect(fallback).toBeGreaterThan(0);
+  });
 });
 
 describe("two builds in one process", () => {

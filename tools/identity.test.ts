@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appName, settingNames } from "../app/settings.ts";
+import { loadSettings } from "./build_settings.ts";
 import {
   buildNumber,
   type Identity,
@@ -95,9 +96,6 @@ describe("writeIdentity", () => {
     expect(one(pbxproj, /ADMOB_IOS_APP_ID = ([^;]*);/)).toBe(`"${wave.admobIosAppId}"`);
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = /g)).toHaveLength(2);
 
-    expect(one(read(paths.infoPlist), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</)).toBe(
-      "Wave &amp; Co's FM",
-    );
     const config = read(paths.capacitorConfig);
     expect(one(config, /appId: ("[^"]*")/)).toBe('"org.wave.fm"');
     expect(one(config, /appName: ("[^"]*")/)).toBe(`"Wave & Co's FM"`);
@@ -136,6 +134,23 @@ describe("writeIdentity", () => {
     expect(read(activity)).toBe(readFileSync(join(repo, activity), "utf8"));
   });
 
+  // The config is the project's code, which the lint holds to the formatter.
+  it.each([['Radio "Wave" FM'], [`Wave's "FM"`], [`Wave's FM`], ["Wave \\ FM"]])(
+    "writes the name %s into the config as the formatter would",
+    (name) => {
+      writeIdentity(scratch, { ...wave, name });
+      const config = read(paths.capacitorConfig);
+      const formatted = spawnSync(
+        join(repo, "node_modules/.bin/biome"),
+        ["format", `--stdin-file-path=${paths.capacitorConfig}`],
+        { cwd: repo, input: config, encoding: "utf8" },
+      );
+      expect(formatted.stdout).toBe(config);
+      writeIdentity(scratch, wave);
+      expect(one(read(paths.capacitorConfig), /appName: ("[^"]*")/)).toBe(`"Wave & Co's FM"`);
+    },
+  );
+
   it("keeps entries others add to the files it edits", () => {
     const plist = read(paths.infoPlist).replace(
       "<key>LSRequiresIPhoneOS</key>",
@@ -165,7 +180,7 @@ describe("write_identity.ts", () => {
     });
   };
 
-  it("takes the identity from the settings, as the environment overrides them", () => {
+  it("takes the identity from the settings, as the environment overrides them", async () => {
     const result = write({
       APP_NAME: "Wave FM",
       STORE_PACKAGE_ID: "org.wave.fm",
@@ -176,10 +191,9 @@ describe("write_identity.ts", () => {
     expect(one(gradle, /\bapplicationId "([^"]*)"/)).toBe("org.wave.fm");
     expect(one(gradle, /\bversionCode (\d+)/)).toBe("30001");
     expect(one(read(paths.strings), /<string name="app_name">([^<]*)</)).toBe("Wave FM");
-    // The AdMob ids were not overridden: the defaults of the settings.
-    expect(one(read(paths.pbxproj), /ADMOB_IOS_APP_ID = ([^;]*);/)).toBe(
-      '"ca-app-pub-3940256099942544~1458002511"',
-    );
+    // The AdMob ids were not overridden: those of the settings as they stand.
+    const { admobIosAppId } = await loadSettings({});
+    expect(readNativeIdentity(scratch).ios.admobAppIds).toEqual([admobIosAppId, admobIosAppId]);
   });
 
   it("refuses an identity it cannot write safely, in one line, and writes nothing", () => {

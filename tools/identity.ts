@@ -114,12 +114,12 @@ interface Key {
   readonly value: string;
 }
 
-function xmlText(text: string): string {
+export function xmlText(text: string): string {
   return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
 }
 
 // Android string resources also treat quotes and a leading @ or ? specially.
-function androidString(text: string): string {
+export function androidString(text: string): string {
   const escaped = xmlText(text)
     .replaceAll("\\", "\\\\")
     .replaceAll("'", "\\'")
@@ -134,11 +134,27 @@ function pbxValue(text: string): string {
     : `"${text.replaceAll("\\", "\\\\").replaceAll('"', '\\"')}"`;
 }
 
+/** An Android string resource's value. */
+export const stringResource = (name: string, value: string): Key => ({
+  label: `the string ${name}`,
+  pattern: new RegExp(`(<string name="${name}">)[^<]*(?=</string>)`),
+  value,
+});
+
+// A string as the project's formatter writes it: double quotes, unless the text holds more of them
+// than of single quotes. The lint checks the config that holds it.
+function tsString(text: string): string {
+  const count = (quote: string) => [...text].filter((character) => character === quote).length;
+  const json = JSON.stringify(text);
+  if (count('"') <= count("'")) return json;
+  return `'${json.slice(1, -1).replaceAll('\\"', '"').replaceAll("'", "\\'")}'`;
+}
+
 /**
  * The file with each key set in place and the rest as it is; a key that is missing throws, before
  * anything is written.
  */
-function withKeys(root: string, file: string, keys: readonly Key[]): [string, string] {
+export function withKeys(root: string, file: string, keys: readonly Key[]): [string, string] {
   const path = join(root, file);
   let text = readFileSync(path, "utf8");
   for (const key of keys) {
@@ -229,8 +245,8 @@ function skAdNetworkItems(ids: readonly string[]): string {
 /**
  * Writes the identity into the Android project (application id, namespace, the activity's package
  * and folder, version name and code, AdMob app id, app name), the iOS project (bundle id, marketing
- * and project versions, AdMob app id, display name, the ad network's ad-attribution ids from the
- * project's list) and the Capacitor config, editing only those
+ * and project versions, AdMob app id, the ad network's ad-attribution ids from the project's list)
+ * and the Capacitor config, editing only those
  * keys, so that whatever else the files hold survives.
  */
 export function writeIdentity(root: string, identity: Identity): void {
@@ -240,11 +256,6 @@ export function writeIdentity(root: string, identity: Identity): void {
   const gradleKey = (label: string, value: string, form = /"[^"]*"/): Key => ({
     label,
     pattern: new RegExp(`(\\b${label}\\s*=?\\s*)${form.source}`),
-    value,
-  });
-  const resource = (name: string, value: string): Key => ({
-    label: `the string ${name}`,
-    pattern: new RegExp(`(<string name="${name}">)[^<]*(?=</string>)`),
     value,
   });
   const setting = (name: string, value: string): Key => ({
@@ -266,10 +277,9 @@ export function writeIdentity(root: string, identity: Identity): void {
       },
     ]),
     withKeys(root, paths.strings, [
-      resource("app_name", androidString(identity.name)),
-      resource("title_activity_main", androidString(identity.name)),
-      resource("package_name", identity.packageId),
-      resource("custom_url_scheme", identity.packageId),
+      stringResource("app_name", androidString(identity.name)),
+      stringResource("package_name", identity.packageId),
+      stringResource("custom_url_scheme", identity.packageId),
     ]),
     withKeys(root, paths.pbxproj, [
       setting("PRODUCT_BUNDLE_IDENTIFIER", identity.packageId),
@@ -278,11 +288,6 @@ export function writeIdentity(root: string, identity: Identity): void {
       setting("ADMOB_IOS_APP_ID", identity.admobIosAppId),
     ]),
     withKeys(root, paths.infoPlist, [
-      {
-        label: "CFBundleDisplayName",
-        pattern: /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(?=<\/string>)/,
-        value: xmlText(identity.name),
-      },
       {
         label: "SKAdNetworkItems",
         pattern: /(<key>SKAdNetworkItems<\/key>\s*)<array>[\s\S]*?<\/array>/,
@@ -297,8 +302,8 @@ export function writeIdentity(root: string, identity: Identity): void {
       },
       {
         label: "appName",
-        pattern: /(\bappName:\s*)"(?:[^"\\]|\\.)*"/,
-        value: JSON.stringify(identity.name),
+        pattern: /(\bappName:\s*)(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/,
+        value: tsString(identity.name),
       },
     ]),
   ];

@@ -1,7 +1,6 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import {
   appendFileSync,
-  cpSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -12,31 +11,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { settingNames } from "../app/settings.ts";
+import { copyWorkTree } from "./work_tree.ts";
 
 const repo = join(import.meta.dirname, "..");
 let project: string;
 
-// A clone of the project's native side, as git has it, beside the real packages.
+// A clone of the project's native side, as a commit made now would hold it, beside the real
+// packages.
 beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), "radio-native-project-"));
-  const files = execFileSync(
-    "git",
-    [
-      "ls-files",
-      "-z",
-      "--",
-      "android",
-      "ios",
-      "capacitor.config.ts",
-      "package.json",
-      ".gitignore",
-      "patches",
-    ],
-    { cwd: repo, encoding: "utf8" },
-  )
-    .split("\0")
-    .filter((file) => file !== "");
-  for (const file of files) cpSync(join(repo, file), join(project, file));
+  copyWorkTree(repo, project, [
+    "brand/brand.json",
+    "android",
+    "ios",
+    "capacitor.config.ts",
+    "package.json",
+    ".gitignore",
+    "patches",
+  ]);
   symlinkSync(join(repo, "node_modules"), join(project, "node_modules"));
   execFileSync("git", ["init", "--quiet"], { cwd: project });
   execFileSync("git", ["add", "--all"], { cwd: project });
@@ -83,6 +75,17 @@ it.each<[string, (project: string) => void, string]>([
       );
     },
     "android/app/build.gradle",
+  ],
+  [
+    "a launcher label edited by hand, not from the brand",
+    (root) => {
+      const strings = join(root, "android/app/src/main/res/values/strings.xml");
+      writeFileSync(
+        strings,
+        readFileSync(strings, "utf8").replace(/(name="title_activity_main">)[^<]*/, "$1Edited"),
+      );
+    },
+    "android/app/src/main/res/values/strings.xml",
   ],
 ])("fails on %s, naming the file", { timeout: 30_000 }, (_case, edit, file) => {
   edit(project);

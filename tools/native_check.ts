@@ -1,6 +1,6 @@
 // Fails when a plugin patch does not hold for the installed plugin, or when the native projects
-// differ from a fresh sync: the identity written from the settings, then `cap sync`, in a scratch
-// copy, so that the work tree stays as it is.
+// differ from a fresh sync: the brand and the identity written from the brand and the settings,
+// then `cap sync`, in a scratch copy, so that the work tree stays as it is.
 //   node tools/native_check.ts [project folder]
 import { execFileSync } from "node:child_process";
 import {
@@ -13,11 +13,14 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BrandError, readBrand } from "./brand.ts";
+import { writeNativeBrand } from "./brand_native.ts";
 import { loadSettings } from "./build_settings.ts";
 import { IdentityError, identityOf, writeIdentity } from "./identity.ts";
 import { allPatchProblems } from "./plugin_patches.ts";
+import { copyWorkTree } from "./work_tree.ts";
 
 const tools = fileURLToPath(new URL(".", import.meta.url));
 const root = resolve(process.argv[2] ?? join(tools, ".."));
@@ -29,31 +32,13 @@ function git(cwd: string, ...args: string[]): string {
 // What a sync reads and writes: the native projects and the Capacitor config, with the ignore
 // files that tell generated files from tracked ones, and the packages it links the plugins from.
 function copyProject(scratch: string): void {
-  const files = git(
-    root,
-    "ls-files",
-    "--cached",
-    "--others",
-    "--exclude-standard",
-    "-z",
-    "--",
+  copyWorkTree(root, scratch, [
     "android",
     "ios",
     "capacitor.config.ts",
     "package.json",
     ".gitignore",
-  )
-    .split("\0")
-    .filter((file) => file !== "");
-  for (const file of files) {
-    mkdirSync(dirname(join(scratch, file)), { recursive: true });
-    // A file deleted from the work tree but still in the index is gone for the sync as well.
-    try {
-      cpSync(join(root, file), join(scratch, file));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    }
-  }
+  ]);
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
     dependencies?: Record<string, string>;
   };
@@ -82,10 +67,11 @@ async function check(scratch: string): Promise<boolean> {
   git(scratch, "init", "--quiet");
   git(scratch, "add", "--all");
   try {
+    writeNativeBrand(scratch, readBrand(root));
     writeIdentity(scratch, identityOf(await loadSettings(process.env)));
   } catch (error) {
-    if (!(error instanceof IdentityError)) throw error;
-    console.error(`native check: the identity cannot be written: ${error.message}`);
+    if (!(error instanceof BrandError || error instanceof IdentityError)) throw error;
+    console.error(`native check: the brand or the identity cannot be written: ${error.message}`);
     return false;
   }
   const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");

@@ -1,7 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
-  cpSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -16,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unsupportedEnglish, unsupportedTexts } from "../app/texts/unsupported_texts.ts";
 import { type Brand, readBrand } from "./brand.ts";
 import { pictures } from "./brand_pictures.ts";
+import { copyWorkTree } from "./work_tree.ts";
 
 // A station owner's rebrand, done on a copy of the project as the README tells it: a new
 // brand.json and logo, one `npm run brand`, then the web build.
@@ -95,10 +95,7 @@ function run(script: string, args: readonly string[] = []) {
 
 beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), "radio-rebrand-"));
-  const tracked = spawnSync("git", ["ls-files", "-z"], { cwd: repo, encoding: "utf8" });
-  for (const file of tracked.stdout.split("\0").filter((name) => name !== "")) {
-    cpSync(join(repo, file), join(copy, file), { recursive: true });
-  }
+  copyWorkTree(repo, copy);
   symlinkSync(join(repo, "node_modules"), join(copy, "node_modules"));
   if (target === undefined) throw new Error("Neither brand to move to differs from the project's");
   for (const logo of ["brand/logo.svg", "brand/logo.png"])
@@ -120,16 +117,13 @@ afterAll(() => {
 });
 
 describe("a rebranded copy of the project", () => {
-  it("draws every picture anew from the new logo, and the same ones at a second run", () => {
+  it("draws every picture anew from the new brand, and the same ones at a second run", () => {
     expect(firstRun.status).toBe(0);
     const unchanged = pictures()
       .filter((picture) => hash(join(repo, picture.path)) === hashesAfterFirst.get(picture.path))
       .map((picture) => picture.path);
-    // Only the backdrop stays: the app's own drawing, in no colour of the brand's.
-    const backdrop = pictures()
-      .filter(({ design }) => design.kind === "drawing" && design.source === "bg.svg")
-      .map((picture) => picture.path);
-    expect(unchanged).toEqual(backdrop);
+    // The app's own drawings too: the backdrop is toned from the brand's colours.
+    expect(unchanged).toEqual([]);
     expect(secondRun.status).toBe(0);
     expect(secondRun.stdout).toContain("every picture as it was");
     for (const [path, digest] of hashesAfterFirst) expect(hash(join(copy, path))).toBe(digest);
@@ -171,11 +165,13 @@ describe("a rebranded copy of the project", () => {
     expect(types).toContain("IDAT");
   });
 
-  it("carries the new name and splash colour in the native projects", () => {
+  it("carries the new names and splash colour in the native projects", () => {
     const strings = readFileSync(join(copy, "android/app/src/main/res/values/strings.xml"), "utf8");
+    // The full name in the system's lists; the short one under the launcher's icon.
     expect(strings).toContain(`<string name="app_name">${brand.name}</string>`);
-    expect(readFileSync(join(copy, "ios/App/App/Info.plist"), "utf8")).toContain(
-      `<string>${brand.name}</string>`,
+    expect(strings).toContain(`<string name="title_activity_main">${brand.shortName}</string>`);
+    expect(readFileSync(join(copy, "ios/App/App/Info.plist"), "utf8")).toMatch(
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${brand.shortName}</string>`),
     );
     expect(readFileSync(join(copy, "capacitor.config.ts"), "utf8")).toContain(
       `appName: "${brand.name}"`,

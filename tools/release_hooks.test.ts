@@ -4,14 +4,35 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settingNames } from "../app/settings.ts";
 import { logoSha256, readBrand, seedBrandWarnings } from "./brand.ts";
+import { loadSettings } from "./build_settings.ts";
+import { readNativeIdentity } from "./identity.ts";
+import { type Platform, releaseProblems } from "./release_rules.ts";
 
 const repo = join(import.meta.dirname, "..");
 
-// What a build machine passes on: its own environment, with none of the app's settings in it.
+// What a build machine passes on: its own environment, with none of the app's settings in it but
+// those given; the rest are the project's own, whatever the owner has set.
 function buildEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of settingNames) delete env[name];
-  return env;
+  return { ...env, ...extra };
+}
+
+// Settings no release may have, on both platforms, so that every run has problems to report.
+const faults = {
+  STREAM_URL: "http://stream.hooks.test/live.mp3",
+  ANDROID_INTERSTITIAL_AD_UNIT_ID: "no-unit",
+  IOS_INTERSTITIAL_AD_UNIT_ID: "no-unit",
+};
+
+// The lines the check gives for the project with those settings, on one platform's release.
+async function expectedLines(platform: Platform): Promise<string[]> {
+  const problems = releaseProblems(await loadSettings(faults), readNativeIdentity(repo), [
+    platform,
+  ]);
+  // A brand still the sample station's is only ever a warning.
+  const brand = seedBrandWarnings(readBrand(repo), logoSha256(repo));
+  return [...problems.map((problem) => `error: ${problem}`), ...brand.map((w) => `warning: ${w}`)];
 }
 
 // The block that opens at `start` in `text`, up to its matching brace.
@@ -55,33 +76,30 @@ describe("the Gradle hooks", () => {
     );
   });
 
-  it("refuse a release with the defaults, one line per problem, and only warn for debug", () => {
+  it("refuse a release, one line per problem, and only warn for debug", async () => {
     const release = gradleTask("releaseCheck");
     // Gradle's rootDir is android/; its parent is the project.
     expect(release.workingDir).toBe("rootDir.parentFile");
     const refused = spawnSync(release.args[0], release.args.slice(1), {
       cwd: repo,
-      env: buildEnvironment({}),
+      env: buildEnvironment(faults),
       encoding: "utf8",
     });
     expect(refused.status).toBe(1);
     const lines = refused.stderr.trim().split("\n");
-    // A brand still the sample station's is only ever a warning.
-    const brandLines = seedBrandWarnings(readBrand(repo), logoSha256(repo)).map(
-      (warning) => `warning: ${warning}`,
+    expect(lines).toEqual(await expectedLines("android"));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^error: ANDROID_INTERSTITIAL_AD_UNIT_ID "no-unit" is not/),
+        expect.stringMatching(/^error: STREAM_URL "http:\/\/stream.hooks.test\/live.mp3" is not/),
+      ]),
     );
-    expect(lines).toEqual([
-      expect.stringMatching(/^error: ADMOB_ANDROID_APP_ID is the ad network's sample app id/),
-      expect.stringMatching(/^error: ANDROID_INTERSTITIAL_AD_UNIT_ID is a placeholder/),
-      expect.stringMatching(/^error: STREAM_URL ".*" is a placeholder/),
-      expect.stringMatching(/^error: STORE_PACKAGE_ID ".*" is a placeholder/),
-      ...brandLines,
-    ]);
+    expect(refused.stderr).not.toMatch(/IOS_/);
 
     const debug = gradleTask("releaseCheckWarnings");
     const warned = spawnSync(debug.args[0], debug.args.slice(1), {
       cwd: repo,
-      env: buildEnvironment({}),
+      env: buildEnvironment(faults),
       encoding: "utf8",
     });
     expect(warned.status).toBe(0);
@@ -118,15 +136,19 @@ describe("the Xcode build phase", () => {
   const run = (configuration: string) =>
     spawnSync("/bin/sh", ["-c", xcodePhaseScript()], {
       cwd: join(repo, "ios/App"),
-      env: buildEnvironment({ CONFIGURATION: configuration, SRCROOT: join(repo, "ios/App") }),
+      env: buildEnvironment({
+        ...faults,
+        CONFIGURATION: configuration,
+        SRCROOT: join(repo, "ios/App"),
+      }),
       encoding: "utf8",
     });
 
-  it("refuses the Release configuration with the defaults", () => {
+  it("refuses the Release configuration, for iOS alone", async () => {
     const refused = run("Release");
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toMatch(/^error: ADMOB_IOS_APP_ID is the ad network's sample app id/m);
-    expect(refused.stderr).toMatch(/^error: IOS_INTERSTITIAL_AD_UNIT_ID is the placeholder/m);
+    expect(refused.stderr.trim().split("\n")).toEqual(await expectedLines("ios"));
+    expect(refused.stderr).toMatch(/^error: IOS_INTERSTITIAL_AD_UNIT_ID "no-unit" is not/m);
     expect(refused.stderr).toMatch(/^error: STREAM_URL /m);
     expect(refused.stderr).not.toMatch(/ANDROID/);
   });
@@ -149,7 +171,7 @@ describe("the Xcode build phase", () => {
   it("only warns for Debug", () => {
     const warned = run("Debug");
     expect(warned.status).toBe(0);
-    expect(warned.stderr).toMatch(/^warning: ADMOB_IOS_APP_ID /m);
+    expect(warned.stderr).toMatch(/^warning: IOS_INTERSTITIAL_AD_UNIT_ID /m);
     expect(warned.stderr).not.toMatch(/^error:/m);
   });
 });

@@ -14,6 +14,7 @@ const ready: ReleaseSettings = {
   iosInterstitialAdUnitId: "ca-app-pub-1234567890123456/2222222222",
   consentDebugGeography: "",
   consentTestDeviceIds: [],
+  nowPlaying: "https://stream.solvenna.si/status-json.xsl",
 };
 
 const synced: NativeIdentity = {
@@ -35,6 +36,10 @@ const synced: NativeIdentity = {
 describe("releaseProblems", () => {
   it("lets a station with its own ids, its own https stream and synced projects go", () => {
     expect(releaseProblems(ready, synced)).toEqual([]);
+  });
+
+  it.each(["stream", "none"])("lets titles from %s go: it names no address", (nowPlaying) => {
+    expect(releaseProblems({ ...ready, nowPlaying }, synced)).toEqual([]);
   });
 
   // Each bad setting, synced into the projects where the projects hold it, gives its one line.
@@ -109,6 +114,16 @@ describe("releaseProblems", () => {
       "a plain-http stream",
       { streamUrl: "http://stream.solvenna.si/live.mp3" },
       /^STREAM_URL ".*" is not an https:\/\/ address/,
+    ],
+    [
+      "a plain-http status page",
+      { nowPlaying: "http://stream.solvenna.si/status-json.xsl" },
+      /^NOW_PLAYING ".*" is not an https:\/\/ address/,
+    ],
+    [
+      "a plain-http status page however it is written",
+      { nowPlaying: " HTTP://stream.solvenna.si/api/nowplaying/1#now_playing.song.text" },
+      /^NOW_PLAYING ".*" is not an https:\/\/ address/,
     ],
     [
       "a stream that is no address",

@@ -16,6 +16,7 @@ export type ReleaseSettings = Pick<
   | "iosInterstitialAdUnitId"
   | "consentDebugGeography"
   | "consentTestDeviceIds"
+  | "nowPlaying"
 >;
 
 // The publisher of the ad network's published sample apps and test units: they serve test ads only.
@@ -75,6 +76,13 @@ function streamProblem(streamUrl: string): string | undefined {
     return `STREAM_URL "${streamUrl}" is a placeholder: set your station's stream`;
   }
   return undefined;
+}
+
+// "stream" and "none" name no address; anything else is the status page's, which both platforms
+// refuse to load over plain http.
+function statusPageProblem(nowPlaying: string): string | undefined {
+  if (!/^http:/i.test(nowPlaying.trim())) return undefined;
+  return `NOW_PLAYING "${nowPlaying}" is not an https:// address, which the native apps refuse to load`;
 }
 
 // A package id made of a reserved name, reversed: example.radio, com.example.radio, test.x.
@@ -142,6 +150,7 @@ export function releaseProblems(
     problems.push("CONSENT_TEST_DEVICE_IDS is set: a release names no test devices");
   }
   problems.push(streamProblem(settings.streamUrl));
+  problems.push(statusPageProblem(settings.nowPlaying));
   problems.push(packageProblem(settings.storePackageId));
   problems.push(
     agreementProblem("package ids", [

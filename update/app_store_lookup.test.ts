@@ -1,18 +1,27 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../platform/debug_log/sim.ts";
+import { HtmlPageReaderSim } from "../platform/html/sim.ts";
 import { HttpSim, type SimReply } from "../platform/http/sim.ts";
-import { AppStoreLookup } from "./app_store_lookup.ts";
+import { AppStoreLookup, maxAppStoreReplyBytes, readAppStoreReply } from "./app_store_lookup.ts";
+import { readPlayStorePage } from "./play_store_page.ts";
 import { updateLogPrefix } from "./store_listing.ts";
 
 const endpoint = "https://lookup.store.example/lookup";
+const replies = new HtmlPageReaderSim(readPlayStorePage, readAppStoreReply);
 
 function setUp(reply?: SimReply) {
   const net = new HttpSim();
   if (reply !== undefined) net.answer(endpoint, reply);
   const log = new DebugLogSim();
   let now = 1_700_000_000_000_000;
-  const lookup = new AppStoreLookup({ endpoint, client: net.client(), log, clock: () => now++ });
+  const lookup = new AppStoreLookup({
+    endpoint,
+    client: net.client(),
+    replies,
+    log,
+    clock: () => now++,
+  });
   return { net, log, lookup };
 }
 
@@ -153,6 +162,39 @@ describe("AppStoreLookup.lookup", () => {
     expect(log.texts()[0]).toMatch(
       /^Update check: App Store lookup: (HttpRequestError|SyntaxError): [^\n]*$/,
     );
+  });
+
+  // JSON is UTF-8, whatever the reply declares: "Café – neu" in UTF-8's bytes each time.
+  it.each([
+    ["no character set", "application/json"],
+    ["UTF-8", "text/javascript; charset=utf-8"],
+    ["ISO-8859-1", "text/javascript; charset=ISO-8859-1"],
+    ["windows-1252", "application/json; charset=windows-1252"],
+  ])("reads a reply that declares %s as UTF-8", async (_, type) => {
+    const notes = "Caf\u00e9 \u2013 neu";
+    const { lookup } = setUp({
+      status: 200,
+      headers: { "content-type": type },
+      body: JSON.stringify({ results: [{ ...result, releaseNotes: notes }] }),
+    });
+    expect((await lookup.lookup("example.radio"))?.releaseNotes).toBe(notes);
+  });
+
+  it.each([
+    [
+      "a reply past the bound, refused with one line",
+      `{"results":[{"description":"${"y".repeat(maxAppStoreReplyBytes)}"}]}`,
+      [expect.stringMatching(/^Update check: App Store lookup: HttpReplyTooLargeError: /)],
+    ],
+    [
+      "a reply a million arrays deep, read as no object",
+      `${"[".repeat(1e6)}${"]".repeat(1e6)}`,
+      [],
+    ],
+  ])("yields none for %s", async (_, body, lines) => {
+    const { log, lookup } = setUp({ status: 200, body });
+    expect(await lookup.lookup("example.radio")).toBeUndefined();
+    expect(log.texts()).toEqual(lines);
   });
 
   it("yields none without a request or a word for an empty bundle id, and for an empty body", async () => {

@@ -1,5 +1,6 @@
 import type { DebugLog } from "../platform/debug_log/debug_log.ts";
-import { bodyText, type HttpClient } from "../platform/http/http.ts";
+import type { HtmlPageReader, PageTexts } from "../platform/html/html.ts";
+import type { HttpClient } from "../platform/http/http.ts";
 import {
   announcedMinimumVersion,
   formEncode,
@@ -14,6 +15,8 @@ export interface AppStoreLookupOptions {
   readonly endpoint: string;
   /** The caller's client; the lookup adds no headers and no time limit of its own. */
   readonly client: HttpClient;
+  /** Reads the reply with `readAppStoreReply`, away from the UI thread. */
+  readonly replies: Pick<HtmlPageReader, "readJson">;
   readonly log: DebugLog;
   /** The source of each address's cache-busting time value. */
   readonly clock?: MicrosecondClock;
@@ -21,6 +24,13 @@ export interface AppStoreLookupOptions {
 
 // Opens the tag that announces the minimum supported version in the store description.
 const minimumVersionOpener = "[:mav:";
+
+/**
+ * The longest reply read: a lookup's reply for one app is tens of kilobytes, and this leaves room
+ * for notes far longer than the store takes. Past it the reply is refused unread, and what is read
+ * is parsed away from the UI thread.
+ */
+export const maxAppStoreReplyBytes = 4 * 1024 * 1024;
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -41,16 +51,50 @@ function firstResultMember(reply: JsonObject, name: string): unknown {
   return Object.hasOwn(first, name) ? first[name] : undefined;
 }
 
+/** A text member of the first result; none when it is absent or null, logged when unreadable. */
+function member(reply: JsonObject, name: string, log: DebugLog): string | undefined {
+  try {
+    const value = firstResultMember(reply, name);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== "string") throw new Error(`the member holds ${kindOf(value)}, not a text`);
+    return value;
+  } catch (error) {
+    logFailure(log, `App Store ${name}`, error);
+    return undefined;
+  }
+}
+
+/**
+ * The listing's fields out of a parsed reply, each by itself from the first result; none when
+ * the reply is not an object. It runs where the reply is parsed, away from the UI thread.
+ */
+export function readAppStoreReply(reply: unknown, log: DebugLog): PageTexts | undefined {
+  if (!isObject(reply)) return undefined;
+  return {
+    storeVersion: member(reply, "version", log),
+    listingUrl: member(reply, "trackViewUrl", log),
+    releaseNotes: member(reply, "releaseNotes", log),
+    minimumVersion: announcedMinimumVersion(
+      member(reply, "description", log),
+      minimumVersionOpener,
+      log,
+      () => "App Store minimum version (tag mav)",
+    ),
+  };
+}
+
 /** Finds the published app's listing through Apple's lookup service, which answers in JSON. */
 export class AppStoreLookup {
   readonly #endpoint: string;
   readonly #client: HttpClient;
+  readonly #replies: Pick<HtmlPageReader, "readJson">;
   readonly #log: DebugLog;
   readonly #clock: MicrosecondClock;
 
   constructor(options: AppStoreLookupOptions) {
     this.#endpoint = options.endpoint;
     this.#client = options.client;
+    this.#replies = options.replies;
     this.#log = options.log;
     this.#clock = options.clock ?? systemMicrosecondClock;
   }
@@ -70,47 +114,24 @@ export class AppStoreLookup {
   }
 
   /**
-   * Asks the service about the bundle and reads the first result, whatever the reply's status.
-   * Never fails: an empty bundle id, an empty body, a body that is not a JSON object, a failed
-   * request or malformed JSON (the last two logged) all yield none.
+   * Asks the service about the bundle and reads the first result, whatever the reply's status:
+   * as UTF-8, which JSON always is, and away from the UI thread. Never fails: an empty bundle id,
+   * an empty body, a body that is not a JSON object, a failed request, a reply over
+   * `maxAppStoreReplyBytes` or malformed JSON (the last three logged) all yield none.
    */
   async lookup(bundleId: string, country?: string): Promise<StoreListing | undefined> {
-    let reply: unknown;
+    let texts: PageTexts | undefined;
     try {
       const address = this.listingAddress(bundleId, country ?? "");
       if (address === undefined) return undefined;
-      const text = bodyText(await this.#client.get(address));
-      if (text === "") return undefined;
-      reply = JSON.parse(text);
+      const reply = await this.#client.get(address, { maxBytes: maxAppStoreReplyBytes });
+      texts = await this.#replies.readJson(reply.body, this.#log);
     } catch (error) {
       logFailure(this.#log, "App Store lookup", error);
       return undefined;
     }
-    if (!isObject(reply)) return undefined;
-    return {
-      storeVersion: this.#member(reply, "version"),
-      listingUrl: this.#member(reply, "trackViewUrl"),
-      releaseNotes: this.#member(reply, "releaseNotes"),
-      minimumVersion: announcedMinimumVersion(
-        this.#member(reply, "description"),
-        minimumVersionOpener,
-        this.#log,
-        () => "App Store minimum version (tag mav)",
-      ),
-    };
-  }
-
-  /** A text member of the first result; none when it is absent or null, logged when unreadable. */
-  #member(reply: JsonObject, name: string): string | undefined {
-    try {
-      const value = firstResultMember(reply, name);
-      if (value === undefined || value === null) return undefined;
-      if (typeof value !== "string")
-        throw new Error(`the member holds ${kindOf(value)}, not a text`);
-      return value;
-    } catch (error) {
-      logFailure(this.#log, `App Store ${name}`, error);
-      return undefined;
-    }
+    if (texts === undefined) return undefined;
+    const { storeVersion, listingUrl, releaseNotes, minimumVersion } = texts;
+    return { storeVersion, listingUrl, releaseNotes, minimumVersion };
   }
 }

@@ -17,7 +17,7 @@ export interface PlayStoreLookupOptions {
   /** The caller's client; the lookup adds no headers and no time limit of its own. */
   readonly client: HttpClient;
   /** Reads listing pages with `readPlayStorePage`, away from the UI thread. */
-  readonly pages: HtmlPageReader;
+  readonly pages: Pick<HtmlPageReader, "read">;
   readonly log: DebugLog;
   /** The source of each address's cache-busting time value. */
   readonly clock?: MicrosecondClock;
@@ -27,7 +27,7 @@ export interface PlayStoreLookupOptions {
 export class PlayStoreLookup {
   readonly #endpoint: string;
   readonly #client: HttpClient;
-  readonly #pages: HtmlPageReader;
+  readonly #pages: Pick<HtmlPageReader, "read">;
   readonly #log: DebugLog;
   readonly #clock: MicrosecondClock;
 

@@ -10,6 +10,7 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim, type SimulatedPlatform } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readAppStoreReply } from "./app_store_lookup.ts";
 import { readPlayStorePage } from "./play_store_page.ts";
 import { type PromptTextKind, PromptTexts } from "./prompt_texts.ts";
 import { SharedStoreLookup } from "./shared_store_lookup.ts";
@@ -47,7 +48,7 @@ const appSettings: UpdateCheckerSettings = {
   realertInterval: twoDays,
   allowBackDismiss: () => true,
 };
-const storePages = new HtmlPageReaderSim(readPlayStorePage);
+const storePages = new HtmlPageReaderSim(readPlayStorePage, readAppStoreReply);
 
 interface Listing {
   version?: string;

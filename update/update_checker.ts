@@ -3,7 +3,11 @@ import type { DebugLog } from "../platform/debug_log/debug_log.ts";
 import type { DeviceLocale } from "../platform/device_locale/device_locale.ts";
 import { deviceLanguage } from "../platform/device_locale/language.ts";
 import type { HtmlPageReader } from "../platform/html/html.ts";
-import type { HttpClient, HttpClientFactory } from "../platform/http/http.ts";
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  HttpReplyTooLargeError,
+} from "../platform/http/http.ts";
 import { loadOnce } from "../platform/load_once.ts";
 import type { PackageInfoSource } from "../platform/package_info/package_info.ts";
 import type { PlatformId } from "../platform/platform_id/platform_id.ts";
@@ -426,15 +430,17 @@ export class UpdateChecker {
         // Apple's lookup ends in none when no reply comes; the client tells that apart.
         let replied = true;
         const client: HttpClient = {
-          get: (url) =>
-            this.#client.get(url).catch((error: unknown) => {
-              replied = false;
+          get: (url, options) =>
+            this.#client.get(url, options).catch((error: unknown) => {
+              // A reply past its bound came all the same, and would come again.
+              if (!(error instanceof HttpReplyTooLargeError)) replied = false;
               throw error;
             }),
         };
         const listing = await new (this.#loadedTools().AppStoreLookup)({
           endpoint: appleLookupEndpoint,
           client,
+          replies: storePages,
           log,
           clock: microseconds,
         }).lookup(packageId, region);

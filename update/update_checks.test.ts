@@ -9,6 +9,7 @@ import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import { PreferencesSim } from "../platform/preferences/sim.ts";
 import type { UpdatePlatform } from "../platform/services.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readAppStoreReply } from "./app_store_lookup.ts";
 import { readPlayStorePage } from "./play_store_page.ts";
 import { UpdateChecks, type UpdateCode } from "./update_checks.ts";
 
@@ -29,7 +30,7 @@ function makeChecks() {
       counts.checkers += 1;
       return net.client();
     },
-    createPageReader: () => new HtmlPageReaderSim(readPlayStorePage),
+    createPageReader: () => new HtmlPageReaderSim(readPlayStorePage, readAppStoreReply),
     preferences: new PreferencesSim(),
     packageInfo: {
       read: () => {

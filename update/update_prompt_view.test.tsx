@@ -12,6 +12,7 @@ import { PackageInfoSim } from "../platform/package_info/sim.ts";
 import { PlatformIdSim } from "../platform/platform_id/sim.ts";
 import { PreferencesSim, SimPreferenceStorage } from "../platform/preferences/sim.ts";
 import { UrlLauncherSim } from "../platform/url_launcher/sim.ts";
+import { readAppStoreReply } from "./app_store_lookup.ts";
 import { readPlayStorePage } from "./play_store_page.ts";
 import { modalDialogPlace } from "./prompt_dialog.tsx";
 import { SharedStoreLookup } from "./shared_store_lookup.ts";
@@ -26,7 +27,7 @@ beforeAll(async () => {
 
 const playHost = "play.test.example";
 const playPages = `https://${playHost}/store/apps/details?`;
-const storePages = new HtmlPageReaderSim(readPlayStorePage);
+const storePages = new HtmlPageReaderSim(readPlayStorePage, readAppStoreReply);
 
 /** A listing page in Google Play's older layout that publishes `version`. */
 function listing(version: string): SimReply {

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../../platform/debug_log/sim.ts";
 import { MediaSessionSim } from "../../platform/media_session/sim.ts";
 import { StreamPlayerSim } from "../../platform/stream_player/sim.ts";
+import { ScreenTexts } from "../texts/screen_texts.ts";
 import { OnAir, splitTitle, type TitlePoller } from "./on_air.ts";
-import { StationSession } from "./station_session.ts";
+import { controlTexts, StationSession } from "./station_session.ts";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,7 +73,8 @@ describe("the platform's controls", () => {
     const log = new DebugLogSim();
     const player = new StreamPlayerSim(log);
     const mediaSession = new MediaSessionSim();
-    const station = { title: "Station", artwork: [] };
+    const controls = controlTexts(ScreenTexts.english("Station"));
+    const station = { title: "Station", artwork: [], controls };
     const onAir = new OnAir(log, player);
     new StationSession(
       { mediaSession, log, streamUrl: "https://radio.example/live.mp3", nowPlaying: station },
@@ -90,8 +92,8 @@ describe("the platform's controls", () => {
     await settle();
     shown.push(mediaSession.nowPlaying);
     expect(shown).toEqual([
-      { title: "Song", artist: "Artist", album: "Station", artwork: [] },
-      { title: "Song alone", artist: "Station", album: "Station", artwork: [] },
+      { title: "Song", artist: "Artist", album: "Station", artwork: [], controls },
+      { title: "Song alone", artist: "Station", album: "Station", artwork: [], controls },
       station,
     ]);
   });

@@ -1,11 +1,22 @@
 import { type ComponentChild, h } from "preact";
 import type { Clock } from "../../platform/clock/clock.ts";
 import type { HttpClientFactory } from "../../platform/http/http.ts";
+import type { UpdatePlatform } from "../../platform/services.ts";
 import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
 import { nowPlaying, nowPlayingPollSeconds } from "../settings.ts";
+import {
+  HistoryControl,
+  type Listening,
+  openSong,
+  Sheets,
+  SleepControl,
+} from "./listening_view.tsx";
 import { NowPlayingView } from "./now_playing_view.tsx";
-import { OnAir } from "./on_air.ts";
-import { type StationSessionServices, startStationSession } from "./station_session.ts";
+import { OnAir, type OnAirTitle } from "./on_air.ts";
+import { RecentlyPlayed } from "./recently_played.ts";
+import { SleepTimer } from "./sleep_timer.ts";
+import { type SongActionServices, SongActions } from "./song_actions.ts";
+import { type StationSessionStart, startStationSession } from "./station_session.ts";
 
 /** Where the song on air comes from: the build's settings, unless the shell says otherwise. */
 export interface OnAirSettings {
@@ -23,21 +34,33 @@ export interface OnAirSource {
     readonly clock: Clock;
     /** Its HTTP clients ask the status page; their code loads only then. */
     loadHttpClients(): Promise<HttpClientFactory>;
+    /**
+     * The services that load apart from the app's start: their preferences keep what was played,
+     * their dialogs hold the sheets. Asked for only once a song is heard or a sheet opens.
+     */
+    loadUpdatePlatform(): Promise<UpdatePlatform>;
   };
 }
 
-export interface OnAirServices extends Omit<StationSessionServices, "nowPlaying"> {
+export interface OnAirServices extends StationSessionStart, Omit<SongActionServices, "log"> {
   readonly onAir: OnAirSource;
 }
 
-/** Draws the song on air in the status line, or `otherwise` while no title is known. */
-export type OnAirView = (otherwise: ComponentChild) => ComponentChild;
+/** What the panel draws of what is on air, once this code is here. */
+export interface OnAirViews {
+  /** The song on air in the status line's place; `otherwise` while none is. */
+  song(otherwise: ComponentChild): ComponentChild;
+  /** The controls on one side of the play button: recently played at its start, the timer at its end. */
+  beside(side: "start" | "end"): ComponentChild;
+  /** The play button was tapped: a sleep timer set is taken back. */
+  playPauseTapped(): void;
+}
 
 /**
  * The platform's controls, titled `station`, and the song on air as the `nowPlaying` setting
- * says: from the stream, from a status page (whose code loads only then), or none at all. `last`
- * is what the player reported before this code arrived. Yields what draws the song on the panel,
- * none where no titles are shown or the page has gone meanwhile (`gone`).
+ * says: from the stream, from a status page (whose code loads only then), or none at all; what
+ * was played, and the sleep timer. `last` is what the player reported before this code arrived.
+ * Yields what the panel draws of them, none where the page has gone meanwhile (`gone`).
  */
 export async function startOnAir(
   services: OnAirServices,
@@ -45,14 +68,36 @@ export async function startOnAir(
   player: StreamPlayer,
   last: PlaybackState | undefined,
   gone: () => boolean,
-): Promise<OnAirView | undefined> {
+): Promise<OnAirViews | undefined> {
   if (gone()) return undefined;
   const onAir = await titlesOnAir(services, player);
   if (gone()) return undefined;
   startStationSession(services, station, player, last, onAir);
-  if (onAir === undefined) return undefined;
-  if (last !== undefined) onAir.follow(last);
-  return (otherwise) => h(NowPlayingView, { onAir, otherwise });
+  const { clock } = services.onAir.platform;
+  const later = () => services.onAir.platform.loadUpdatePlatform();
+  const { log, texts } = services;
+  const timer = new SleepTimer({ clock, log }, player, last, onAir);
+  const listening: Listening = {
+    played:
+      onAir &&
+      new RecentlyPlayed(
+        { clock, log, preferences: async () => (await later()).preferences },
+        onAir,
+      ),
+    timer,
+    actions: new SongActions(services),
+    sheets: new Sheets(async () => (await later()).modalDialogs, texts.direction, log),
+    texts,
+  };
+  if (last !== undefined) onAir?.follow(last);
+  const onSong = onAir && ((song: OnAirTitle) => openSong(listening, song));
+  return {
+    song: (otherwise) =>
+      onAir === undefined ? otherwise : h(NowPlayingView, { onAir, otherwise, onSong }),
+    beside: (side) =>
+      side === "start" ? h(HistoryControl, { listening }) : h(SleepControl, { listening }),
+    playPauseTapped: () => timer.cancel(),
+  };
 }
 
 async function titlesOnAir(

@@ -4,12 +4,15 @@ import type { SessionAction } from "../../platform/media_session/media_session.t
 import { MediaSessionSim } from "../../platform/media_session/sim.ts";
 import { StreamPlayerSim } from "../../platform/stream_player/sim.ts";
 import { takeOverUncaughtReport } from "../../tests/uncaught_report.ts";
-import { StationSession, startStationSession } from "./station_session.ts";
+import { loadScreenTexts, ScreenTexts } from "../texts/screen_texts.ts";
+import { controlTexts, StationSession, startStationSession } from "./station_session.ts";
 
 const streamUrl = "https://stream.test.example/live.mp3";
+const english = ScreenTexts.english("Radio Test");
 const nowPlaying = {
   title: "Radio Test",
   artwork: [{ src: "/logo-96.png", sizes: "96x96", type: "image/png" }],
+  controls: controlTexts(english),
 };
 
 async function settle(): Promise<void> {
@@ -41,7 +44,8 @@ describe("StationSession", () => {
     const log = new DebugLogSim();
     const player = new StreamPlayerSim(log);
     const mediaSession = new MediaSessionSim();
-    startStationSession({ mediaSession, log, streamUrl }, "Radio Test", player, "playing");
+    const session = { mediaSession, log, streamUrl, texts: english };
+    startStationSession(session, "Radio Test", player, "playing");
     await settle();
     expect(mediaSession.nowPlaying?.title).toBe("Radio Test");
     expect(mediaSession.nowPlaying?.artwork.length).toBeGreaterThan(0);
@@ -50,6 +54,25 @@ describe("StationSession", () => {
     await settle();
     expect(mediaSession.states).toEqual(["playing", "paused"]);
   });
+
+  it.each(["de", "ar", "ja"])(
+    "words the notification and its buttons as the screen does, in %s",
+    async (language) => {
+      const log = new DebugLogSim();
+      const mediaSession = new MediaSessionSim();
+      const texts = await loadScreenTexts(language, "Radio Test");
+      const session = { mediaSession, log, streamUrl, texts };
+      startStationSession(session, "Radio Test", new StreamPlayerSim(log), undefined);
+      await settle();
+      expect(mediaSession.nowPlaying?.controls).toEqual({
+        channel: texts.text("playbackChannel"),
+        play: texts.text("play"),
+        pause: texts.text("pause"),
+        stop: texts.text("stop"),
+      });
+      expect(mediaSession.nowPlaying?.controls).not.toEqual(controlTexts(english));
+    },
+  );
 
   it("plays the stream on play and pauses it on pause and stop, showing only what is reported", async () => {
     const { mediaSession, player, press } = started();

@@ -3,9 +3,11 @@ import type {
   MediaSession,
   NowPlaying,
   SessionAction,
+  SessionControlTexts,
   SessionPlaybackState,
 } from "../../platform/media_session/media_session.ts";
 import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
+import type { ScreenTexts } from "../texts/screen_texts.ts";
 import type { OnAir, OnAirTitle } from "./on_air.ts";
 import { stationArtwork } from "./station_artwork.ts";
 
@@ -15,6 +17,21 @@ export interface StationSessionServices {
   readonly streamUrl: string;
   /** What the controls show when no song is known: the station's name and logo. */
   readonly nowPlaying: NowPlaying;
+}
+
+/** What the station's session is started with: the screen's texts give the controls' words. */
+export interface StationSessionStart extends Omit<StationSessionServices, "nowPlaying"> {
+  readonly texts: ScreenTexts;
+}
+
+/** The words of the controls that the app draws itself, in the screen's language. */
+export function controlTexts(texts: ScreenTexts): SessionControlTexts {
+  return {
+    channel: texts.text("playbackChannel"),
+    play: texts.text("play"),
+    pause: texts.text("pause"),
+    stop: texts.text("stop"),
+  };
 }
 
 const logPrefix = "Media session: ";
@@ -106,14 +123,12 @@ export class StationSession {
  * apart from the app's start, so `last` is the state the player reported before it arrived.
  */
 export function startStationSession(
-  services: Omit<StationSessionServices, "nowPlaying">,
+  services: StationSessionStart,
   title: string,
   player: StreamPlayer,
   last: PlaybackState | undefined,
   onAir?: OnAir,
 ): void {
-  new StationSession({ ...services, nowPlaying: { title, artwork: stationArtwork } }, player).start(
-    last,
-    onAir,
-  );
+  const nowPlaying = { title, artwork: stationArtwork, controls: controlTexts(services.texts) };
+  new StationSession({ ...services, nowPlaying }, player).start(last, onAir);
 }

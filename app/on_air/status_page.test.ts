@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClockSim } from "../../platform/clock/sim.ts";
 import { DebugLogSim } from "../../platform/debug_log/sim.ts";
 import { HttpSim } from "../../platform/http/sim.ts";
-import { readStatusPage, StatusPoller, statusPageOf, statusPrefix } from "./status_page.ts";
+import {
+  maxStatusBytes,
+  readStatusPage,
+  StatusPoller,
+  statusPageOf,
+  statusPrefix,
+  statusTimeoutMs,
+} from "./status_page.ts";
 
 const streamUrl = "https://radio.example/live.mp3";
 const icecast = { url: "https://radio.example/status-json.xsl", path: undefined };
@@ -118,6 +125,75 @@ describe("StatusPoller", () => {
     return { network, log, titles, polling };
   }
 
+  // "Björk - Jóga" in the bytes each reply's declared character set gives it.
+  it.each([
+    [
+      "no character set, read as UTF-8",
+      undefined,
+      new TextEncoder().encode("Bj\u00f6rk - J\u00f3ga"),
+    ],
+    ["UTF-8", "utf-8", new TextEncoder().encode("Bj\u00f6rk - J\u00f3ga")],
+    ["ISO-8859-1", "ISO-8859-1", Uint8Array.from("Bj\u00f6rk - J\u00f3ga", (c) => c.charCodeAt(0))],
+    [
+      "windows-1250",
+      "windows-1250",
+      Uint8Array.from("Bj\u00f6rk - J\u00f3ga", (c) => c.charCodeAt(0)),
+    ],
+  ])("reads a reply in %s", async (_, charset, title) => {
+    const { network, titles, polling } = poller();
+    const json = (text: string) => new TextEncoder().encode(text);
+    const body = new Uint8Array([
+      ...json(`{"icestats":{"source":{"listenurl":"${streamUrl}","title":"`),
+      ...title,
+      ...json('"}}}'),
+    ]);
+    const type =
+      charset === undefined ? "application/json" : `application/json; charset=${charset}`;
+    network.answer(icecast.url, { status: 200, headers: { "content-type": type }, body });
+    polling.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles).toEqual(["Bj\u00f6rk - J\u00f3ga"]);
+  });
+
+  it("ends a request that takes too long, and asks again later, one request at a time", async () => {
+    const { network, log, polling } = poller(1000);
+    network.answer(icecast.url, new Promise(() => {}));
+    polling.start();
+    await vi.advanceTimersByTimeAsync(statusTimeoutMs - 1);
+    expect(network.open).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(network.open).toBe(0);
+    expect(log.texts()).toEqual([`${statusPrefix}no reply within ${statusTimeoutMs / 1000} s`]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([network.requests.length, network.open]).toEqual([2, 1]);
+  });
+
+  it("ends the request under way at a stop, and a start asks anew", async () => {
+    const { network, log, polling } = poller();
+    network.answer(icecast.url, new Promise(() => {}));
+    for (let cycle = 0; cycle < 8; cycle++) {
+      polling.start();
+      await vi.advanceTimersByTimeAsync(100);
+      polling.stop();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect([network.requests.length, network.open]).toEqual([8, 0]);
+    expect(log.texts()).toEqual([]);
+  });
+
+  it("refuses a reply past its bound", async () => {
+    const { network, log, titles, polling } = poller();
+    const title = "x".repeat(maxStatusBytes);
+    network.answer(icecast.url, {
+      status: 200,
+      body: icecastReply({ listenurl: streamUrl, title }),
+    });
+    polling.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles).toEqual([]);
+    expect(log.texts()).toEqual([`${statusPrefix}the reply is over ${maxStatusBytes / 1024} KB`]);
+  });
+
   it("asks at once, then every interval, and never after a stop", async () => {
     const { network, titles, polling } = poller();
     network.answer(icecast.url, {
@@ -139,6 +215,7 @@ describe("StatusPoller", () => {
     let answer: (reply: { status: number; body: string }) => void = () => {};
     network.answer(icecast.url, new Promise((resolve) => (answer = resolve)));
     polling.start();
+    await vi.advanceTimersByTimeAsync(0);
     polling.stop();
     answer({ status: 200, body: icecastReply({ listenurl: streamUrl, title: "Late" }) });
     await vi.advanceTimersByTimeAsync(60_000);

@@ -1,6 +1,11 @@
 import type { Clock } from "../../platform/clock/clock.ts";
 import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
-import { decodeText, type HttpClient } from "../../platform/http/http.ts";
+import {
+  charsetOf,
+  decodeText,
+  type HttpClient,
+  HttpReplyTooLargeError,
+} from "../../platform/http/http.ts";
 import { cleanTitle } from "./title_text.ts";
 
 /** What every line of the status page's poller starts with. */
@@ -106,9 +111,25 @@ export interface StatusPollerServices {
 const maxPauseMs = 10 * 60 * 1000;
 
 /**
+ * How long a request may take, its whole reply included: a page that answers slower is of no use
+ * for a title that changes every few minutes, and one that never ends must not hold a connection
+ * to the station's host for good (the browser allows six).
+ */
+export const statusTimeoutMs = 10_000;
+
+/**
+ * The longest reply read: a status page of many mounts is tens of kilobytes; past this the reply
+ * is abandoned, so that what is read and parsed on the page's main thread stays small.
+ */
+export const maxStatusBytes = 256 * 1024;
+
+/**
  * Asks a status page for the title while the station plays: once at `start`, then every
- * interval; after failures at growing pauses. Nothing is asked after `stop`, and a reply that
- * arrives after it is dropped. Each kind of failure is logged once until a request succeeds.
+ * interval; after failures at growing pauses. One request at a time: each is bounded in time
+ * (`statusTimeoutMs`) and in size (`maxStatusBytes`), and `stop` ends the one under way, so that
+ * nothing is asked or held after it. The reply is read in the character set it declares, UTF-8
+ * when it declares none, as JSON is. Each kind of failure is logged once until a request
+ * succeeds.
  */
 export class StatusPoller {
   readonly #services: StatusPollerServices;
@@ -119,6 +140,8 @@ export class StatusPoller {
   #run = 0;
   #running = false;
   #failures = 0;
+  /** Ends the request under way. */
+  #request: AbortController | undefined;
 
   constructor(
     services: StatusPollerServices,
@@ -140,10 +163,12 @@ export class StatusPoller {
   stop(): void {
     this.#running = false;
     this.#run += 1;
+    this.#request?.abort();
+    this.#request = undefined;
   }
 
   async #ask(run: number): Promise<void> {
-    const reading = await this.#request();
+    const reading = await this.#read();
     if (run !== this.#run) return;
     if ("failure" in reading) {
       this.#failures += 1;
@@ -163,15 +188,33 @@ export class StatusPoller {
     });
   }
 
-  async #request(): Promise<StatusReading> {
+  async #read(): Promise<StatusReading> {
+    const request = new AbortController();
+    this.#request = request;
+    let timedOut = false;
+    this.#services.clock.setTimer(statusTimeoutMs, () => {
+      if (request.signal.aborted || this.#request !== request) return;
+      timedOut = true;
+      request.abort();
+    });
     try {
       const client = await this.#services.client();
-      const reply = await client.get(this.#page.url);
+      if (request.signal.aborted) return { failure: "stopped" };
+      const reply = await client.get(this.#page.url, {
+        signal: request.signal,
+        maxBytes: maxStatusBytes,
+      });
       if (reply.status !== 200) return { failure: `HTTP ${reply.status}` };
-      const text = decodeText(reply.body, "utf-8");
+      const text = decodeText(reply.body, charsetOf(reply.headers["content-type"]) ?? "utf-8");
       return readStatusPage(text, this.#page, this.#services.streamUrl);
     } catch (error) {
+      if (timedOut) return { failure: `no reply within ${statusTimeoutMs / 1000} s` };
+      if (error instanceof HttpReplyTooLargeError) {
+        return { failure: `the reply is over ${maxStatusBytes / 1024} KB` };
+      }
       return { failure: `no reply (${error instanceof Error ? error.name : String(error)})` };
+    } finally {
+      if (this.#request === request) this.#request = undefined;
     }
   }
 }

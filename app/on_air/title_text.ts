@@ -4,28 +4,29 @@
 /** The longest title kept, in characters; a longer one is cut there. */
 export const maxTitleLength = 200;
 
-// C0, DEL and C1 control characters, and the invisible marks that reorder or hide text.
-const hidden: ReadonlyArray<readonly [number, number]> = [
-  [0x00, 0x1f],
-  [0x7f, 0x9f],
-  [0x200b, 0x200f],
-  [0x202a, 0x202e],
-  [0x2066, 0x2069],
-  [0xfeff, 0xfeff],
-];
+// What is read of a title at most, in UTF-16 units: enough for a title of the longest length
+// whose every character carries a few marks or spaces that cleaning takes out, so that cleaning
+// costs the same for a title of megabytes as for one of this length.
+const maxReadLength = 8 * maxTitleLength;
 
-function isHidden(character: string): boolean {
-  const code = character.codePointAt(0) ?? 0;
-  return hidden.some(([from, to]) => code >= from && code <= to);
-}
+// Control characters (C0, DEL, C1) stand between words: each becomes a space.
+const control = /\p{Cc}/gu;
+// The marks that the text's own standard defines as invisible wherever they are not understood:
+// the bidi controls that reorder text, the joiners, spaces and fillers of no width, the soft
+// hyphen, the variation selectors, the tags. They show nothing, or hide and reorder what does
+// show: each is taken out, joining what it stood between as it would be shown.
+const invisible = /\p{Default_Ignorable_Code_Point}/gu;
+// A cut inside a character pair leaves half of it at the end.
+const loneHighSurrogate = /[\uD800-\uDBFF]$/;
 
 /**
- * A title as the screen and the platform's controls show it: control characters removed, white
- * space collapsed, cut at `maxTitleLength` characters; none when nothing is left.
+ * A title as the screen and the platform's controls show it: control characters turned into
+ * spaces, invisible marks removed, white space collapsed, cut at `maxTitleLength` characters;
+ * none when nothing is left. Only the title's first part is read, however long it is.
  */
 export function cleanTitle(text: string): string | undefined {
-  const visible = Array.from(text, (character) => (isHidden(character) ? " " : character));
-  const clean = visible.join("").replace(/\s+/g, " ").trim();
+  const read = text.slice(0, maxReadLength).replace(loneHighSurrogate, "");
+  const clean = read.replace(control, " ").replace(invisible, "").replace(/\s+/g, " ").trim();
   if (clean === "") return undefined;
   const characters = Array.from(clean);
   if (characters.length <= maxTitleLength) return clean;

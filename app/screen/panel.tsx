@@ -2,7 +2,6 @@ import { Component, type ComponentChild, createRef } from "preact";
 import bgImage from "../../assets/images/bg.png";
 import logoImage from "../../assets/images/ic_launcher.png";
 import type { ConnectivityProvider } from "../connectivity_provider.ts";
-import type { OnAirView } from "../on_air/on_air_start.ts";
 import {
   type FirstScreenProps,
   FirstScreenView,
@@ -10,6 +9,7 @@ import {
 } from "../start/first_screen.tsx";
 import type { ScreenTexts } from "../texts/screen_texts.ts";
 import { PlayPauseIcon } from "./icons.tsx";
+import type { OnAirSlot } from "./on_air_slot.ts";
 import type { PlayerStatus } from "./player_status.ts";
 
 /** What the panel's views read of the home screen's state, and what they ask of it. */
@@ -17,8 +17,11 @@ export interface PanelState {
   readonly isPlaying: boolean;
   /** Told the moment the play flag or the status is set, ahead of the page's rebuild. */
   readonly status: PlayerStatus;
-  /** Draws the song on air, once its code is here (after the first screen). */
-  readonly onAirView: OnAirView | undefined;
+  /**
+   * Draws the song on air and the controls beside the button, once their code is here; none where
+   * the panel is drawn apart from a page, as markup alone.
+   */
+  readonly onAirViews?: OnAirSlot | undefined;
   /** The play/pause button's tap. */
   onPlayPause(): Promise<void>;
   /** Called once, when the first screen is done. */
@@ -171,11 +174,34 @@ function PlayerPanel({ state, texts }: { state: PanelState; texts: ScreenTexts }
       </div>
       <StatusLine state={state} texts={texts} />
       <div class="panel__button-area">
+        {state.onAirViews && <BesideButton slot={state.onAirViews} side="start" />}
         <PlayButton state={state} texts={texts} />
+        {state.onAirViews && <BesideButton slot={state.onAirViews} side="end" />}
       </div>
       <div class="panel__foot" />
     </div>
   );
+}
+
+/**
+ * The controls on one side of the play button, once their code is here. The button keeps its
+ * place among its siblings, so that it is the same element before and after they come.
+ */
+class BesideButton extends Component<{ slot: OnAirSlot; side: "start" | "end" }> {
+  readonly #redraw = () => this.forceUpdate();
+
+  override componentDidMount(): void {
+    this.props.slot.addListener(this.#redraw);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.slot.removeListener(this.#redraw);
+  }
+
+  override render() {
+    const { slot, side } = this.props;
+    return slot.views?.beside(side) ?? null;
+  }
 }
 
 interface PlayerViewProps {
@@ -206,7 +232,7 @@ class StatusLine extends PlayerView {
     return (
       <div class="panel__status" role="status" data-testid="status">
         {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
-        {kind === "live" && (state.onAirView?.(live) ?? live)}
+        {kind === "live" && (state.onAirViews?.views?.song(live) ?? live)}
         {kind === "reconnecting" && <p class="panel__status-line">{texts.text("reconnecting")}</p>}
         {kind === "unavailable" && (
           <>
@@ -236,6 +262,7 @@ class PlayButton extends PlayerView {
         class={busy ? "play-button play-button--busy" : "play-button"}
         aria-label={texts.text(playing ? "pause" : "play")}
         aria-busy={busy ? "true" : undefined}
+        data-playing={playing ? "" : undefined}
         data-testid="play-pause"
         onClick={this.#onClick}
       >

@@ -1,19 +1,19 @@
 import type { PlaybackState, StreamPlayer } from "../../platform/stream_player/stream_player.ts";
-import type { OnAirServices, OnAirView } from "../on_air/on_air_start.ts";
+import type { OnAirServices, OnAirViews } from "../on_air/on_air_start.ts";
 import { stationTitle } from "../station.ts";
 
 /**
  * Starts the page's player in the platform's controls, and the song on air. Neither shows anything
  * before the first start: their code loads apart from the app's start, and is handed `last`, what
  * the player has reported meanwhile, unless `gone` says that the page has gone. `started` is handed
- * what draws the song on the panel, none where no titles show.
+ * what the panel draws of them, none where the page has gone.
  */
 export function startSession(
   services: OnAirServices,
   player: StreamPlayer,
   last: () => PlaybackState | undefined,
   gone: () => boolean,
-  started: (onAirView: OnAirView | undefined) => void,
+  started: (onAirViews: OnAirViews | undefined) => void,
 ): void {
   void import("../on_air/on_air_start.ts").then(
     async ({ startOnAir }) =>

@@ -8,10 +8,21 @@ import { unsupportedEnglish, unsupportedTexts } from "./unsupported_texts.ts";
 
 const english = ScreenTexts.english(stationTitle);
 const kinds: readonly ScreenTextKind[] = [
-  ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "share", "exit"],
+  ...["connecting", "live", "unavailable", "retryHint", "play", "pause", "stop", "playbackChannel"],
+  ...["share", "exit"],
   ...["checkingConnection", "logoAlt", "offlineTitle", "offlineMessage", "privacyChoices"],
-  ...["linkCopied", "reconnecting", "backOnline"],
+  "linkCopied",
+  ...["recentlyPlayed", "recentlyPlayedEmpty", "copy", "songCopied", "clear", "close"],
+  ...["songShareText", "sleepTimer", "sleepOff", "sleepMinutes", "sleepEndOfSong", "sleepLeft"],
+  ...["reconnecting", "backOnline"],
 ] as ScreenTextKind[];
+// What the texts that hold more than the station are filled with, and which hold what.
+const values = { song: "Artist - Song", link: "https://store.example/app", minutes: "47" };
+const holding: Partial<Record<ScreenTextKind, readonly string[]>> = {
+  songShareText: [values.song, values.link],
+  sleepMinutes: [values.minutes],
+  sleepLeft: [values.minutes],
+};
 const unsupportedKinds = ["unsupportedTitle", "unsupportedAndroid", "unsupportedApple"];
 
 describe("ScreenTexts", () => {
@@ -28,7 +39,7 @@ describe("ScreenTexts", () => {
     if (table === undefined) return;
     // The unsupported page's texts with the screen's, and the English of each beside them.
     const all = [
-      ...kinds.map((kind) => [kind, texts.text(kind), english.text(kind)]),
+      ...kinds.map((kind) => [kind, texts.text(kind, values), english.text(kind, values)]),
       ...unsupportedTexts(table, stationTitle).map((text, at) => [
         unsupportedKinds[at],
         text,
@@ -36,11 +47,13 @@ describe("ScreenTexts", () => {
       ]),
     ];
     // The texts that name the station, and so must keep its place in every language.
-    const namingStation = ["logoAlt", "unsupportedTitle"];
+    const namingStation = ["logoAlt", "unsupportedTitle", "songShareText"];
     for (const [kind, text] of all) {
       expect(text.trim(), kind).not.toBe("");
       expect(text, kind).not.toContain("{{");
       expect(text.includes(stationTitle), kind).toBe(namingStation.includes(kind));
+      for (const value of holding[kind as ScreenTextKind] ?? [])
+        expect(text, kind).toContain(value);
     }
     // A text left in English reads half one language, half the other.
     const same = all.filter(([, text, inEnglish]) => text === inEnglish).map(([kind]) => kind);
@@ -80,6 +93,16 @@ describe("ScreenTexts", () => {
     const name = "A $& name";
     expect(ScreenTexts.english(name).text("logoAlt")).toBe(`${name} logo`);
     expect(ScreenTexts.english(name).text("live")).not.toContain(stationPlaceholder);
+  });
+
+  it("fills a song, a link and a number where they stand, taking none of them for a placeholder", () => {
+    const texts = ScreenTexts.english(stationTitle);
+    const song = "{{link}} $& {{station}}";
+    const shared = texts.text("songShareText", { song, link: "https://store.example/app" });
+    expect(shared).toContain(song);
+    expect(shared).toContain(stationTitle);
+    expect(shared.split("https://store.example/app")).toHaveLength(2);
+    expect(texts.text("sleepLeft", { minutes: "3" })).toContain("3");
   });
 
   it("refuses a language it has no texts in", async () => {

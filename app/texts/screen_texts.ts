@@ -1,5 +1,10 @@
 import { deviceLanguage, isRightToLeft } from "../../platform/device_locale/language.ts";
-import { type ScreenTextKind, type ScreenTextTable, withStation } from "./text_tables.ts";
+import {
+  type ScreenTextKind,
+  type ScreenTextTable,
+  type TextValues,
+  withStation,
+} from "./text_tables.ts";
 
 const english: ScreenTextTable = {
   connecting: "Connecting…",
@@ -8,6 +13,9 @@ const english: ScreenTextTable = {
   retryHint: "Tap to try again",
   play: "Play",
   pause: "Pause",
+  stop: "Stop",
+  // The name the system's settings give the notification of the media controls.
+  playbackChannel: "Playback",
   share: "Share",
   exit: "Exit",
   checkingConnection: "Checking the connection",
@@ -17,9 +25,27 @@ const english: ScreenTextTable = {
     "You are not connected to the internet. Make sure Wi-Fi is on, Airplane Mode is Off and try again.",
   privacyChoices: "Privacy choices",
   linkCopied: "Link copied",
+  // Recently played, the song on air and the sleep timer.
+  recentlyPlayed: "Recently played",
+  recentlyPlayedEmpty: "Nothing yet: the songs you hear show here.",
+  copy: "Copy",
+  songCopied: "Song copied",
+  clear: "Clear",
+  close: "Close",
+  songShareText: "{{song}}, heard on {{station}}: {{link}}",
+  sleepTimer: "Sleep timer",
+  sleepOff: "Off",
+  sleepMinutes: "{{minutes}} minutes",
+  sleepEndOfSong: "End of this song",
+  sleepLeft: "{{minutes}} min left",
+  // A stream that heals, and the link's return.
   reconnecting: "Reconnecting…",
   backOnline: "Back online",
 };
+
+// One pass over the text, so that a value that holds a placeholder's form (a song called
+// "{{link}}") stays as it is.
+const valuePlaceholder = /\{\{(song|link|minutes)\}\}/g;
 
 // The languages of `screen_translations.ts`, known without it: the other languages' texts load
 // only on a device that reads one of them, so that an English start carries none of them.
@@ -53,9 +79,14 @@ export class ScreenTexts {
     return new ScreenTexts("en", english, station);
   }
 
-  /** The text of `kind`, the station's name filled in. */
-  text(kind: ScreenTextKind): string {
-    return withStation(this.#texts[kind], this.#station);
+  /** The text of `kind`, the station's name filled in, and `values` where it holds them. */
+  text(kind: ScreenTextKind, values: TextValues = {}): string {
+    const text = withStation(this.#texts[kind], this.#station);
+    if (!text.includes("{{")) return text;
+    return text.replace(
+      valuePlaceholder,
+      (placeholder, name: keyof TextValues) => values[name] ?? placeholder,
+    );
   }
 }
 

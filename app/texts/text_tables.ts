@@ -8,6 +8,8 @@ export type ScreenTextKind =
   | "retryHint"
   | "play"
   | "pause"
+  | "stop"
+  | "playbackChannel"
   | "share"
   | "exit"
   | "checkingConnection"
@@ -16,6 +18,20 @@ export type ScreenTextKind =
   | "offlineMessage"
   | "privacyChoices"
   | "linkCopied"
+  // Recently played, the song on air and the sleep timer.
+  | "recentlyPlayed"
+  | "recentlyPlayedEmpty"
+  | "copy"
+  | "songCopied"
+  | "clear"
+  | "close"
+  | "songShareText"
+  | "sleepTimer"
+  | "sleepOff"
+  | "sleepMinutes"
+  | "sleepEndOfSong"
+  | "sleepLeft"
+  // A stream that heals, and the link's return.
   | "reconnecting"
   | "backOnline";
 
@@ -37,4 +53,15 @@ export const stationPlaceholder = "{{station}}";
 /** `text` with the station's name in the placeholder's place. */
 export function withStation(text: string, station: string): string {
   return text.replaceAll(stationPlaceholder, () => station);
+}
+
+/**
+ * What a text holds besides the station, in its place: `{{song}}` (the song's text as the
+ * station gave it), `{{link}}` (the store listing) and `{{minutes}}` (a number, written as the
+ * language writes it; 15 at least where the text says "minutes").
+ */
+export interface TextValues {
+  readonly song?: string;
+  readonly link?: string;
+  readonly minutes?: string;
 }

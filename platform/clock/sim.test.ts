@@ -46,4 +46,23 @@ describe("ClockSim", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fired).toHaveBeenCalledOnce();
   });
+
+  it("fires at once, in order, the timers that come due within a skipped stretch, and no other", async () => {
+    const clock = new ClockSim(start);
+    const fired: string[] = [];
+    clock.setTimer(60_000, () => fired.push("minute"));
+    clock.setTimer(1_000, () => {
+      fired.push("second");
+      clock.setTimer(1_000, () => fired.push("a second after the skip"));
+    });
+    clock.setTimer(twoDays, () => fired.push("two days"));
+    clock.skip(60_000);
+    expect(clock.now()).toBe(start + 60_000);
+    expect(fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual(["second", "minute"]);
+    expect(clock.pendingTimers).toBe(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fired).toEqual(["second", "minute", "a second after the skip"]);
+  });
 });

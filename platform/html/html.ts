@@ -46,8 +46,15 @@ export type PageTexts = Readonly<Record<string, string | undefined>>;
 export type HtmlPageSearch = (page: HtmlNode, log: DebugLog) => PageTexts;
 
 /**
- * Reads large pages from outside away from the UI thread: decodes, parses and searches them
- * with the one search it was made with, and hands back only what the search found.
+ * Reads what it needs out of a parsed JSON reply, where it is parsed, as `HtmlPageSearch` does:
+ * none where the reply holds nothing it reads (a top-level value of another kind, say).
+ */
+export type JsonReplySearch = (reply: unknown, log: DebugLog) => PageTexts | undefined;
+
+/**
+ * Reads large pages and replies from outside away from the UI thread: decodes, parses and
+ * searches them with the one search of each kind it was made with, and hands back only what the
+ * search found.
  */
 export interface HtmlPageReader {
   /**
@@ -61,4 +68,11 @@ export interface HtmlPageReader {
     charset: string | undefined,
     log: DebugLog,
   ): Promise<PageTexts | undefined>;
+  /**
+   * Decodes `body` as UTF-8, JSON's one encoding, whatever the reply says, parses it as JSON and
+   * searches it. Yields what the search found, or none when the text is empty. The search's lines
+   * reach `log` before the answer. Fails when the text is no JSON, when the reading cannot run,
+   * when the search throws, or when the reader has no JSON search.
+   */
+  readJson(body: Uint8Array, log: DebugLog): Promise<PageTexts | undefined>;
 }

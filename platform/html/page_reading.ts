@@ -1,6 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { decodeText } from "../http/http.ts";
-import type { HtmlPageSearch, HtmlParser, PageTexts } from "./html.ts";
+import type { HtmlPageSearch, HtmlParser, JsonReplySearch, PageTexts } from "./html.ts";
 
 /** A line that a search wrote, carried back to the reader's log. */
 export interface WrittenLine {
@@ -14,20 +14,39 @@ export interface PageReading {
   readonly lines: readonly WrittenLine[];
 }
 
-/** Decodes, parses and searches one page, where it is called. */
+/** The searches a reader runs: one for HTML pages, and one for JSON replies where it has one. */
+export interface PageSearches {
+  readonly page: HtmlPageSearch;
+  readonly reply?: JsonReplySearch;
+}
+
+/** What is read: an HTML page, in the character set its reply names, or a JSON reply. */
+export type PageFormat =
+  | { readonly kind: "html"; readonly charset: string | undefined }
+  | {
+      readonly kind: "json";
+    };
+
+/** Decodes, parses and searches one page or reply, where it is called. */
 export function readPage(
   parser: HtmlParser,
-  search: HtmlPageSearch,
+  searches: PageSearches,
   body: Uint8Array,
-  charset: string | undefined,
+  format: PageFormat,
 ): PageReading {
   const lines: WrittenLine[] = [];
   const log: DebugLog = {
     error: (line) => lines.push({ level: "error", line }),
     info: (line) => lines.push({ level: "info", line }),
   };
-  const text = decodeText(body, charset);
-  return { texts: text === "" ? undefined : search(parser.parse(text), log), lines };
+  if (format.kind === "html") {
+    const text = decodeText(body, format.charset);
+    return { texts: text === "" ? undefined : searches.page(parser.parse(text), log), lines };
+  }
+  const { reply } = searches;
+  if (reply === undefined) throw new Error("this reader reads no JSON");
+  const text = decodeText(body, "utf-8");
+  return { texts: text === "" ? undefined : reply(JSON.parse(text), log), lines };
 }
 
 /** Writes the lines a reading carried back, in order. */
@@ -35,11 +54,11 @@ export function replay(lines: readonly WrittenLine[], log: DebugLog): void {
   for (const { level, line } of lines) log[level](line);
 }
 
-/** A page to read, as the UI thread posts it to the worker. */
+/** A page or reply to read, as the UI thread posts it to the worker. */
 export interface PageRequest {
   readonly id: number;
   readonly body: Uint8Array;
-  readonly charset: string | undefined;
+  readonly format: PageFormat;
 }
 
 /** The worker's answer to one request. */
@@ -61,12 +80,12 @@ export interface PageWorkerScope {
   postMessage(message: PageAnswer): void;
 }
 
-/** Answers every page request that reaches `scope` with `search`'s reading of the page. */
-export function servePages(scope: PageWorkerScope, parser: HtmlParser, search: HtmlPageSearch) {
-  scope.addEventListener("message", ({ data: { id, body, charset } }) => {
+/** Answers every request that reaches `scope` with the reading of its page or reply. */
+export function servePages(scope: PageWorkerScope, parser: HtmlParser, searches: PageSearches) {
+  scope.addEventListener("message", ({ data: { id, body, format } }) => {
     let answer: PageAnswer;
     try {
-      answer = { id, reading: readPage(parser, search, body, charset) };
+      answer = { id, reading: readPage(parser, searches, body, format) };
     } catch (error) {
       answer = { id, failure: String(error) };
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../debug_log/sim.ts";
-import type { HtmlPageSearch } from "./html.ts";
+import type { HtmlPageSearch, JsonReplySearch } from "./html.ts";
 import type { PageWorker } from "./page_reading.ts";
 import { type PageAnswer, type PageRequest, servePages } from "./page_reading.ts";
 import { HtmlParserTree } from "./tree.ts";
@@ -13,6 +13,13 @@ const search: HtmlPageSearch = (page, log) => {
   log.info(`read ${value}`);
   log.error("second line");
   return { value };
+};
+
+// Reads a reply's "v"; none for a reply that is not an object.
+const replySearch: JsonReplySearch = (reply, log) => {
+  if (typeof reply !== "object" || reply === null) return undefined;
+  log.info("read a reply");
+  return { value: String((reply as { v?: unknown }).v) };
 };
 
 /** A worker whose entry serves pages in this process, each message on a later turn. */
@@ -30,7 +37,7 @@ class ScriptedWorker implements PageWorker {
           setTimeout(() => this.emit(new MessageEvent("message", { data: answer }))),
       },
       new HtmlParserTree(),
-      search,
+      { page: search, reply: replySearch },
     );
   }
 
@@ -69,6 +76,22 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
 describe("HtmlPageReaderWeb", () => {
+  // JSON is UTF-8 whatever its reply says; what is no JSON fails the read.
+  it.each([
+    ["a reply", '{"v":"caf\u00e9"}', { value: "café" }],
+    ["a reply that is not an object", "1", undefined],
+    ["an empty reply", "", undefined],
+  ])("reads %s as JSON in the worker", async (_, text, texts) => {
+    const { reader, workers, log } = setUp();
+    await expect(reader.readJson(bytes(text), log)).resolves.toEqual(texts);
+    expect(workers[0]?.requests[0]?.format).toEqual({ kind: "json" });
+  });
+
+  it("fails a reply that is no JSON", async () => {
+    const { reader, log } = setUp();
+    await expect(reader.readJson(bytes("{"), log)).rejects.toThrow(/SyntaxError/);
+  });
+
   it("hands a copy of the bytes to a worker started at the first read, and stops it after", async () => {
     const { reader, workers, log } = setUp();
     expect(workers).toHaveLength(0);
@@ -77,7 +100,7 @@ describe("HtmlPageReaderWeb", () => {
     expect(workers).toHaveLength(1);
     await expect(answer).resolves.toEqual({ value: "café" });
     expect(body).toEqual(bytes('<b class="v">caf\u00e9</b>'));
-    expect(workers[0]?.requests[0]?.charset).toBe("utf-8");
+    expect(workers[0]?.requests[0]?.format).toEqual({ kind: "html", charset: "utf-8" });
     expect(log.lines).toEqual([
       { level: "info", line: "read café" },
       { level: "error", line: "second line" },

@@ -1,6 +1,6 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { HtmlPageReader, PageTexts } from "./html.ts";
-import { type PageAnswer, type PageWorker, replay } from "./page_reading.ts";
+import { type PageAnswer, type PageFormat, type PageWorker, replay } from "./page_reading.ts";
 
 interface Pending {
   readonly log: DebugLog;
@@ -28,13 +28,21 @@ export class HtmlPageReaderWeb implements HtmlPageReader {
     charset: string | undefined,
     log: DebugLog,
   ): Promise<PageTexts | undefined> {
+    return this.#read(body, { kind: "html", charset }, log);
+  }
+
+  readJson(body: Uint8Array, log: DebugLog): Promise<PageTexts | undefined> {
+    return this.#read(body, { kind: "json" }, log);
+  }
+
+  #read(body: Uint8Array, format: PageFormat, log: DebugLog): Promise<PageTexts | undefined> {
     return new Promise((resolve, reject) => {
       const worker = this.#running();
       const id = this.#nextId++;
       this.#pending.set(id, { log, resolve, reject });
       // A copy of its own to hand over, so the caller's bytes stay as they were.
       const bytes = body.slice();
-      worker.postMessage({ id, body: bytes, charset }, [bytes.buffer]);
+      worker.postMessage({ id, body: bytes, format }, [bytes.buffer]);
     });
   }
 

@@ -14,17 +14,46 @@ export interface HttpResponse {
  * browser's cross-origin rules block).
  */
 export class HttpRequestError extends Error {
-  override readonly name = "HttpRequestError";
+  override readonly name: string = "HttpRequestError";
+}
+
+/**
+ * The reply's body was longer than the request allowed: it was abandoned there, its connection
+ * closed, and nothing of it is given back.
+ */
+export class HttpReplyTooLargeError extends HttpRequestError {
+  override readonly name = "HttpReplyTooLargeError";
+}
+
+/** What bounds one request. */
+export interface GetOptions {
+  /** Ends the request: it fails with an `HttpRequestError`, and its connection is closed. */
+  readonly signal?: AbortSignal;
+  /**
+   * The longest body taken, in bytes. A longer one fails the request with an
+   * `HttpReplyTooLargeError`: where the platform hands the body over as it comes, it is read no
+   * further than this, else it is refused once it has come whole.
+   */
+  readonly maxBytes?: number;
 }
 
 /** An HTTP client. Each one is owned by whoever made it; nothing is shared between clients. */
 export interface HttpClient {
   /**
    * Sends a GET request for `url` with the platform's default headers, follows redirects, and
-   * yields the final reply with its whole body. Sets no time limit beyond the platform's own.
-   * Fails with an `HttpRequestError` when no reply arrives.
+   * yields the final reply with its whole body. Sets no time limit beyond the platform's own:
+   * the caller bounds it with `options`. Fails with an `HttpRequestError` when no reply arrives,
+   * or when the request is ended or its body is too long.
    */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: GetOptions): Promise<HttpResponse>;
+}
+
+/** Fails with an `HttpReplyTooLargeError` when `length` bytes are over `options`' bound. */
+export function checkLength(url: string, length: number, options: GetOptions | undefined): void {
+  const max = options?.maxBytes;
+  if (max !== undefined && length > max) {
+    throw new HttpReplyTooLargeError(`GET ${url}: the reply is over ${max} bytes`);
+  }
 }
 
 /** Makes a new client. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bodyText, HttpRequestError } from "./http.ts";
+import { bodyText, HttpReplyTooLargeError, HttpRequestError } from "./http.ts";
 import { HttpClientNative } from "./native.ts";
 
 type Reply = { status: number; headers: Record<string, string>; data: unknown };
@@ -58,5 +58,23 @@ describe("HttpClientNative", () => {
     await expect(client(reply).http.get("https://store.example/")).rejects.toBeInstanceOf(
       HttpRequestError,
     );
+  });
+
+  it("refuses a body past the bound once it has come", async () => {
+    const { http } = client({ status: 200, headers: {}, data: btoa("12345") });
+    await expect(http.get("https://store.example/", { maxBytes: 4 })).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
+    expect((await http.get("https://store.example/", { maxBytes: 5 })).body).toHaveLength(5);
+  });
+
+  it("fails at once when its owner ends the request, whatever the shell does", async () => {
+    const plugin = { request: () => new Promise<never>(() => {}) };
+    const owner = new AbortController();
+    const asked = new HttpClientNative(plugin, "ios").get("https://store.example/", {
+      signal: owner.signal,
+    });
+    owner.abort();
+    await expect(asked).rejects.toBeInstanceOf(HttpRequestError);
   });
 });

@@ -4,7 +4,13 @@ import {
   type HttpOptions,
   type HttpResponse as NativeReply,
 } from "@capacitor/core";
-import { type HttpClient, HttpRequestError, type HttpResponse } from "./http.ts";
+import {
+  checkLength,
+  type GetOptions,
+  type HttpClient,
+  HttpRequestError,
+  type HttpResponse,
+} from "./http.ts";
 
 /** What is needed of the shell's HTTP plugin. */
 export interface NativeHttp {
@@ -22,7 +28,9 @@ function base64Bytes(text: string): Uint8Array {
  * The shell's native HTTP stack, which no cross-origin rule stands in front of. The body is asked
  * for as raw bytes, but the shell decodes it itself in two cases: a JSON content type (on either
  * platform) and the body of an error status on Android. Such a body is given back as the UTF-8
- * text of what the shell decoded, and its content type says so.
+ * text of what the shell decoded, and its content type says so. The shell's request cannot be
+ * ended, nor its body read as it comes: a request ended by its owner fails at once, its reply
+ * dropped when it comes, and a body past the bound is refused once it has come whole.
  */
 export class HttpClientNative implements HttpClient {
   readonly #plugin: NativeHttp;
@@ -33,13 +41,28 @@ export class HttpClientNative implements HttpClient {
     this.#platform = platform;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options?: GetOptions): Promise<HttpResponse> {
+    const { signal } = options ?? {};
+    let stopWaiting = () => {};
+    const ended = new Promise<never>((_, reject) => {
+      const end = () => reject(new Error("ended by its owner"));
+      if (signal?.aborted === true) end();
+      signal?.addEventListener("abort", end);
+      stopWaiting = () => signal?.removeEventListener("abort", end);
+    });
+    let response: HttpResponse;
     try {
-      const reply = await this.#plugin.request({ url, method: "GET", responseType: "arraybuffer" });
-      return this.#response(reply);
+      const request = this.#plugin.request({ url, method: "GET", responseType: "arraybuffer" });
+      // A reply that comes after the request has ended is dropped.
+      request.catch(() => {});
+      response = this.#response(await Promise.race([request, ended]));
     } catch (error) {
       throw new HttpRequestError(`GET ${url} failed: ${String(error)}`, { cause: error });
+    } finally {
+      stopWaiting();
     }
+    checkLength(url, response.body.length, options);
+    return response;
   }
 
   #response(reply: NativeReply): HttpResponse {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bodyText, HttpRequestError } from "./http.ts";
+import { bodyText, HttpReplyTooLargeError, HttpRequestError } from "./http.ts";
 import { HttpSim, type SimReply } from "./sim.ts";
 
 describe("HttpSim", () => {
@@ -45,5 +45,20 @@ describe("HttpSim", () => {
     release({ status: 204 });
     await pending;
     expect(answered).toBe(true);
+  });
+
+  it("ends a request when its owner says so, and refuses a body past the bound", async () => {
+    const net = new HttpSim();
+    net.answer("https://slow.example/", new Promise<SimReply>(() => {}));
+    net.answer("https://big.example/", { status: 200, body: "12345" });
+    const owner = new AbortController();
+    const asked = net.client().get("https://slow.example/", { signal: owner.signal });
+    expect(net.open).toBe(1);
+    owner.abort();
+    await expect(asked).rejects.toBeInstanceOf(HttpRequestError);
+    expect(net.open).toBe(0);
+    await expect(net.client().get("https://big.example/", { maxBytes: 4 })).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
   });
 });

@@ -1,4 +1,10 @@
-import { type HttpClient, HttpRequestError, type HttpResponse } from "./http.ts";
+import {
+  checkLength,
+  type GetOptions,
+  type HttpClient,
+  HttpRequestError,
+  type HttpResponse,
+} from "./http.ts";
 
 /** A scripted reply: a status with headers and a body (a text is sent as UTF-8), or no reply. */
 export type SimReply =
@@ -33,22 +39,48 @@ export class HttpSim {
 
   /** A new client on this network. */
   client(): HttpClient {
-    return { get: (url) => this.#get(url) };
+    return { get: (url, options) => this.#get(url, options) };
   }
 
-  async #get(url: string): Promise<HttpResponse> {
+  /** How many requests are under way: asked, and neither answered nor ended. */
+  get open(): number {
+    return this.#open;
+  }
+
+  #open = 0;
+
+  async #get(url: string, options?: GetOptions): Promise<HttpResponse> {
     this.requests.push(url);
+    this.#open += 1;
+    try {
+      return await this.#reply(url, options);
+    } finally {
+      this.#open -= 1;
+    }
+  }
+
+  async #reply(url: string, options?: GetOptions): Promise<HttpResponse> {
     const route = this.#routes.find((candidate) => url.startsWith(candidate.prefix));
-    const reply = await route?.reply;
+    const { signal } = options ?? {};
+    const ended = new Promise<never>((_, reject) => {
+      const end = () => reject(new HttpRequestError(`GET ${url} failed: ended by its owner`));
+      if (signal?.aborted === true) end();
+      signal?.addEventListener("abort", end);
+    });
+    // Ended after its reply came, the request has nothing left to fail.
+    ended.catch(() => {});
+    const reply = await Promise.race([route?.reply, ended]);
     if (reply === undefined) throw new HttpRequestError(`GET ${url} failed: no server`);
     if ("failure" in reply) throw new HttpRequestError(`GET ${url} failed: ${reply.failure}`);
     const body = reply.body ?? new Uint8Array();
+    const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
+    checkLength(url, bytes.length, options);
     return {
       status: reply.status,
       headers: Object.fromEntries(
         Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
       ),
-      body: typeof body === "string" ? new TextEncoder().encode(body) : body,
+      body: bytes,
     };
   }
 }

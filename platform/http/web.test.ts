@@ -1,14 +1,35 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpRequestError } from "./http.ts";
+import { HttpReplyTooLargeError, HttpRequestError } from "./http.ts";
 import { HttpClientWeb } from "./web.ts";
 
 let server: Server;
 let base: string;
+/** The requests whose connection has closed. */
+const closed: string[] = [];
+
+async function closedSoon(path: string): Promise<boolean> {
+  for (let tries = 0; tries < 100 && !closed.includes(path); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return closed.includes(path);
+}
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (request.url === "/endless" || request.url === "/silent") {
+      // Headers, then a body that never ends (or nothing at all): only the client can end it.
+      response.writeHead(200, { "Content-Type": "application/json" });
+      const drip = setInterval(() => {
+        if (request.url === "/endless") response.write("x".repeat(1024));
+      }, 5);
+      response.on("close", () => {
+        clearInterval(drip);
+        closed.push(request.url ?? "");
+      });
+      return;
+    }
     if (request.url === "/moved") {
       response.writeHead(302, { location: "/missing" }).end();
       return;
@@ -48,5 +69,20 @@ describe("HttpClientWeb", () => {
     await expect(new HttpClientWeb().get(`http://127.0.0.1:${port}/`)).rejects.toBeInstanceOf(
       HttpRequestError,
     );
+  });
+
+  it("abandons a body at the bound and closes its connection", async () => {
+    await expect(
+      new HttpClientWeb().get(`${base}/endless`, { maxBytes: 64 * 1024 }),
+    ).rejects.toBeInstanceOf(HttpReplyTooLargeError);
+    expect(await closedSoon("/endless")).toBe(true);
+  });
+
+  it("ends a request when its owner says so, closing its connection", async () => {
+    const owner = new AbortController();
+    const asked = new HttpClientWeb().get(`${base}/silent`, { signal: owner.signal });
+    setTimeout(() => owner.abort(), 50);
+    await expect(asked).rejects.toBeInstanceOf(HttpRequestError);
+    expect(await closedSoon("/silent")).toBe(true);
   });
 });

@@ -8,7 +8,22 @@ export interface SessionArtwork {
   readonly type: string;
 }
 
-/** What the platform's controls show while the station plays. */
+/**
+ * The words of the controls that the app draws itself: Android's notification, its buttons and the
+ * name the system's settings list it under. Elsewhere the platform words its own controls.
+ */
+export interface SessionControlTexts {
+  /** The notification's channel, as the system's settings name it. */
+  readonly channel: string;
+  readonly play: string;
+  readonly pause: string;
+  readonly stop: string;
+}
+
+/**
+ * What the platform's controls show while the station plays. Each call shows all of it: a field
+ * left out is shown as unknown, not as it was.
+ */
 export interface NowPlaying {
   readonly title: string;
   /** Left out where nothing is known beyond the title. */
@@ -16,6 +31,8 @@ export interface NowPlaying {
   readonly album?: string;
   /** The logo in several sizes, each platform taking the one that suits it. */
   readonly artwork: readonly SessionArtwork[];
+  /** In the screen's language. */
+  readonly controls: SessionControlTexts;
 }
 
 /**
@@ -46,7 +63,11 @@ export interface MediaSession {
   /** Shows `nowPlaying` in the platform's controls. Fails with the platform's error. */
   setNowPlaying(nowPlaying: NowPlaying): Promise<void>;
 
-  /** Shows `state` in the platform's controls. Fails with the platform's error. */
+  /**
+   * Shows `state` in the platform's controls. On Android, "paused" shown for the build's time
+   * (`pausedControlsMinutes`) gives the controls and their service up, as "none" does. Fails with
+   * the platform's error.
+   */
   setPlaybackState(state: SessionPlaybackState): Promise<void>;
 
   /**

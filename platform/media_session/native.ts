@@ -6,6 +6,8 @@ import {
   MediaSession as mediaSessionPlugin,
   type PlaybackStateOptions,
 } from "@capgo/capacitor-media-session";
+import type { Clock } from "../clock/clock.ts";
+import type { DebugLog } from "../debug_log/debug_log.ts";
 import type { PlatformId } from "../platform_id/platform_id.ts";
 import {
   type MediaSession,
@@ -13,19 +15,34 @@ import {
   type SessionAction,
   type SessionActionSubscription,
   type SessionArtwork,
+  type SessionControlTexts,
   type SessionPlaybackState,
   sessionActions,
 } from "./media_session.ts";
 
+/**
+ * The metadata as the patched plugin takes it: every field each time, so that none of the last
+ * call's stays, and the notification's words with them.
+ */
+export type NativeMetadata = Required<MetadataOptions> & { readonly controls: SessionControlTexts };
+
 /** What is needed of the shell's media-session plugin. */
 export interface NativeMediaSession {
-  setMetadata(options: MetadataOptions): Promise<void>;
+  setMetadata(options: NativeMetadata): Promise<void>;
   setPlaybackState(options: PlaybackStateOptions): Promise<void>;
   setActionHandler(options: ActionHandlerOptions, handler: ActionHandler | null): Promise<unknown>;
   addListener(
     eventName: "actionHandler",
     listener: (data: { action?: string }) => void,
   ): Promise<PluginListenerHandle>;
+}
+
+/** How long Android's controls stay up for a station left paused, and what times it. */
+export interface PausedControls {
+  readonly afterMs: number;
+  readonly clock: Clock;
+  /** Where a refused hand-back is written. */
+  readonly log: DebugLog;
 }
 
 /** Reads a picture the page can load into a data: address of `type`. */
@@ -61,28 +78,37 @@ export const readArtwork: ArtworkReader = async (src, type) => {
 /**
  * The native shell's media-session plugin: on Android a media-style notification with its
  * foreground service (running while the state is "playing" or "paused", its session released at
- * "none"), on iOS Now Playing and
- * the remote commands. Android hands each press to the handler given with its action; iOS sends
- * every press as an "actionHandler" event instead and ignores the handler.
+ * "none"), on iOS Now Playing and the remote commands. Android hands each press to the handler
+ * given with its action; iOS sends every press as an "actionHandler" event instead and ignores
+ * the handler.
+ *
+ * Android counts a paused station's service as running: left paused, it would keep its
+ * notification and the app's process for good. Shown "paused" for `PausedControls.afterMs`, the
+ * controls go as at "none"; a tap's `prepareForPlayback` brings them back.
  */
 export class MediaSessionNative implements MediaSession {
   readonly available = true;
   readonly #plugin: NativeMediaSession;
   readonly #platform: PlatformId;
   readonly #readArtwork: ArtworkReader;
+  readonly #paused: PausedControls;
   readonly #listeners = new Set<(action: SessionAction) => void>();
   readonly #artwork = new Map<string, Promise<string>>();
   #registered = false;
   /** What the plugin was told last: it starts with nothing shown. */
   #shown: SessionPlaybackState = "none";
+  /** Counts the states shown, so that a paused one's timer knows whether it still holds. */
+  #shownCount = 0;
 
   constructor(
     platform: PlatformId,
+    paused: PausedControls,
     // The plugin's typings leave out the events that every plugin has.
     plugin: NativeMediaSession = mediaSessionPlugin as unknown as NativeMediaSession,
     read: ArtworkReader = readArtwork,
   ) {
     this.#platform = platform;
+    this.#paused = paused;
     this.#plugin = plugin;
     this.#readArtwork = read;
   }
@@ -106,13 +132,8 @@ export class MediaSessionNative implements MediaSession {
               type: chosen.type,
             },
           ];
-    const { title, artist, album } = nowPlaying;
-    await this.#plugin.setMetadata({
-      title,
-      ...(artist === undefined ? {} : { artist }),
-      ...(album === undefined ? {} : { album }),
-      artwork,
-    });
+    const { title, artist = "", album = "", controls } = nowPlaying;
+    await this.#plugin.setMetadata({ title, artist, album, artwork, controls });
   }
 
   #artworkData(artwork: SessionArtwork): Promise<string> {
@@ -128,7 +149,19 @@ export class MediaSessionNative implements MediaSession {
 
   async setPlaybackState(state: SessionPlaybackState): Promise<void> {
     this.#shown = state;
+    this.#shownCount += 1;
+    if (state === "paused" && this.#platform.isAndroid) this.#giveUpWhenStillPaused();
     await this.#plugin.setPlaybackState({ playbackState: state });
+  }
+
+  #giveUpWhenStillPaused(): void {
+    const paused = this.#shownCount;
+    this.#paused.clock.setTimer(this.#paused.afterMs, () => {
+      if (paused !== this.#shownCount) return;
+      this.setPlaybackState("none").catch((error: unknown) =>
+        this.#paused.log.error(`Media session: the paused controls stay up: ${String(error)}`),
+      );
+    });
   }
 
   /**

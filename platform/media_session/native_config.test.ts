@@ -1,22 +1,19 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { storePackageId } from "../../app/settings.ts";
+import config from "../../capacitor.config.ts";
+import {
+  member,
+  pluginJava,
+  readProjectFile as read,
+  runJava,
+} from "../../tests/native_sources.ts";
 
 // What background playback needs declared in the native projects, read from the files the
 // native builds use. The plugin's own manifest is merged into the app's by the Android build.
 
-const read = (path: string) =>
-  readFileSync(new URL(`../../${path}`, import.meta.url), "utf8").replace(/<!--[\s\S]*?-->/g, "");
-
 const appManifest = () => read("android/app/src/main/AndroidManifest.xml");
 const pluginManifest = () =>
   read("node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml");
-const pluginJava = (name: string) =>
-  read(
-    `node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/${name}.java`,
-  );
 const infoPlist = () => read("ios/App/App/Info.plist");
 const appDelegate = () => read("ios/App/App/AppDelegate.swift");
 
@@ -55,7 +52,7 @@ function components(manifest: string, kind: string, namespace = "com.capgo.media
 // entry, marked to merge, wins for each attribute it names.
 function merged(name: string, kind: string): Attributes | undefined {
   const plugin = components(pluginManifest(), kind).find((entry) => entry.resolved === name);
-  const app = components(appManifest(), kind, "example.radiosolvenna").find(
+  const app = components(appManifest(), kind, storePackageId).find(
     (entry) => entry.resolved === name,
   );
   if (app !== undefined && app["tools:node"] !== "merge") return app;
@@ -105,6 +102,27 @@ describe("the Android project", () => {
       serviceTypes(manifest, ".MediaSessionService"),
     );
     expect(types).toContain("mediaPlayback");
+  });
+
+  it("leaves back to the system while nothing of the app listens: the app goes to the background", () => {
+    // The app plugin's handler starts off; the app's back button turns it on while it listens.
+    expect(config.plugins?.App).toMatchObject({ disableBackButtonHandler: true });
+    const namespace = /\bnamespace\s*=?\s*"([^"]*)"/.exec(read("android/app/build.gradle"))?.[1];
+    const [activity] = components(appManifest(), "activity", namespace);
+    expect(activity).toMatchObject({
+      resolved: `${namespace}.MainActivity`,
+      "android:enableOnBackInvokedCallback": "true",
+    });
+    // Before Android 12 the system's back finished the activity, and the station with it.
+    const java = read(
+      `android/app/src/main/java/${namespace?.replaceAll(".", "/")}/MainActivity.java`,
+    );
+    const onCreate = member(java, "protected void onCreate(") ?? "";
+    const older = member(onCreate, "if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S)") ?? "";
+    expect(older).toMatch(/addCallback\(\s*new OnBackPressedCallback\(true\)/);
+    expect(member(older, "public void handleOnBackPressed()")).toContain("moveTaskToBack(true);");
+    // Added before the bridge loads the plugins, it is asked after theirs.
+    expect(onCreate.indexOf("addCallback(")).toBeLessThan(onCreate.indexOf("super.onCreate("));
   });
 
   it("targets an SDK for which the typed permission is what it declares", () => {
@@ -168,24 +186,13 @@ describe("the media controls' patched Android code", () => {
       ([artist, album]) =>
         `System.out.println(String.valueOf(contentText(${literal(artist)}, ${literal(album)})));`,
     );
-    const folder = mkdtempSync(join(tmpdir(), "radio-content-text-"));
-    try {
-      writeFileSync(
-        join(folder, "Rule.java"),
-        `class Rule {\n${rule}\npublic static void main(String[] args) {\n${calls.join("\n")}\n}\n}\n`,
-      );
-      execFileSync("javac", ["Rule.java"], { cwd: folder, stdio: "pipe" });
-      const lines = execFileSync("java", ["-cp", folder, "Rule"], { encoding: "utf8" });
-      expect(lines.trim().split("\n")).toEqual([
-        "null",
-        "null",
-        "Artist",
-        "Album",
-        "Artist - Album",
-      ]);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const lines = runJava(
+      {
+        "Rule.java": `class Rule {\n${rule}\npublic static void main(String[] args) {\n${calls.join("\n")}\n}\n}\n`,
+      },
+      "Rule",
+    );
+    expect(lines).toEqual(["null", "null", "Artist", "Album", "Artist - Album"]);
   });
 });
 

@@ -4,7 +4,7 @@ import { EscapeKeyBackButton } from "./web.ts";
 /**
  * The simulated phone's back button: `press` plays the user's part. The press reaches whoever
  * listens when it is delivered, on a later turn of the event loop; with nobody listening it is the
- * phone's own, and `unheardPresses` counts it. Given a window, Escape there is a press as well, for
+ * phone's own (the app would go to the background, playing on), and `unheardPresses` counts it. Given a window, Escape there is a press as well, for
  * a developer previewing the phone in a browser.
  */
 export class SimBackButton implements BackButton {

@@ -129,6 +129,19 @@ describe("DeferredStreamPlayer", () => {
     expect(states).toEqual(expected);
   });
 
+  it("hands the loaded player the volume set before its code came, and each later one at once, within 0 to 1", async () => {
+    const { player, made, loads } = scripted();
+    player.setVolume(0.25);
+    player.setVolume(-3);
+    player.prepare();
+    loads[0].arrive();
+    await settle();
+    expect(made[0].volumes).toEqual([0]);
+    player.setVolume(Number.NaN);
+    player.setVolume(0.5);
+    expect(made[0].volumes).toEqual([0, 1, 0.5]);
+  });
+
   it("released before its code came, it reports `stopped`, ends, and makes no player when the code arrives", async () => {
     const { player, made, loads, states, ended } = scripted();
     player.prepare();

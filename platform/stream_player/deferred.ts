@@ -1,7 +1,12 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 /** Makes the player whose code has arrived, with the identity the deferred player has given out. */
 export type IdentifiedStreamPlayerFactory = (id: string) => StreamPlayer;
@@ -31,6 +36,8 @@ export class DeferredStreamPlayer implements StreamPlayer {
   #loading: Promise<StreamPlayer> | undefined;
   /** Counts the requests made before the code came: a start waits only while it is the latest. */
   #requests = 0;
+  /** Set before the code came: the loaded player starts at it. */
+  #volume = 1;
 
   constructor(log: DebugLog, load: () => Promise<IdentifiedStreamPlayerFactory>) {
     this.#log = log;
@@ -63,6 +70,11 @@ export class DeferredStreamPlayer implements StreamPlayer {
     return (await this.#arrival()).pause();
   }
 
+  setVolume(volume: number): void {
+    this.#volume = playerVolume(volume);
+    this.#player?.setVolume(this.#volume);
+  }
+
   async dispose(): Promise<void> {
     if (this.#player !== undefined) return this.#player.dispose();
     if (this.#states.closed) return;
@@ -86,6 +98,7 @@ export class DeferredStreamPlayer implements StreamPlayer {
         // Released meanwhile: a player made now would have nobody to release it.
         if (this.#states.closed) throw new Error("The stream player has been disposed");
         const player = make(this.id);
+        if (this.#volume !== 1) player.setVolume(this.#volume);
         player.stateChanges.listen(
           (state) => this.#states.emit(state),
           () => this.#states.close(),

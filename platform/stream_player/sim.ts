@@ -1,7 +1,12 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
 import { newPlayerId } from "./player_id.ts";
 import { StateStreamController } from "./state_stream.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 /** The requests a stream player makes of its platform. */
 export type SimRequestKind = "setSource" | "resume" | "pause" | "release";
@@ -49,6 +54,10 @@ export class StreamPlayerSim implements StreamPlayer {
 
   /** How many times the page has said that its first screen is done. */
   prepared = 0;
+  /** How loud it plays now, as last set. */
+  volume = 1;
+  /** Every volume set, in order. */
+  readonly volumes: number[] = [];
 
   constructor(log: DebugLog) {
     this._log = log;
@@ -130,6 +139,11 @@ export class StreamPlayerSim implements StreamPlayer {
     await this._request("pause");
     this.heal(false);
     this._states.emit("paused");
+  }
+
+  setVolume(volume: number): void {
+    this.volume = playerVolume(volume);
+    this.volumes.push(this.volume);
   }
 
   /** A second dispose, once the first has succeeded, does nothing. */

@@ -101,7 +101,9 @@ export interface StreamPlayer {
    * Plays a network stream: 1. sets the source to `url` as a network stream (not a local file) and
    * waits until the platform has accepted it; 2. asks the platform to resume and waits for its
    * acceptance; 3. reports `playing`. Fails at the first request that fails, with that request's
-   * failure, skipping the later steps and reporting nothing.
+   * failure, skipping the later steps and reporting nothing. A start that has not reached
+   * `playing` within the player's bound has failed as well: its connection is closed, and it fails
+   * with a `TimeoutError`, reporting nothing.
    */
   playUrl(url: string): Promise<void>;
 
@@ -113,6 +115,15 @@ export interface StreamPlayer {
   pause(): Promise<void>;
 
   /**
+   * Sets how loud the station plays, from 0 (silent) to 1 (full, where every player starts), at
+   * once and for every later start, until set again; a value outside that range is taken as its
+   * nearer end, and one that is no number as 1. It asks the platform nothing that can fail and reports nothing: the states stay
+   * those of playback. Where the platform does not let the app set it (iOS's web view, whose
+   * element plays at the system's volume alone), it changes nothing that is heard.
+   */
+  setVolume(volume: number): void;
+
+  /**
    * Asks the platform to release the player and waits; then reports `stopped`; then ends
    * `stateChanges` (listeners see its end) and stops following end-of-stream events.
    */
@@ -121,3 +132,9 @@ export interface StreamPlayer {
 
 /** Makes a new player with a fresh identity. */
 export type StreamPlayerFactory = () => StreamPlayer;
+
+/** `volume` as `setVolume` takes it: within 0 to 1, and 1 for a value that is no number. */
+export function playerVolume(volume: number): number {
+  if (Number.isNaN(volume)) return 1;
+  return Math.min(1, Math.max(0, volume));
+}

@@ -5,7 +5,12 @@ import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
 import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
 import { StateStreamController } from "./state_stream.ts";
-import type { PlaybackState, StateStream, StreamPlayer } from "./stream_player.ts";
+import {
+  type PlaybackState,
+  playerVolume,
+  type StateStream,
+  type StreamPlayer,
+} from "./stream_player.ts";
 
 /**
  * Where the element player's start stands. `idle`: nothing is meant to be heard (before the first
@@ -29,6 +34,25 @@ export interface StreamPlayerWebOptions {
   readonly readTitles?: boolean;
   /** The identity the player carries, where another has given it out already; else its own. */
   readonly id?: string;
+  /**
+   * How long a start may take to reach `playing`, in milliseconds (`defaultStartTimeoutMs` when
+   * none): past it the start fails and its connection is closed.
+   */
+  readonly startTimeoutMs?: number;
+}
+
+/**
+ * A station's slowest real start (a far server, a slow link, a reply that waits for the next
+ * frame of audio) takes some seconds; one that has not played after twenty never will.
+ */
+export const defaultStartTimeoutMs = 20_000;
+
+/** How a start that did not reach `playing` within its bound fails. */
+export function startTimedOut(timeoutMs: number): DOMException {
+  return new DOMException(
+    `The station sent no audio that plays within ${Math.round(timeoutMs / 1000)} s`,
+    "TimeoutError",
+  );
 }
 
 /**
@@ -60,6 +84,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #document: Document;
   readonly #networkStatus: NetworkStatus | undefined;
   #element: HTMLAudioElement | undefined;
+  #volume = 1;
   readonly #healingSettings: HealingSettings;
   readonly #window: Window & typeof globalThis;
   #state: ElementPlayerState = "idle";
@@ -70,6 +95,7 @@ export class StreamPlayerWeb implements StreamPlayer {
   #loadingHealer: Promise<StreamHealer> | undefined;
   /** Waits for the link, to load the healer's code again after it failed to load. */
   #healerRetry: LinkSubscription | undefined;
+  readonly #startTimeoutMs: number;
 
   readonly #onEnded = () => {
     this.#endHealing();
@@ -121,6 +147,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#window = (document.defaultView ?? globalThis) as Window & typeof globalThis;
     this.#readTitles = options.readTitles === true;
     this.#id = options.id;
+    this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
   }
 
   /** The station is meant to be heard: from a reported `playing` to a pause, an end or a release. */
@@ -145,6 +172,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     // Nothing is fetched before the first start.
     element.preload = "none";
     element.hidden = true;
+    element.volume = this.#volume;
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
@@ -156,13 +184,38 @@ export class StreamPlayerWeb implements StreamPlayer {
     return element;
   }
 
+  /**
+   * A start that has not reached `playing` within its bound fails, as a start whose request
+   * failed: its connection is closed, and nothing is reported. A start that hangs would otherwise
+   * say "Connecting…" and hold the station's connection for as long as the listener waits.
+   */
   async playUrl(url: string): Promise<void> {
     this.#failIfDisposed();
     this.#endHealing();
+    const era = this.#era;
+    let timer: number | undefined;
+    let timedOut = false;
+    const expired = new Promise<never>((_, reject) => {
+      timer = this.#window.setTimeout(() => {
+        // A pause or a new start has taken this one back already.
+        if (era !== this.#era) return;
+        timedOut = true;
+        this.#endHealing();
+        this.#release();
+        reject(startTimedOut(this.#startTimeoutMs));
+      }, this.#startTimeoutMs);
+    });
+    try {
+      await Promise.race([this.#start(url, era, () => timedOut), expired]);
+    } finally {
+      this.#window.clearTimeout(timer);
+    }
+  }
+
+  async #start(url: string, era: number, timedOut: () => boolean): Promise<void> {
     // The code that reads the stream itself comes with the healer's, after the first screen:
     // a tap before it is here waits for it, any later one plays at once.
     if (this.#readTitles && this.#healer === undefined) {
-      const era = this.#era;
       await this.#loadHealer().catch(() => {});
       if (era !== this.#era) throw overtakenStart();
     }
@@ -187,8 +240,10 @@ export class StreamPlayerWeb implements StreamPlayer {
       if (!(await titled.open(url))) {
         element.src = url;
         await element.play();
-      } else await played;
+      } else await titled.played(played);
     } else await played;
+    // A start past its bound has released the element: it must not claim to play.
+    if (timedOut()) throw overtakenStart();
     this.#states.emit("playing");
     this.#state = "live";
     this.#withHealer((healer) => healer.started());
@@ -201,6 +256,11 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#endHealing();
     this.#release();
     this.#states.emit("paused");
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = playerVolume(volume);
+    if (this.#element !== undefined) this.#element.volume = this.#volume;
   }
 
   async dispose(): Promise<void> {
@@ -266,6 +326,10 @@ export class StreamPlayerWeb implements StreamPlayer {
             // The healer comes with this code, so it is there by then.
             onBroken: () => {
               if (this.#live) this.#healer?.broke();
+            },
+            // The address plays in the buffer's place: the healer watches its position anew.
+            onPlainAgain: () => {
+              if (this.#live) this.#healer?.started();
             },
             startWorker: startReadingWorker,
           });

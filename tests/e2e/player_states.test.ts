@@ -11,6 +11,7 @@ import {
   expectAudioAdvancing,
   type SimPhoneOptions,
   stationMode,
+  waitForStatus,
   waitForView,
 } from "./sim_phone.ts";
 
@@ -32,17 +33,6 @@ function statusText(p: Page): Promise<string> {
 
 function busy(p: Page): Promise<string | null> {
   return p.getAttribute("[data-testid=play-pause]", "aria-busy");
-}
-
-async function waitForStatus(p: Page, text: string): Promise<void> {
-  await p.waitForFunction(
-    (expected) =>
-      [...document.querySelectorAll("[data-testid=status] p")]
-        .map((l) => l.textContent)
-        .join("\n") === expected,
-    text,
-    { timeout: 20_000 },
-  );
 }
 
 describe("the player says what it is doing", () => {

@@ -28,31 +28,55 @@ function announced(page: Page): Promise<string | null> {
 
 describe("the screen read in order", () => {
   it.each(["en-US", "ar-EG"])(
-    "reads and tabs as it is seen in %s: name, consent control, player, share, exit",
+    "reads and tabs as it is seen in %s: name, consent control, the player's row, share, exit",
     async (locale) => {
       const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
       const page = await tests.openSimPhone({ locale, privacyOptions: "required" });
       await waitForView(page, "player");
       await page.waitForSelector("[data-testid=privacy-choices]");
       await page.waitForSelector(".fab--exit");
+      // The controls beside the play button come with their code, after the first screen.
+      await page.waitForSelector("[data-testid=recently-played]");
+      // What is shown: a control whose place is kept while it is not offered is neither read nor
+      // reached.
       const read = await page.evaluate(() =>
-        [...document.querySelectorAll(".home h1, .home button")].map(
-          (element) => element.getAttribute("aria-label") ?? element.textContent,
-        ),
+        [...document.querySelectorAll(".home h1, .home button")]
+          .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+          .map((element) => element.getAttribute("aria-label") ?? element.textContent),
       );
-      const names = ["privacyChoices", "play", "share", "exit"] as const;
-      expect(read).toEqual([stationTitle, ...names.map((name) => texts.text(name))]);
+      // The player's controls, the play button among them, in the order they stand in their row:
+      // from the left, or from the right right to left.
+      const row = await page.$$eval("main button", (buttons) =>
+        buttons
+          .filter((button) => button.checkVisibility({ visibilityProperty: true }))
+          .map((button) => {
+            const box = button.getBoundingClientRect();
+            return { name: button.getAttribute("aria-label") ?? button.textContent, x: box.x };
+          }),
+      );
+      const player = row.map((control) => control.name);
+      expect(player).toContain(texts.text("play"));
+      const xs = row.map((control) => control.x);
+      const seen = [...xs].sort((a, b) => (texts.direction === "rtl" ? b - a : a - b));
+      expect(xs).toEqual(seen);
+      const order = [
+        texts.text("privacyChoices"),
+        ...player,
+        texts.text("share"),
+        texts.text("exit"),
+      ];
+      expect(read).toEqual([stationTitle, ...order]);
       // The banner, with the name, is the first landmark.
       const landmarks = await page.evaluate(() =>
         [...document.querySelectorAll("header, main")].map((element) => element.tagName),
       );
       expect(landmarks).toEqual(["HEADER", "MAIN"]);
       const tabbed: string[] = [];
-      for (const _name of names) {
+      for (const _name of order) {
         await page.keyboard.press("Tab");
         tabbed.push(await focused(page));
       }
-      expect(tabbed).toEqual(names.map((name) => texts.text(name)));
+      expect(tabbed).toEqual(order);
       // The corner control stands in the header's end corner: the right, or the left right to left.
       const corner = await page.$eval("[data-testid=privacy-choices]", (control) => {
         const box = control.getBoundingClientRect();

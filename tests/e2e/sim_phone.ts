@@ -46,6 +46,10 @@ export interface SimPhoneOptions {
   retryMs?: number;
   retryMaxMs?: number;
   giveUpMs?: number;
+  /** How long a start may take to play before it fails, in milliseconds. */
+  startTimeoutMs?: number;
+  /** The address played in place of the build's stream. */
+  stream?: string;
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its own scripts. */
   initScript?: () => void;
@@ -201,4 +205,26 @@ export async function dropStreams(): Promise<void> {
 /** The simulated phone's debug log so far. */
 export function debugLog(page: Page): Promise<string[]> {
   return page.evaluate(() => window.simPhone.log());
+}
+
+/**
+ * Waits until the panel's status line says `text` (its lines joined by a line feed; empty when it
+ * says nothing); fails with the phone's log, which tells what the player did instead.
+ */
+export async function waitForStatus(p: Page, text: string, timeout = 20_000): Promise<void> {
+  try {
+    await p.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll("[data-testid=status] p")]
+          .map((l) => l.textContent)
+          .join("\n") === expected,
+      text,
+      { timeout },
+    );
+  } catch (error) {
+    const log = (await debugLog(p)).join("\n");
+    throw new Error(`The status never said ${JSON.stringify(text)}; the log:\n${log}`, {
+      cause: error,
+    });
+  }
 }

@@ -140,6 +140,23 @@ describe("the web stream player", () => {
     expect(await lines(page)).toEqual([]);
   });
 
+  it("plays at the volume set, before its element is made and while it plays, and reports nothing for it", async () => {
+    page = await openPlayer();
+    const volume = () =>
+      page.evaluate(() => {
+        const { player } = window as unknown as Harness;
+        return document.querySelector<HTMLAudioElement>(`audio[data-player-id="${player.id}"]`)
+          ?.volume;
+      });
+    await page.evaluate(() => (window as unknown as Harness).player.setVolume(0.3));
+    expect(await playUrl(page)).toBe("played");
+    expect(await volume()).toBeCloseTo(0.3);
+    await page.evaluate(() => (window as unknown as Harness).player.setVolume(7));
+    expect(await volume()).toBe(1);
+    await expectAdvancing(page);
+    expect(await seen(page)).toEqual(["playing"]);
+  });
+
   it("makes its element when asked to get ready or at its first request, and none when disposed first", async () => {
     page = await openPlayer();
     const made = await page.evaluate(async () => {

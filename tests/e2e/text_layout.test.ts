@@ -125,9 +125,9 @@ async function setTextSize(page: Page, standard: number): Promise<void> {
 describe("text at double size", () => {
   it.each([
     ["the station unavailable, over its hint", 360, 800, ".panel__status p", "unavailable"],
-    ["the title over the artist", 360, 800, "[data-testid=now-playing] p", "title"],
+    ["the title over the artist", 360, 800, "[data-testid=now-playing] span", "title"],
     ["the station unavailable, over its hint", 568, 320, ".panel__status p", "unavailable"],
-    ["the title over the artist", 568, 320, "[data-testid=now-playing] p", "title"],
+    ["the title over the artist", 568, 320, "[data-testid=now-playing] span", "title"],
   ] as const)(
     "%s at %ix%i: twice as large, the lines apart",
     async (_what, width, height, selector, shown) => {

@@ -214,7 +214,7 @@ describe("the update prompt", () => {
   });
 
   it("opens over 2 MB of release notes laying out only what 15 lines can show", async () => {
-    const page = await freshPhone({ platform: "ios", storeOffline: true });
+    const page = await freshPhone({ installed: "1.0.0", platform: "ios", storeOffline: true });
     await page.evaluate(() => {
       const notes = Array.from({ length: 100_000 }, (_, i) => `Fixed issue ${i}`.padEnd(20, "."));
       window.simPhone.setStore({ version: "1.2.0", releaseNotes: notes.join("\n") });

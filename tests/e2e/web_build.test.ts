@@ -229,17 +229,24 @@ describe("the web build's screen", () => {
     }
   });
 
-  it("is read as it is seen, from the page the build wrote: the name, the player, share", async () => {
+  it("is read as it is seen, from the page the build wrote: the name, the player's row, share", async () => {
     const page = await context.newPage();
     await page.goto(address());
     await waitForView(page, "player");
+    // The controls beside the play button come with their code, after the first screen.
+    await page.waitForSelector("[data-testid=recently-played]");
     const texts = ScreenTexts.english(stationTitle);
-    const read = await page.evaluate(() =>
-      [...document.querySelectorAll(".home h1, .home button")].map(
-        (element) => element.getAttribute("aria-label") ?? element.textContent,
-      ),
-    );
-    expect(read).toEqual([stationTitle, texts.text("play"), texts.text("share")]);
+    const names = (selector: string) =>
+      page.$$eval(selector, (elements) =>
+        elements.map((element) => element.getAttribute("aria-label") ?? element.textContent),
+      );
+    const player = await names("main button");
+    expect(player).toContain(texts.text("play"));
+    expect(await names(".home h1, .home button")).toEqual([
+      stationTitle,
+      ...player,
+      texts.text("share"),
+    ]);
     await page.close();
   });
 

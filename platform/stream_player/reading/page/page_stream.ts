@@ -32,6 +32,7 @@ export class PageStream implements ReadStream {
         playHead: () => element.currentTime,
         onMark: (time, title) => this.#marks.add(time, title, element.currentTime),
         onBroken: () => host.onBroken(),
+        onMisplaced: () => host.onMisplaced(),
       },
       media,
     );

@@ -9,6 +9,8 @@ export interface ReadStreamHost {
   onTitle(title: string | undefined): void;
   /** The connection broke off mid-stream; what was buffered plays on. */
   onBroken(): void;
+  /** The stream's metadata blocks are not where its header says: it is to be played as it is. */
+  onMisplaced(): void;
 }
 
 /**

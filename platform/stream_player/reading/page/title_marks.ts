@@ -1,7 +1,9 @@
+import { Queue } from "../shared/queue.ts";
+
 /** The titles marked in a stream, each handed on once the play head reaches its point. */
 export class TitleMarks {
   readonly #onTitle: (title: string | undefined) => void;
-  #marks: { readonly time: number; readonly title: string | undefined }[] = [];
+  #marks = new Queue<{ readonly time: number; readonly title: string | undefined }>();
 
   constructor(onTitle: (title: string | undefined) => void) {
     this.#onTitle = onTitle;
@@ -15,14 +17,15 @@ export class TitleMarks {
 
   /** Hands on, in order, every title whose point the play head has reached. */
   pass(playHead: number): void {
-    while (this.#marks.length > 0 && this.#marks[0].time <= playHead) {
-      const mark = this.#marks.shift() as { title: string | undefined };
+    for (let mark = this.#marks.first; mark !== undefined && mark.time <= playHead; ) {
+      this.#marks.take();
       this.#onTitle(mark.title);
+      mark = this.#marks.first;
     }
   }
 
   /** Forgets every title not yet reached. */
   clear(): void {
-    this.#marks = [];
+    this.#marks = new Queue();
   }
 }

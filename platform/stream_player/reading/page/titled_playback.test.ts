@@ -54,6 +54,7 @@ async function scripted(reply: () => Promise<Response>) {
     log: new DebugLogSim(),
     titles: new StateStreamController<string | undefined>(),
     onBroken: () => {},
+    onPlainAgain: () => {},
   });
   if (titled === undefined) throw new Error("The scripted engine reads MP3");
   return {

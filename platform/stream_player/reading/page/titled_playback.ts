@@ -6,8 +6,13 @@ import type { ReadStream, ReadStreamHost } from "./read_stream.ts";
 import { ReadingWorker } from "./worker_client.ts";
 
 /** What the player hands the reading of its streams: its element, and its titles to report. */
-export interface TitledPlaybackHost extends Omit<ReadStreamHost, "onTitle"> {
+export interface TitledPlaybackHost extends Omit<ReadStreamHost, "onTitle" | "onMisplaced"> {
   readonly titles: StateStreamController<string | undefined>;
+  /**
+   * The element plays the address as it is from here, its position anew: a stream whose blocks
+   * were not where its header said, found so while it played.
+   */
+  onPlainAgain(): void;
   /**
    * Starts the worker that reads the stream away from the page's main thread; used where the
    * engine has workers and Media Source in them. None: the page reads the stream itself.
@@ -35,6 +40,13 @@ export class TitledPlayback {
   /** The player has said that its element plays nothing, and no start has come since. */
   #free = false;
   #disposed = false;
+  /** The address of the stream being read. */
+  #url = "";
+  /**
+   * This start's stream was found misplaced: the element plays its address as it is, and a
+   * reopening does so too, until the next start. The play of the address, for a start waiting.
+   */
+  #plain: Promise<void> | undefined;
 
   /**
    * The reading, where the engine plays MP3 through Media Source Extensions; else none. Waits
@@ -80,6 +92,11 @@ export class TitledPlayback {
    * it. Ends the stream before.
    */
   attach(): void {
+    this.#plain = undefined;
+    this.#attach();
+  }
+
+  #attach(): void {
     this.close();
     this.#free = false;
     const next = this.#next;
@@ -95,6 +112,7 @@ export class TitledPlayback {
    * meanwhile (a new start, a pause) fails as the element's own does when its source is set anew.
    */
   async open(url: string): Promise<boolean> {
+    this.#url = url;
     const stream = this.#stream;
     const opened = (await stream?.open(url).catch(() => false)) ?? false;
     if (stream === undefined || this.#stream !== stream) {
@@ -105,13 +123,33 @@ export class TitledPlayback {
     return opened;
   }
 
-  /** Opens the stream anew for the healer: into the same buffer where it can, else afresh. */
+  /**
+   * Settles as the start's `play()` of the buffer does; where the stream was found misplaced
+   * meanwhile, as the `play()` of its address does, which took the buffer's place.
+   */
+  async played(played: Promise<void>): Promise<void> {
+    try {
+      await played;
+    } catch (error) {
+      if (this.#plain === undefined) throw error;
+      await this.#plain;
+    }
+  }
+
+  /**
+   * Opens the stream anew for the healer: into the same buffer where it can, else afresh; as the
+   * address itself where this start's stream was found misplaced.
+   */
   async reopen(url: string): Promise<void> {
+    if (this.#plain !== undefined) {
+      this.#host.element.src = url;
+      return;
+    }
     const stream = this.#stream;
     const appended = (await stream?.reconnect(url)) ?? false;
     if (this.#stream !== stream) throw overtakenStart();
     if (appended) return;
-    this.attach();
+    this.#attach();
     if (!(await this.open(url))) this.#host.element.src = url;
   }
 
@@ -142,7 +180,22 @@ export class TitledPlayback {
   }
 
   #streamHost(): ReadStreamHost {
-    return { ...this.#host, onTitle: (title) => this.#show(title) };
+    return {
+      ...this.#host,
+      onTitle: (title) => this.#show(title),
+      onMisplaced: () => this.#playPlain(),
+    };
+  }
+
+  // Only the stream being read can find its blocks misplaced: one made ahead reads nothing.
+  #playPlain(): void {
+    const { element } = this.#host;
+    this.close();
+    element.src = this.#url;
+    this.#plain = element.play();
+    // A start waits on it through `played`; a stream that plays goes on from the address.
+    this.#plain.catch(() => {});
+    this.#host.onPlainAgain();
   }
 
   // A working worker's buffer is waited for: the page's reading is only for where it has none.

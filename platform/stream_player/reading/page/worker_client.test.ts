@@ -158,6 +158,7 @@ async function scripted(
     onBroken: () => {
       broken += 1;
     },
+    onPlainAgain: () => {},
     startWorker: () => {
       if (script === "throws at start") throw new Error("refused by the page's policy");
       if (script === "fails at start") {

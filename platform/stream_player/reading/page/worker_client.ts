@@ -238,6 +238,9 @@ class WorkerStream implements ReadStream {
       case "broken":
         this.#host.onBroken();
         return;
+      case "misplaced":
+        this.#host.onMisplaced();
+        return;
       case "spare":
         return;
     }

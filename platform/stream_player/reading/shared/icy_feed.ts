@@ -1,5 +1,6 @@
 import type { DebugLog } from "../../../debug_log/debug_log.ts";
 import { IcyReader } from "./icy_reader.ts";
+import { Queue } from "./queue.ts";
 
 /** What every line about the stream's titles starts with. */
 export const titlesPrefix = "Stream titles: ";
@@ -14,6 +15,44 @@ export interface IcyFeedHost {
   onMark(time: number, title: string | undefined): void;
   /** The connection broke off mid-stream; what was buffered plays on. */
   onBroken(): void;
+  /**
+   * The stream's metadata blocks are not where its header says: its connection is closed, and
+   * it is to be played as it is, without titles.
+   */
+  onMisplaced(): void;
+}
+
+/** How many lines about one fault a reading writes in a minute; past them it counts. */
+export const linesPerMinute = 3;
+
+/**
+ * A reading's debug log, which writes a few lines a minute about the same fault and counts the
+ * rest: a stream that is bad at every block would otherwise write a line at every block. The
+ * count is written with the first line of the next minute.
+ */
+export class FaultLines {
+  readonly #log: DebugLog;
+  readonly #now: () => number;
+  readonly #faults = new Map<string, { since: number; written: number; held: number }>();
+
+  constructor(log: DebugLog, now: () => number = () => performance.now()) {
+    this.#log = log;
+    this.#now = now;
+  }
+
+  /** Writes `line` at the information level, unless enough like it have been this minute. */
+  info(line: string): void {
+    const now = this.#now();
+    const fault = this.#faults.get(line);
+    if (fault === undefined || now - fault.since >= 60_000) {
+      const held = fault?.held ?? 0;
+      this.#faults.set(line, { since: now, written: 1, held: 0 });
+      this.#log.info(held === 0 ? line : `${line} (and ${held} more like it in the minute before)`);
+    } else if (fault.written < linesPerMinute) {
+      fault.written += 1;
+      this.#log.info(line);
+    } else fault.held += 1;
+  }
 }
 
 // Bounds what is kept of the audio already heard: past `keepBehindMaxS` behind the play head,
@@ -38,10 +77,11 @@ function metaintOf(response: Response): number | undefined {
 export class IcyFeed {
   readonly #host: IcyFeedHost;
   readonly #media: MediaSource;
+  readonly #lines: FaultLines;
   #buffer: SourceBuffer | undefined;
   #connection: AbortController | undefined;
   /** What waits to be appended: audio, and the titles at the points between it. */
-  #queue: Array<Uint8Array | { readonly title: string | undefined }> = [];
+  #queue = new Queue<Uint8Array | { readonly title: string | undefined }>();
   #closed = false;
   #streamEnded = false;
   #quotaLogged = false;
@@ -59,6 +99,7 @@ export class IcyFeed {
   constructor(host: IcyFeedHost, media: MediaSource) {
     this.#host = host;
     this.#media = media;
+    this.#lines = new FaultLines(host.log);
     this.#sourceOpen = new Promise<void>((resolve) => {
       this.#stopWaiting = resolve;
       // A buffer attached ahead of the start may have opened before its reading began.
@@ -106,7 +147,7 @@ export class IcyFeed {
     this.#closed = true;
     this.#connection?.abort();
     this.#buffer?.removeEventListener("updateend", this.#onUpdateEnd);
-    this.#queue = [];
+    this.#queue = new Queue();
     this.#stopWaiting();
   }
 
@@ -142,11 +183,16 @@ export class IcyFeed {
         for (const part of icy.read(value)) {
           if (part.kind === "audio") this.#queue.push(part.bytes);
           else if (part.kind === "title") this.#queue.push({ title: part.title });
-          else this.#host.log.info(`${titlesPrefix}a metadata block could not be read`);
+          else if (part.kind === "malformed") {
+            this.#lines.info(`${titlesPrefix}a metadata block could not be read`);
+          } else {
+            this.#misplaced(metaint);
+            return;
+          }
         }
         this.#append();
       }
-      if (icy.insideBlock) this.#host.log.info(`${titlesPrefix}the stream ended inside a block`);
+      if (icy.insideBlock) this.#lines.info(`${titlesPrefix}the stream ended inside a block`);
       // The station ended the stream: what is buffered plays out, then the element ends.
       this.#streamEnded = true;
       this.#append();
@@ -157,18 +203,30 @@ export class IcyFeed {
     });
   }
 
+  // Nothing of the stream read from here is audio: it is left to the element, which plays it as
+  // it is.
+  #misplaced(metaint: number): void {
+    this.#host.log.info(
+      `${titlesPrefix}the metadata blocks are not where the stream says (every ${metaint} bytes); it plays without titles`,
+    );
+    this.#connection?.abort();
+    this.#queue = new Queue();
+    this.#host.onMisplaced();
+  }
+
   // Appends what waits, one piece at a time; a title in the queue is marked at the point the
   // audio before it ends.
   #append(): void {
     const buffer = this.#buffer;
     if (this.#closed || buffer === undefined || buffer.updating) return;
-    while (this.#queue.length > 0 && !(this.#queue[0] instanceof Uint8Array)) {
-      const { title } = this.#queue.shift() as { title: string | undefined };
+    const queue = this.#queue;
+    while (queue.size > 0 && !(queue.first instanceof Uint8Array)) {
+      const { title } = queue.take() as { title: string | undefined };
       const { buffered } = buffer;
       this.#host.onMark(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0, title);
     }
     const pieces: Uint8Array[] = [];
-    while (this.#queue[0] instanceof Uint8Array) pieces.push(this.#queue.shift() as Uint8Array);
+    while (queue.first instanceof Uint8Array) pieces.push(queue.take() as Uint8Array);
     if (pieces.length === 0) {
       if (this.#streamEnded && this.#media.readyState === "open") this.#media.endOfStream();
       return;

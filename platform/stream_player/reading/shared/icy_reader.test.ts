@@ -36,8 +36,11 @@ function readAll(metaint: number, pieces: Uint8Array[]) {
   const audioOut = join(
     ...parts.flatMap((part) => (part.kind === "audio" ? [part.bytes.slice()] : [])),
   );
+  const unread = { malformed: "!", misplaced: "misplaced" } as const;
   const titles = parts.flatMap((part) =>
-    part.kind === "audio" ? [] : [part.kind === "title" ? [part.at, part.title] : [part.at, "!"]],
+    part.kind === "audio"
+      ? []
+      : [part.kind === "title" ? [part.at, part.title] : [part.at, unread[part.kind]]],
   );
   return { audio: audioOut, titles, insideBlock: reader.insideBlock };
 }
@@ -52,7 +55,8 @@ const long255 = `StreamTitle='${"x".repeat(255 * 16 - 15)}';`;
 
 describe("IcyReader", () => {
   // Each row: metaint, the stream, how the network cuts it, the titles (audio byte, title; "!"
-  // for a block that costs its title), and whether it ended inside a block.
+  // for a block that costs its title, "misplaced" where the reading ends), and whether it ended
+  // inside a block.
   it.each([
     {
       name: "a plain title",
@@ -110,6 +114,25 @@ describe("IcyReader", () => {
         [8, "!"],
         [16, "!"],
       ],
+    },
+    {
+      name: "a block of audio before any a station writes ends the reading",
+      stream: join(audio(0, 8), block(audio(200, 30)), audio(8, 8), block("StreamTitle='A';")),
+      cut: 3,
+      titles: [[8, "misplaced"]],
+      insideBlock: false,
+    },
+    {
+      name: "a block of text that names no key is no block a station writes",
+      stream: join(audio(0, 8), block("Qz 12 no key"), audio(8, 8)),
+      cut: 1000,
+      titles: [[8, "misplaced"]],
+    },
+    {
+      name: "a block of audio after one a station wrote costs only its title",
+      stream: join(audio(0, 8), block("StreamUrl='x';"), audio(8, 8), block(audio(200, 30))),
+      cut: 1000,
+      titles: [[16, "!"]],
     },
     {
       name: "a stream that ends inside a block",

@@ -9,20 +9,29 @@ export type IcyPart =
    */
   | { readonly kind: "title"; readonly at: number; readonly title: string }
   /** A block that could not be read: its title is lost, the audio around it is not. */
-  | { readonly kind: "malformed"; readonly at: number };
+  | { readonly kind: "malformed"; readonly at: number }
+  /**
+   * Before any block a station writes, one that no station writes: the blocks are not where the
+   * stream's `icy-metaint` says, and nothing the reader hands out from here on is audio. It reads
+   * no further.
+   */
+  | { readonly kind: "misplaced"; readonly at: number };
 
 const titleKey = "StreamTitle='";
 
 // The value ends at a quote and a semicolon that the end of the block or another key follows.
 const valueEnd = /';(?=$|[A-Za-z][A-Za-z0-9_]*=')/;
+// What every block a station writes begins with: a key and the quote of its value.
+const keyFirst = /^[A-Za-z][A-Za-z0-9_]*='/;
 
 /**
- * The `StreamTitle` of one metadata block: its text, decoded, "absent" when the block names no
- * title (only `StreamUrl`, say), "malformed" when it cannot be read.
+ * The `StreamTitle` of one metadata block: its text, decoded; "absent" when the block names no
+ * title (only `StreamUrl`, say); "malformed" when its title cannot be read; "stray" when it is no
+ * block of keys and values at all, nor blank (audio read as a block, say).
  */
 export function readStreamTitle(
   block: Uint8Array,
-): string | { readonly unread: "absent" | "malformed" } {
+): string | { readonly unread: "absent" | "malformed" | "stray" } {
   let end = block.length;
   while (end > 0 && block[end - 1] === 0) end -= 1;
   // Byte for character, so that every index is also an index into the bytes.
@@ -30,7 +39,8 @@ export function readStreamTitle(
   for (let at = 0; at < end; at++) text += String.fromCharCode(block[at]);
   const start = text.indexOf(titleKey);
   if (start < 0) {
-    return { unread: text.trim() === "" || /^[A-Za-z]/.test(text) ? "absent" : "malformed" };
+    if (text.trim() === "" || keyFirst.test(text)) return { unread: "absent" };
+    return { unread: "stray" };
   }
   const from = start + titleKey.length;
   const rest = text.slice(from);
@@ -46,7 +56,8 @@ export function readStreamTitle(
 /**
  * Takes an ICY stream apart: `metaint` bytes of audio, then one length byte (the block's length in
  * 16-byte units, 0 for none), then the block, and again. Fed the stream's bytes as the network
- * hands them, in pieces of any size; a block may span any number of pieces.
+ * hands them, in pieces of any size; a block may span any number of pieces. A stray block before
+ * any a station writes ends the reading: the stream's header does not say where its blocks are.
  */
 export class IcyReader {
   readonly #metaint: number;
@@ -57,6 +68,9 @@ export class IcyReader {
   #blockFilled = 0;
   #lengthDue = false;
   #audioBytes = 0;
+  /** A block a station writes has come: a stray one after it is one bad block, not a lie. */
+  #placed = false;
+  #misplaced = false;
 
   constructor(metaint: number) {
     if (!Number.isInteger(metaint) || metaint <= 0) {
@@ -80,7 +94,7 @@ export class IcyReader {
   read(bytes: Uint8Array): IcyPart[] {
     const parts: IcyPart[] = [];
     let at = 0;
-    while (at < bytes.length) {
+    while (at < bytes.length && !this.#misplaced) {
       if (this.#block !== undefined) {
         const take = Math.min(this.#block.length - this.#blockFilled, bytes.length - at);
         this.#block.set(bytes.subarray(at, at + take), this.#blockFilled);
@@ -117,6 +131,12 @@ export class IcyReader {
   #titlePart(block: Uint8Array): IcyPart | undefined {
     const at = this.#audioBytes;
     const title = readStreamTitle(block);
+    if (typeof title !== "string" && title.unread === "stray") {
+      if (this.#placed) return { kind: "malformed", at };
+      this.#misplaced = true;
+      return { kind: "misplaced", at };
+    }
+    this.#placed = true;
     if (typeof title === "string") return { kind: "title", at, title };
     return title.unread === "absent" ? undefined : { kind: "malformed", at };
   }

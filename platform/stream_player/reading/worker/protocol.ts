@@ -40,6 +40,8 @@ export type FromReader =
     }
   /** `source`'s connection broke off mid-stream; what was buffered plays on. */
   | { readonly kind: "broken"; readonly source: number }
+  /** `source`'s metadata blocks are not where its header says: its connection is closed. */
+  | { readonly kind: "misplaced"; readonly source: number }
   /** A line for the page's debug log. */
   | { readonly kind: "log"; readonly level: "error" | "info"; readonly line: string };
 

@@ -46,6 +46,7 @@ export function serveReading(scope: ReaderWorkerScope): void {
           playHead: () => reading.playHead,
           onMark: (time, title) => post({ kind: "title", source, time, title }),
           onBroken: () => post({ kind: "broken", source }),
+          onMisplaced: () => post({ kind: "misplaced", source }),
         },
         media,
       ),
