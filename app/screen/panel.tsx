@@ -64,7 +64,7 @@ export class PageUI extends FirstScreenView<PageUIProps> {
   #answered: PanelView | undefined;
   #announcement: string | undefined;
   readonly #announcer = createRef<HTMLParagraphElement>();
-  #focusWasHere = false;
+  #focused: Element | null = null;
 
   override render(): ComponentChild {
     const { state, texts } = this.props;
@@ -99,30 +99,16 @@ export class PageUI extends FirstScreenView<PageUIProps> {
     );
   }
 
-  /** Notes, as the view is about to change, whether the focus is in the panel. */
+  /** Notes, as the view is about to change, what has the focus in the panel, if anything. */
   override getSnapshotBeforeUpdate(): null {
-    this.#focusWasHere = this.#hasFocus();
+    const focused = document.activeElement;
+    this.#focused = this.#announcer.current?.parentElement?.contains(focused) ? focused : null;
     return null;
   }
 
   override componentDidUpdate(): void {
     super.componentDidUpdate();
-    if (!this.#focusWasHere || this.#hasFocus()) return;
-    const body = this.#body();
-    const target =
-      body?.querySelector<HTMLElement>("[data-testid=play-pause]") ??
-      body?.querySelector<HTMLElement>("[tabindex='-1']");
-    target?.focus();
-  }
-
-  #body(): HTMLElement | null | undefined {
-    return this.#announcer.current?.parentElement;
-  }
-
-  #hasFocus(): boolean {
-    const body = this.#body();
-    const focused = body?.ownerDocument.activeElement;
-    return body != null && focused != null && body.contains(focused);
+    this.followFocus?.(this.#announcer.current?.parentElement, this.#focused);
   }
 }
 

@@ -4,6 +4,7 @@ import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
 import { ConnectivityView } from "../connectivity/connectivity_scope.tsx";
 import type { NoInternet } from "../no_internet.tsx";
 import { fetchOfflinePicture, offlineImage } from "../offline_picture.ts";
+import type { followFocus } from "../screen/focus_follow.ts";
 
 /** The offline notice's view, whose code loads apart from the app's start. */
 export type OfflineNotice = typeof NoInternet;
@@ -56,6 +57,8 @@ function whenShown(sources: readonly string[], callback: () => void): void {
 export abstract class FirstScreenView<P extends FirstScreenProps> extends ConnectivityView<P> {
   /** The offline notice's view, once its code is here. */
   protected notice: OfflineNotice | undefined;
+  /** Moves the focus after a swap of the panel's views, once its code is here with the notice's. */
+  protected followFocus: typeof followFocus | undefined;
   #loadAsked = false;
   #mounted = false;
   #noticeLoad: Promise<void> | undefined;
@@ -110,9 +113,10 @@ export abstract class FirstScreenView<P extends FirstScreenProps> extends Connec
 
   // Once for the run; a load that failed is tried again when the notice is next asked for.
   #loadNotice(): Promise<void> {
-    this.#noticeLoad ??= import("../no_internet.tsx").then(
-      ({ NoInternet }) => {
+    this.#noticeLoad ??= import("../screen/offline_parts.ts").then(
+      ({ NoInternet, followFocus }) => {
         this.notice = NoInternet;
+        this.followFocus = followFocus;
         if (this.#mounted && this.connectivity.isOnline === false) this.forceUpdate();
       },
       (error: unknown) => {

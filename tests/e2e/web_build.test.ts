@@ -254,7 +254,7 @@ describe("the web build's screen", () => {
     const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
     try {
       const page = await visitor.newPage();
-      for (const pattern of ["**/assets/no_internet-*", "**/assets/no-*.png"]) {
+      for (const pattern of ["**/assets/offline_parts-*", "**/assets/no-*.png"]) {
         await page.route(pattern, async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 400));
           await route.continue().catch(() => {});
