@@ -147,22 +147,61 @@ describe("_HomePageState", () => {
     expect(state.status.kind).toBe("live");
   });
 
-  it("takes a start back on a second tap while it connects, as a pause", async () => {
-    const { state, player, log } = startedPage();
+  it("starts the stream again on a second tap while it connects, each start its own", async () => {
+    const { state, player, ads } = startedPage();
     player.hold("resume");
-    const tap = state.onPlayPause();
+    const first = state.onPlayPause();
     await settle();
-    const again = state.onPlayPause();
-    expect(state.status.kind).toBe("idle");
-    expect(player.requests.map((r) => r.kind)).toEqual(["setSource", "resume", "pause"]);
-    // The platform drops the held start once paused: that failure was asked for.
-    player.pending[0]?.fail(new DOMException("interrupted by a call to pause()", "AbortError"));
-    await expect(tap).resolves.toBeUndefined();
-    await again;
+    const second = state.onPlayPause();
     await settle();
-    expect(state.status.kind).toBe("idle");
-    expect(state.isPlaying).toBe(false);
-    expect(log.lines).toEqual([]);
+    expect(state.status.kind).toBe("connecting");
+    expect(player.requests).toEqual([
+      { kind: "setSource", url: streamUrl },
+      { kind: "resume" },
+      { kind: "setSource", url: streamUrl },
+      { kind: "resume" },
+    ]);
+    // The second source drops the first start's resume; the second one plays.
+    const overtaken = new DOMException("interrupted by a new load request", "AbortError");
+    player.pending[0]?.fail(overtaken);
+    await expect(first).rejects.toBe(overtaken);
+    expect(state.status.kind).toBe("connecting");
+    player.pending[0]?.succeed();
+    await second;
+    await settle();
+    expect(state.isPlaying).toBe(true);
+    expect(state.status.kind).toBe("live");
+    expect(ads.shows).toBe(0);
+  });
+
+  it("shows the advertisement that loaded while a start connects, at the second tap", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const { state, player, ads, connectivity } = makePage({ adLoad: "loaded" });
+      ads.loadDelayMs = 1000;
+      state.start(connectivity);
+      player.hold("resume");
+      void state.onPlayPause();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(state.interstitialAd).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.interstitialAd).toBeDefined();
+      await state.onPlayPause();
+      expect(ads.shows).toBe(1);
+      // The first start goes on meanwhile, and the second tap asked the player for nothing.
+      expect(player.requests.map((r) => r.kind)).toEqual(["setSource", "resume"]);
+      expect(state.status.kind).toBe("connecting");
+      ads.closeShownAd();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(player.requests.map((r) => r.kind)).toEqual([
+        "setSource",
+        "resume",
+        "setSource",
+        "resume",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -190,6 +229,27 @@ describe("_HomePageState", () => {
     await state.onPlayPause();
     await settle();
     expect(state.status.kind).toBe("live");
+  });
+
+  it("says it reconnects while the player heals, the icon kept to the reported state", async () => {
+    const { state, player } = startedPage();
+    await state.onPlayPause();
+    await settle();
+    player.heal(true);
+    await settle();
+    expect([state.status.kind, state.isPlaying]).toEqual(["reconnecting", true]);
+    player.heal(false);
+    await settle();
+    expect([state.status.kind, state.isPlaying]).toEqual(["live", true]);
+    // Giving up ends the healing first, then reports the end.
+    player.heal(true);
+    player.completeStream();
+    await settle();
+    expect([state.status.kind, state.isPlaying]).toEqual(["unavailable", false]);
+    // A healing said while nothing plays says nothing.
+    player.heal(true);
+    await settle();
+    expect(state.status.kind).toBe("unavailable");
   });
 
   it("redraws the button's view at every change of the status", async () => {
@@ -278,16 +338,19 @@ describe("a tap before the player's code is here", () => {
     expect(state.isPlaying).toBe(true);
   });
 
-  it("is taken back by a second tap, and asks nothing of the player", async () => {
+  it("and a second one are each decided once the player is ready: two starts, as taps then", async () => {
     const { state, player, ready } = unreadyPage();
-    const tap = state.onPlayPause();
-    await state.onPlayPause();
-    expect(state.status.kind).toBe("idle");
-    ready();
-    await tap;
+    const taps = [state.onPlayPause(), state.onPlayPause()];
+    expect(state.status.kind).toBe("connecting");
     await settle();
     expect(player.requests).toEqual([]);
-    expect(state.status.kind).toBe("idle");
+    ready();
+    await Promise.allSettled(taps);
+    await settle();
+    const kinds = player.requests.map((request) => request.kind);
+    expect(kinds.filter((kind) => kind === "setSource")).toHaveLength(2);
+    expect(kinds.filter((kind) => kind === "resume")).toHaveLength(2);
+    expect(state.status.kind).toBe("live");
   });
 
   it("shows an advertisement that loaded meanwhile first, and starts once it is closed", async () => {

@@ -16,7 +16,6 @@ import { UpdatePromptView } from "../update/update_prompt_view.tsx";
 import type { AdUnits } from "./ad_mob_service.ts";
 import { ConnectivityContext, type ConnectivityScope } from "./connectivity/connectivity_scope.tsx";
 import type { ConnectivityProvider } from "./connectivity_provider.ts";
-import { fetchOfflinePicture } from "./offline_picture.ts";
 import type { OnAirServices, OnAirSource } from "./on_air/on_air_start.ts";
 import type { FrameControls } from "./screen/home_frame.tsx";
 import { OnAirSlot } from "./screen/on_air_slot.ts";
@@ -105,10 +104,6 @@ export class _HomePageState implements PanelState {
   /** Resolves once a start reaches the platform at once: the player's code is here. */
   readonly #playerReady: Promise<void>;
   #isPlayerReady = false;
-  /** A tap that came before the player was ready, decided once it is, unless taken back. */
-  #heldTap: StartAttempt | undefined;
-  /** Held so that the browser keeps the offline picture while the page lives. */
-  offlinePicture: HTMLImageElement | undefined;
   /** Draws the song on air and the controls beside the button, once their code is here. */
   readonly onAirViews: OnAirSlot;
 
@@ -137,15 +132,18 @@ export class _HomePageState implements PanelState {
     // Nobody waits for monitoring: a failure of it goes to the platform's report of uncaught errors.
     void connectivity.startMonitoring();
     this.audioPlayer.stateChanges.listen((state) => this.#onPlayerState(state));
+    this.audioPlayer.healingChanges.listen((healing) => {
+      if (!this.#disposed) this.status.healing(healing);
+    });
     this.privacyChoices.watch(() => this.#disposed, this.#markNeedsBuild);
     this._creatIntertitialAd();
   }
 
   /**
    * Called once, when the first screen is done (the panel shows its answer with its pictures):
-   * the player gets ready for a start, the platform's controls start, the offline picture is
-   * fetched while the link is there, and so is the copy of the app that opens without one, once no
-   * start is under way. None of them is anything the first screen waits for.
+   * the player gets ready for a start, the platform's controls start, and the copy of the app
+   * that opens without a link is fetched while the link is there, once no start is under way.
+   * None of them is anything the first screen waits for.
    */
   firstScreenShown(): void {
     this.audioPlayer.prepare();
@@ -162,13 +160,11 @@ export class _HomePageState implements PanelState {
         if (this.isPlaying) this.#markNeedsBuild();
       },
     );
-    this.offlinePicture = fetchOfflinePicture();
     this.#whenIdle(() => this.#keepOfflineCopy());
   }
 
   // The copy fetches the whole app: never beside a start, which a tap the moment the button showed
-  // may have under way, but at a quiet moment after it. A start ends: it plays, fails, or is
-  // taken back.
+  // may have under way, but at a quiet moment after it. A start ends: it plays or fails.
   #keepOfflineCopy(): void {
     if (this.#disposed) return;
     if (this.status.kind !== "connecting") {
@@ -186,7 +182,8 @@ export class _HomePageState implements PanelState {
   /**
    * The play/pause button's tap. It never sets the play flag: the reported states do. A start
    * shows the loaded advertisement first, whenever there is one; pausing never involves
-   * advertisements. A tap while a start is still connecting takes it back, as a pause does.
+   * advertisements. A tap while a start is still connecting sees the play flag unset and takes
+   * the same decision again: a second start, or the advertisement that has loaded meanwhile.
    *
    * The button can be tapped the moment it shows, which may be before the player's code is here.
    * Such a tap is taken at once (the status line connects) and decided the moment the player is
@@ -196,14 +193,6 @@ export class _HomePageState implements PanelState {
     this.onAirViews.views?.playPauseTapped();
     if (this.isPlaying) {
       await this.audioPlayer.pause();
-      return;
-    }
-    if (this.status.kind === "connecting") {
-      const held = this.#heldTap !== undefined;
-      this.#heldTap = undefined;
-      this.status.cancelled();
-      // A held tap asked nothing of the player yet: there is nothing to take back there.
-      if (!held) await this.audioPlayer.pause();
       return;
     }
     if (!this.#isPlayerReady) {
@@ -217,29 +206,27 @@ export class _HomePageState implements PanelState {
     this._showInterstitialAd();
   }
 
-  /** Takes a tap now, and decides it once the player is ready, unless a later tap took it back. */
+  /** Takes a tap now, and decides it once the player is ready, as a tap then would be. */
   async #holdTap(): Promise<void> {
     const attempt = this.status.started();
-    this.#heldTap = attempt;
     await this.#playerReady;
-    if (this.#heldTap !== attempt) return;
-    this.#heldTap = undefined;
-    if (this.#disposed || !this.status.isPending(attempt)) return;
+    if (this.#disposed) return;
     if (this.interstitialAd === undefined) {
       await this.#startStream(attempt);
       return;
     }
     // The advertisement comes first and the stream once it is closed: nothing connects meanwhile.
-    this.status.cancelled();
+    this.status.gaveWayToAdvertisement(attempt);
     this._showInterstitialAd();
   }
 
   /**
    * Starts the stream, the status line connecting meanwhile (since `held`, where a held tap
-   * started it). A failed start still fails, for the platform's report, unless the listener took
-   * it back: then its failure is the one asked for. The player is handed its start before
-   * anything else the tap does (the status line's redraw, the platform's controls), so that none
-   * of it holds the sound back.
+   * started it). A failed start still fails, for the platform's report; the station is
+   * unavailable only when no later start has overtaken it (a second start sets the source anew,
+   * which fails the first one's resume). The player is handed its start before anything else the
+   * tap does (the status line's redraw, the platform's controls), so that none of it holds the
+   * sound back.
    */
   async #startStream(held?: StartAttempt): Promise<void> {
     const started = this.audioPlayer.playUrl(this.#streamUrl);
@@ -248,7 +235,6 @@ export class _HomePageState implements PanelState {
     try {
       await started;
     } catch (error) {
-      if (!this.status.isPending(attempt)) return;
       this.status.failed(attempt);
       throw error;
     }
@@ -295,7 +281,6 @@ export class _HomePageState implements PanelState {
   /** Called once, when the page leaves the tree. */
   dispose(): void {
     this.#disposed = true;
-    this.offlinePicture = undefined;
     void this.audioPlayer.dispose();
   }
 

@@ -262,11 +262,12 @@ describe("main", () => {
     }
   });
 
-  it("readies the player, fetches the offline picture and the offline copy and loads the update check once the panel has shown its answer, not before", async () => {
+  it("fetches the offline picture with the first screen, and readies the player, keeps the offline copy and loads the update check once the panel has shown its answer, not before", async () => {
     const { services, networkStatus, updateLoads, player, offlineCopy } = phone();
     const sources = vi.spyOn(HTMLImageElement.prototype, "src", "set");
     // How often each has happened: the update check's loads, the player's readying, the offline
-    // picture's fetches, the requests to keep the offline copy.
+    // picture's fetches (and its decoding for the first screen, which shares the fetch), the
+    // requests to keep the offline copy.
     const counts = () => [
       updateLoads.count,
       player.prepared,
@@ -276,10 +277,10 @@ describe("main", () => {
     try {
       main(services, mount(renderFirstBuild()));
       await settle();
-      expect(counts()).toEqual([0, 0, 0, 0]);
+      expect(counts()).toEqual([0, 0, 1, 0]);
       networkStatus.answerQueries("wifi");
       await settle();
-      expect(counts()).toEqual([1, 1, 1, 1]);
+      expect(counts()).toEqual([1, 1, 2, 1]);
     } finally {
       sources.mockRestore();
     }
@@ -289,7 +290,7 @@ describe("main", () => {
     const { services, networkStatus, player } = phone();
     const page = mount(renderFirstBuild());
     const body = page.querySelector("main") as HTMLElement;
-    const panel = () => body.firstElementChild?.className ?? "nothing";
+    const panel = () => body.lastElementChild?.className ?? "nothing";
     // What the body shows at each change, and when the player is readied for the first screen.
     const shown = [panel()];
     const observer = new MutationObserver(() => {

@@ -20,7 +20,10 @@ export function NoInternet({ texts, control }: NoInternetProps) {
     >
       <div class="no-internet__column">
         <img class="no-internet__picture" src={offlineImage} width={200} height={200} alt="" />
-        <h2 class="no-internet__title">{texts.text("offlineTitle")}</h2>
+        {/* Where the focus goes when the control it was on goes with the player. */}
+        <h2 class="no-internet__title" tabIndex={-1}>
+          {texts.text("offlineTitle")}
+        </h2>
         <p class="no-internet__message">{texts.text("offlineMessage")}</p>
       </div>
       {control !== undefined && <div class="no-internet__control">{control}</div>}

@@ -19,6 +19,7 @@ export function buildTimeServices(): AppServices {
       id: "00000000-0000-4000-8000-000000000000",
       stateChanges: { listen: () => quiet },
       titleChanges: { listen: () => quiet },
+      healingChanges: { listen: () => quiet },
       prepare: () => {},
       ready: () => new Promise<void>(() => {}),
       playUrl: never,

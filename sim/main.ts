@@ -188,6 +188,7 @@ function withScriptedTitles(player: StreamPlayer): StreamPlayer {
     id: player.id,
     stateChanges: player.stateChanges,
     titleChanges: titles,
+    healingChanges: player.healingChanges,
     prepare: () => player.prepare(),
     ready: () => player.ready(),
     playUrl: (url) => player.playUrl(scriptedStream || url),

@@ -97,7 +97,9 @@ export class NowPlayingView extends Component<NowPlayingProps, { whole: boolean 
 
   override render() {
     const current = this.props.onAir.current;
-    // Text children only: a title is the station's text, never markup.
+    // Text children only: a title is the station's text, never markup. Each runs in its own
+    // direction, whatever the screen's, so that it is cut at its end and its closing marks stay
+    // there: a Latin title on an Arabic screen, an Arabic one on an English screen.
     if (current === undefined) return this.props.otherwise;
     const { whole } = this.state;
     return (
@@ -114,8 +116,14 @@ export class NowPlayingView extends Component<NowPlayingProps, { whole: boolean 
         onPointerCancel={this.#onPressEnd}
         onPointerLeave={this.#onPressEnd}
       >
-        <span class="now-playing__title">{current.title}</span>
-        {current.artist !== undefined && <span class="now-playing__artist">{current.artist}</span>}
+        <span class="now-playing__title" dir="auto">
+          {current.title}
+        </span>
+        {current.artist !== undefined && (
+          <span class="now-playing__artist" dir="auto">
+            {current.artist}
+          </span>
+        )}
       </button>
     );
   }

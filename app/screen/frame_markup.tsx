@@ -25,8 +25,9 @@ const headerClip = new CustomShape().getClip({ width: 1, height: headerHeight })
  */
 export function HomeFrame({ texts, body }: HomeFrameProps) {
   return (
+    // In the order the screen is read: the station's name, the word to the listener below it,
+    // the player, then the floating buttons. The header still lies over the body it comes before.
     <div class="home" lang={texts.language} dir={texts.direction}>
-      <main class="home__body">{body}</main>
       <header class="home__bar">
         <div
           class="home__header"
@@ -41,6 +42,9 @@ export function HomeFrame({ texts, body }: HomeFrameProps) {
           <h1 class="home__title">{stationTitle}</h1>
         </div>
       </header>
+      {/* Always there, so that a screen reader announces what appears in it. */}
+      <p class="home__notice" role="status" data-testid="notice" />
+      <main class="home__body">{body}</main>
       {/* The row runs in the screen's direction: share at its start, exit at its end, as each
           platform mirrors its own floating buttons for a right-to-left language. */}
       <div class="home__actions">
@@ -49,8 +53,6 @@ export function HomeFrame({ texts, body }: HomeFrameProps) {
         </button>
         <span class="home__spacer" />
       </div>
-      {/* Always there, so that a screen reader announces what appears in it. */}
-      <p class="home__notice" role="status" data-testid="notice" />
     </div>
   );
 }

@@ -15,7 +15,10 @@ export interface FrameControls {
    * comes a moment later, with its code.
    */
   wire(onShare: () => void, onExit: (() => void) | undefined): () => void;
-  /** A short word to the listener over the buttons, such as that the link was copied; or none. */
+  /**
+   * A short word to the listener below the header's top corner, where no control stands at any
+   * size, such as that the link was copied; or none.
+   */
   showNotice(text: string | undefined): void;
   /** The privacy choices control, only while the ad network asks for a way to change consent. */
   showPrivacyChoices(onTap: (() => void) | undefined): void;
@@ -115,7 +118,7 @@ export class PrerenderedFrame implements FrameControls {
           this.#text("privacyChoices"),
           this.#onPrivacyChoices,
         );
-        // Before the notice, as a screen reader walks the frame.
+        // In the header's top corner: read and reached right after the station's name.
         this.#notice.before(button);
         this.#privacyChoices = button;
       },

@@ -1,4 +1,4 @@
-import { Component, type ComponentChild } from "preact";
+import { Component, type ComponentChild, createRef } from "preact";
 import bgImage from "../../assets/images/bg.png";
 import logoImage from "../../assets/images/ic_launcher.png";
 import type { ConnectivityProvider } from "../connectivity_provider.ts";
@@ -33,25 +33,88 @@ interface PageUIProps extends FirstScreenProps {
   texts: ScreenTexts;
 }
 
-/** The page body: follows the connectivity flag, and the page's own rebuilds. */
+/** Which of its three views the panel shows. */
+export type PanelView = "spinner" | "notice" | "player";
+
+/**
+ * Spinner while the flag is unset, the offline notice while it is false, else the player. The
+ * notice's code comes apart from the start: until it is here, the spinner stays, or the player
+ * while it plays.
+ */
+export function panelView(
+  isOnline: boolean | undefined,
+  noticeHere: boolean,
+  isPlaying: boolean,
+): PanelView {
+  if (isOnline === undefined) return "spinner";
+  if (isOnline) return "player";
+  if (noticeHere) return "notice";
+  return isPlaying ? "player" : "spinner";
+}
+
+/**
+ * The page body: follows the connectivity flag, and the page's own rebuilds. A swap of its views
+ * never leaves a screen reader behind: going offline and coming back are said in a live region
+ * that stands before either change, and where the focus was in the panel and its element went
+ * with the swap, it moves to the new view's control, or to its heading where it has none.
+ */
 export class PageUI extends FirstScreenView<PageUIProps> {
+  #shown: PanelView | undefined;
+  /** The last view that answered whether the device is online: the notice or the player. */
+  #answered: PanelView | undefined;
+  #announcement: string | undefined;
+  readonly #announcer = createRef<HTMLParagraphElement>();
+  #focused: Element | null = null;
+
   override render(): ComponentChild {
+    const { state, texts } = this.props;
+    const view = panelView(this.connectivity.isOnline, this.notice !== undefined, state.isPlaying);
+    if (view !== this.#shown) {
+      // Going offline is told whenever the notice comes; the player only when it comes back
+      // after the notice, not as the first answer.
+      if (view === "notice") this.#announcement = texts.text("offlineTitle");
+      else if (view === "player" && this.#answered === "notice") {
+        this.#announcement = texts.text("backOnline");
+      }
+      if (view !== "spinner") this.#answered = view;
+      this.#shown = view;
+    }
     return (
-      <Panel
-        connectivity={this.connectivity}
-        state={this.props.state}
-        texts={this.props.texts}
-        offlineNotice={this.notice}
-      />
+      <>
+        <p
+          class="visually-hidden"
+          role="status"
+          data-testid="panel-announcement"
+          ref={this.#announcer}
+        >
+          {this.#announcement}
+        </p>
+        <Panel
+          connectivity={this.connectivity}
+          state={state}
+          texts={texts}
+          offlineNotice={this.notice}
+        />
+      </>
     );
+  }
+
+  /** Notes, as the view is about to change, what has the focus in the panel, if anything. */
+  override getSnapshotBeforeUpdate(): null {
+    const focused = document.activeElement;
+    this.#focused = this.#announcer.current?.parentElement?.contains(focused) ? focused : null;
+    return null;
+  }
+
+  override componentDidUpdate(): void {
+    super.componentDidUpdate();
+    this.followFocus?.(this.#announcer.current?.parentElement, this.#focused);
   }
 }
 
 /**
- * Spinner while the flag is unset, the offline notice while it is false, else the player. While
- * the player reports `playing` the notice keeps the play/pause button, so the sound can always be
- * stopped from the screen. The notice's code comes apart from the start: until `offlineNotice` is
- * here, the spinner stays, or the player while it plays.
+ * The panel's view (see `panelView`). While the player reports `playing` the notice keeps the
+ * play/pause button, so the sound can always be stopped from the screen.
  */
 export function Panel({
   connectivity,
@@ -65,15 +128,20 @@ export function Panel({
   offlineNotice?: OfflineNotice | undefined;
 }) {
   const { isOnline } = connectivity;
-  const noticeMissing = isOnline === false && Notice === undefined;
-  if (isOnline === undefined || (noticeMissing && !state.isPlaying)) {
+  const view = panelView(isOnline, Notice !== undefined, state.isPlaying);
+  if (view === "spinner") {
     return (
       <div class="panel panel--waiting" style={{ backgroundImage: `url(${bgImage})` }}>
-        <div class="spinner" role="progressbar" aria-label={texts.text("checkingConnection")} />
+        <div
+          class="spinner"
+          role="progressbar"
+          tabIndex={-1}
+          aria-label={texts.text("checkingConnection")}
+        />
       </div>
     );
   }
-  if (Notice !== undefined && !isOnline) {
+  if (view === "notice" && Notice !== undefined) {
     return (
       <Notice
         texts={texts}
@@ -151,6 +219,7 @@ class StatusLine extends PlayerView {
       <div class="panel__status" role="status" data-testid="status">
         {kind === "connecting" && <p class="panel__status-line">{texts.text("connecting")}</p>}
         {kind === "live" && (state.onAirViews?.views?.song(live) ?? live)}
+        {kind === "reconnecting" && <p class="panel__status-line">{texts.text("reconnecting")}</p>}
         {kind === "unavailable" && (
           <>
             <p class="panel__status-line">{texts.text("unavailable")}</p>

@@ -3,12 +3,13 @@ import { Observable } from "../observable.ts";
 
 /**
  * What the panel's status line says: nothing before the first start; "connecting" from a start
- * until the player reports `playing` or the start fails; "live" while it plays; "unavailable"
- * after a start that failed or a stream the player gave up on, until the next start.
+ * until the player reports `playing` or the start fails; "live" while it plays; "reconnecting"
+ * while it plays and the player heals a stream whose audio stopped; "unavailable" after a start
+ * that failed or a stream the player gave up on, until the next start.
  */
-export type PlayerStatusKind = "idle" | "connecting" | "live" | "unavailable";
+export type PlayerStatusKind = "idle" | "connecting" | "live" | "reconnecting" | "unavailable";
 
-/** A start the status follows; a later start or a cancel leaves the earlier ones behind. */
+/** A start the status follows; a later start leaves the earlier ones behind. */
 export interface StartAttempt {
   readonly number: number;
 }
@@ -34,20 +35,25 @@ export class PlayerStatus extends Observable {
     return { number: this.#attempts };
   }
 
-  /** The listener took the start back: no failure of an earlier start counts from here on. */
-  cancelled(): void {
-    this.#attempts += 1;
-    this.#set("idle");
-  }
-
   /** Whether `attempt` is the latest start and nothing has ended or replaced it. */
-  isPending(attempt: StartAttempt): boolean {
+  #isPending(attempt: StartAttempt): boolean {
     return attempt.number === this.#attempts && this.#kind === "connecting";
   }
 
   /** The start of `attempt` failed: the station is unavailable, unless a later tap moved on. */
   failed(attempt: StartAttempt): void {
-    if (this.isPending(attempt)) this.#set("unavailable");
+    if (this.#isPending(attempt)) this.#set("unavailable");
+  }
+
+  /** A held start became the advertisement: nothing connects until it is closed. */
+  gaveWayToAdvertisement(attempt: StartAttempt): void {
+    if (this.#isPending(attempt)) this.#set("idle");
+  }
+
+  /** The player says that it heals the stream, or that its audio is heard again. */
+  healing(healing: boolean): void {
+    if (healing && this.#kind === "live") this.#set("reconnecting");
+    else if (!healing && this.#kind === "reconnecting") this.#set("live");
   }
 
   /**

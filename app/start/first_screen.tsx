@@ -3,7 +3,8 @@ import logoImage from "../../assets/images/ic_launcher.png";
 import type { DebugLog } from "../../platform/debug_log/debug_log.ts";
 import { ConnectivityView } from "../connectivity/connectivity_scope.tsx";
 import type { NoInternet } from "../no_internet.tsx";
-import { offlineImage } from "../offline_picture.ts";
+import { fetchOfflinePicture, offlineImage } from "../offline_picture.ts";
+import type { followFocus } from "../screen/focus_follow.ts";
 
 /** The offline notice's view, whose code loads apart from the app's start. */
 export type OfflineNotice = typeof NoInternet;
@@ -48,20 +49,30 @@ function whenShown(sources: readonly string[], callback: () => void): void {
 
 /**
  * The view of the panel, which follows the connectivity flag, as the first screen stages the start:
- * the first screen is usable once the panel shows its answer with its pictures. Only then do the
- * player, the platform's controls and the update check's code get going, so that none of them
- * competes with the start. Offline, that answer is the notice, once its code is here.
+ * the first screen is usable once the panel shows its answer with its pictures, and what the
+ * offline notice needs (its code and its picture, asked for at the start) is on the device. Only
+ * then do the player, the platform's controls and the update check's code get going, so that none
+ * of them competes with the start. Offline, that answer is the notice, once its code is here.
  */
 export abstract class FirstScreenView<P extends FirstScreenProps> extends ConnectivityView<P> {
   /** The offline notice's view, once its code is here. */
   protected notice: OfflineNotice | undefined;
+  /** Moves the focus after a swap of the panel's views, once its code is here with the notice's. */
+  protected followFocus: typeof followFocus | undefined;
   #loadAsked = false;
   #mounted = false;
   #noticeLoad: Promise<void> | undefined;
+  /** Held so that the browser keeps the offline picture while the panel lives. */
+  #offlinePicture: HTMLImageElement | undefined;
+  #wasOffline = false;
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.#mounted = true;
+    // What the offline state needs is on the device with the first screen: a link lost right
+    // after it finds the notice and its picture here.
+    void this.#loadNotice();
+    this.#offlinePicture = fetchOfflinePicture();
     this.#loadOnceAnswered();
   }
 
@@ -72,30 +83,40 @@ export abstract class FirstScreenView<P extends FirstScreenProps> extends Connec
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.#mounted = false;
+    this.#offlinePicture = undefined;
   }
 
   #loadOnceAnswered(): void {
     const { isOnline } = this.connectivity;
-    if (isOnline === false) void this.#loadNotice();
+    // A load that failed is tried again at the next need, and whenever the flag is answered:
+    // online, that is ahead of the next need.
+    if (isOnline !== undefined) void this.#loadNotice();
+    const picture = this.#offlinePicture;
+    const back = isOnline === true && this.#wasOffline;
+    if (back && picture?.complete === true && picture.naturalWidth === 0) {
+      this.#offlinePicture = fetchOfflinePicture();
+    }
+    if (isOnline !== undefined) this.#wasOffline = !isOnline;
     if (this.#loadAsked || isOnline === undefined) return;
     this.#loadAsked = true;
     const { checks, state } = this.props;
-    const answerDrawn = isOnline ? Promise.resolve() : this.#loadNotice();
-    void answerDrawn.then(() =>
-      whenShown([bgImage, isOnline ? logoImage : offlineImage], () => {
+    // Online too, the first screen is done once the notice and its picture are here (or could
+    // not be had).
+    const pictures = isOnline ? [bgImage, logoImage, offlineImage] : [bgImage, offlineImage];
+    void this.#loadNotice().then(() =>
+      whenShown(pictures, () => {
         state.firstScreenShown();
-        // While the link is there, as the notice's picture is: a link lost later finds it here.
-        void this.#loadNotice();
         checks.load();
       }),
     );
   }
 
-  // Once for the run; a load that failed is tried again when the notice is next wanted.
+  // Once for the run; a load that failed is tried again when the notice is next asked for.
   #loadNotice(): Promise<void> {
-    this.#noticeLoad ??= import("../no_internet.tsx").then(
-      ({ NoInternet }) => {
+    this.#noticeLoad ??= import("../screen/offline_parts.ts").then(
+      ({ NoInternet, followFocus }) => {
         this.notice = NoInternet;
+        this.followFocus = followFocus;
         if (this.#mounted && this.connectivity.isOnline === false) this.forceUpdate();
       },
       (error: unknown) => {

@@ -14,6 +14,7 @@ const kinds: readonly ScreenTextKind[] = [
   "linkCopied",
   ...["recentlyPlayed", "recentlyPlayedEmpty", "copy", "songCopied", "clear", "close"],
   ...["songShareText", "sleepTimer", "sleepOff", "sleepMinutes", "sleepEndOfSong", "sleepLeft"],
+  ...["reconnecting", "backOnline"],
 ] as ScreenTextKind[];
 // What the texts that hold more than the station are filled with, and which hold what.
 const values = { song: "Artist - Song", link: "https://store.example/app", minutes: "47" };
@@ -59,6 +60,7 @@ describe("ScreenTexts", () => {
     expect(same.length, `${code}: ${same.join(", ")}`).toBeLessThanOrEqual(3);
     // A start that is still going on says so.
     expect(texts.text("connecting")).toMatch(/…$/);
+    expect(texts.text("reconnecting")).toMatch(/…$/);
   });
 
   it.each([

@@ -38,6 +38,9 @@ const english: ScreenTextTable = {
   sleepMinutes: "{{minutes}} minutes",
   sleepEndOfSong: "End of this song",
   sleepLeft: "{{minutes}} min left",
+  // A stream that heals, and the link's return.
+  reconnecting: "Reconnecting…",
+  backOnline: "Back online",
 };
 
 // One pass over the text, so that a value that holds a placeholder's form (a song called

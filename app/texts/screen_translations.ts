@@ -41,6 +41,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} دقيقة",
     sleepEndOfSong: "نهاية هذه الأغنية",
     sleepLeft: "تبقّى {{minutes}} د",
+    reconnecting: "جارٍ إعادة الاتصال…",
+    backOnline: "عاد الاتصال بالإنترنت",
   },
   bn: {
     connecting: "সংযোগ করা হচ্ছে…",
@@ -78,6 +80,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} মিনিট",
     sleepEndOfSong: "এই গানের শেষে",
     sleepLeft: "{{minutes}} মিনিট বাকি",
+    reconnecting: "আবার সংযোগ করা হচ্ছে…",
+    backOnline: "ইন্টারনেট সংযোগ ফিরে এসেছে",
   },
   da: {
     connecting: "Forbinder…",
@@ -115,6 +119,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minutter",
     sleepEndOfSong: "Når sangen slutter",
     sleepLeft: "{{minutes}} min. tilbage",
+    reconnecting: "Genopretter forbindelsen…",
+    backOnline: "Forbindelsen er tilbage",
   },
   de: {
     connecting: "Verbindung wird hergestellt…",
@@ -152,6 +158,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} Minuten",
     sleepEndOfSong: "Am Ende dieses Titels",
     sleepLeft: "noch {{minutes}} Min.",
+    reconnecting: "Verbindung wird wiederhergestellt…",
+    backOnline: "Wieder online",
   },
   el: {
     connecting: "Σύνδεση…",
@@ -189,6 +197,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} λεπτά",
     sleepEndOfSong: "Στο τέλος του τραγουδιού",
     sleepLeft: "απομένουν {{minutes}} λεπ.",
+    reconnecting: "Επανασύνδεση…",
+    backOnline: "Η σύνδεση αποκαταστάθηκε",
   },
   es: {
     connecting: "Conectando…",
@@ -226,6 +236,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minutos",
     sleepEndOfSong: "Al final de esta canción",
     sleepLeft: "quedan {{minutes}} min",
+    reconnecting: "Reconectando…",
+    backOnline: "Conexión restablecida",
   },
   fa: {
     connecting: "در حال اتصال…",
@@ -263,6 +275,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} دقیقه",
     sleepEndOfSong: "پایان همین آهنگ",
     sleepLeft: "{{minutes}} دقیقه مانده",
+    reconnecting: "در حال اتصال دوباره…",
+    backOnline: "اتصال اینترنت برقرار شد",
   },
   fil: {
     connecting: "Kumokonekta…",
@@ -300,6 +314,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minuto",
     sleepEndOfSong: "Pagkatapos ng kantang ito",
     sleepLeft: "{{minutes}} min na lang",
+    reconnecting: "Muling kumokonekta…",
+    backOnline: "May koneksyon na ulit",
   },
   fr: {
     connecting: "Connexion…",
@@ -337,6 +353,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minutes",
     sleepEndOfSong: "À la fin de ce titre",
     sleepLeft: "encore {{minutes}} min",
+    reconnecting: "Reconnexion…",
+    backOnline: "De nouveau en ligne",
   },
   // Infinitives, nouns and the passive avoid addressing the listener as either gender.
   he: {
@@ -373,6 +391,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} דקות",
     sleepEndOfSong: "בסוף השיר הזה",
     sleepLeft: "נותרו {{minutes}} דק׳",
+    reconnecting: "מתבצעת התחברות מחדש…",
+    backOnline: "החיבור לאינטרנט חזר",
   },
   hi: {
     connecting: "कनेक्ट हो रहा है…",
@@ -410,6 +430,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} मिनट",
     sleepEndOfSong: "इस गाने के अंत पर",
     sleepLeft: "{{minutes}} मिनट बाकी",
+    reconnecting: "फिर से कनेक्ट हो रहा है…",
+    backOnline: "इंटरनेट कनेक्शन वापस आ गया",
   },
   ht: {
     connecting: "N ap konekte…",
@@ -447,6 +469,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minit",
     sleepEndOfSong: "Nan fen chante sa a",
     sleepLeft: "rete {{minutes}} min",
+    reconnecting: "Ap rekonekte…",
+    backOnline: "Koneksyon an tounen",
   },
   // "A(z)": the article's form depends on the first sound of the station's name.
   hu: {
@@ -485,6 +509,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} perc",
     sleepEndOfSong: "A dal végén",
     sleepLeft: "még {{minutes}} perc",
+    reconnecting: "Újracsatlakozás…",
+    backOnline: "Újra van kapcsolat",
   },
   id: {
     connecting: "Menghubungkan…",
@@ -522,6 +548,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} menit",
     sleepEndOfSong: "Akhir lagu ini",
     sleepLeft: "sisa {{minutes}} mnt",
+    reconnecting: "Menghubungkan ulang…",
+    backOnline: "Koneksi kembali tersedia",
   },
   it: {
     connecting: "Connessione in corso…",
@@ -559,6 +587,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minuti",
     sleepEndOfSong: "Alla fine di questo brano",
     sleepLeft: "ancora {{minutes}} min",
+    reconnecting: "Riconnessione…",
+    backOnline: "Di nuovo online",
   },
   ja: {
     connecting: "接続中…",
@@ -596,6 +626,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}}分",
     sleepEndOfSong: "この曲の終わり",
     sleepLeft: "残り{{minutes}}分",
+    reconnecting: "再接続しています…",
+    backOnline: "インターネットに再接続しました",
   },
   kk: {
     connecting: "Қосылуда…",
@@ -633,6 +665,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} минут",
     sleepEndOfSong: "Осы әннің соңында",
     sleepLeft: "{{minutes}} мин қалды",
+    reconnecting: "Қайта қосылуда…",
+    backOnline: "Байланыс қалпына келді",
   },
   km: {
     connecting: "កំពុងភ្ជាប់…",
@@ -669,6 +703,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} នាទី",
     sleepEndOfSong: "ចប់បទនេះ",
     sleepLeft: "នៅសល់ {{minutes}} នាទី",
+    reconnecting: "កំពុងភ្ជាប់ឡើងវិញ…",
+    backOnline: "បានភ្ជាប់អ៊ីនធឺណិតវិញហើយ",
   },
   // No particle follows the station's name: its form would depend on how the name is read aloud.
   ko: {
@@ -707,6 +743,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}}분",
     sleepEndOfSong: "이 곡이 끝날 때",
     sleepLeft: "{{minutes}}분 남음",
+    reconnecting: "다시 연결하는 중…",
+    backOnline: "인터넷에 다시 연결됨",
   },
   lt: {
     connecting: "Jungiamasi…",
@@ -744,6 +782,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} min.",
     sleepEndOfSong: "Šios dainos pabaigoje",
     sleepLeft: "liko {{minutes}} min.",
+    reconnecting: "Vėl jungiamasi…",
+    backOnline: "Ryšys atkurtas",
   },
   // No case ending follows the station's name: its form would follow the name's vowels.
   mn: {
@@ -782,6 +822,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} минут",
     sleepEndOfSong: "Энэ дууны төгсгөлд",
     sleepLeft: "{{minutes}} мин үлдсэн",
+    reconnecting: "Дахин холбогдож байна…",
+    backOnline: "Холболт сэргэлээ",
   },
   nb: {
     connecting: "Kobler til…",
@@ -819,6 +861,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minutter",
     sleepEndOfSong: "Når sangen er slutt",
     sleepLeft: "{{minutes}} min igjen",
+    reconnecting: "Kobler til på nytt…",
+    backOnline: "Tilkoblet igjen",
   },
   nl: {
     connecting: "Verbinden…",
@@ -856,6 +900,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minuten",
     sleepEndOfSong: "Einde van dit nummer",
     sleepLeft: "nog {{minutes}} min",
+    reconnecting: "Opnieuw verbinden…",
+    backOnline: "Weer verbonden",
   },
   pl: {
     connecting: "Łączenie…",
@@ -893,6 +939,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minut",
     sleepEndOfSong: "Na koniec tego utworu",
     sleepLeft: "zostało {{minutes}} min",
+    reconnecting: "Ponowne łączenie…",
+    backOnline: "Połączenie przywrócone",
   },
   pt: {
     connecting: "Conectando…",
@@ -930,6 +978,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minutos",
     sleepEndOfSong: "No fim desta música",
     sleepLeft: "faltam {{minutes}} min",
+    reconnecting: "Reconectando…",
+    backOnline: "Conexão restabelecida",
   },
   ru: {
     connecting: "Подключение…",
@@ -967,6 +1017,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} минут",
     sleepEndOfSong: "В конце этой песни",
     sleepLeft: "осталось {{minutes}} мин",
+    reconnecting: "Повторное подключение…",
+    backOnline: "Подключение восстановлено",
   },
   sv: {
     connecting: "Ansluter…",
@@ -1004,6 +1056,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} minuter",
     sleepEndOfSong: "När låten är slut",
     sleepLeft: "{{minutes}} min kvar",
+    reconnecting: "Återansluter…",
+    backOnline: "Ansluten igen",
   },
   ta: {
     connecting: "இணைக்கிறது…",
@@ -1041,6 +1095,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} நிமிடங்கள்",
     sleepEndOfSong: "இந்தப் பாடலின் முடிவில்",
     sleepLeft: "{{minutes}} நிமி. மீதம்",
+    reconnecting: "மீண்டும் இணைக்கிறது…",
+    backOnline: "இணைய இணைப்பு மீண்டும் கிடைத்தது",
   },
   te: {
     connecting: "కనెక్ట్ అవుతోంది…",
@@ -1077,6 +1133,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} నిమిషాలు",
     sleepEndOfSong: "ఈ పాట ముగిసినప్పుడు",
     sleepLeft: "{{minutes}} నిమి. మిగిలాయి",
+    reconnecting: "మళ్లీ కనెక్ట్ అవుతోంది…",
+    backOnline: "ఇంటర్నెట్ కనెక్షన్ మళ్లీ వచ్చింది",
   },
   tr: {
     connecting: "Bağlanıyor…",
@@ -1114,6 +1172,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} dakika",
     sleepEndOfSong: "Bu şarkının sonunda",
     sleepLeft: "{{minutes}} dk kaldı",
+    reconnecting: "Yeniden bağlanıyor…",
+    backOnline: "Bağlantı yeniden kuruldu",
   },
   uk: {
     connecting: "Підключення…",
@@ -1151,6 +1211,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} хвилин",
     sleepEndOfSong: "Наприкінці цієї пісні",
     sleepLeft: "залишилось {{minutes}} хв",
+    reconnecting: "Повторне підключення…",
+    backOnline: "З’єднання відновлено",
   },
   vi: {
     connecting: "Đang kết nối…",
@@ -1188,6 +1250,8 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} phút",
     sleepEndOfSong: "Hết bài này",
     sleepLeft: "còn {{minutes}} phút",
+    reconnecting: "Đang kết nối lại…",
+    backOnline: "Đã kết nối lại",
   },
   zh: {
     connecting: "正在连接…",
@@ -1223,5 +1287,7 @@ export const translations: Readonly<Record<string, TranslatedTextTable>> = {
     sleepMinutes: "{{minutes}} 分钟",
     sleepEndOfSong: "本曲结束时",
     sleepLeft: "剩余 {{minutes}} 分钟",
+    reconnecting: "正在重新连接…",
+    backOnline: "网络已恢复",
   },
 };

@@ -30,7 +30,10 @@ export type ScreenTextKind =
   | "sleepOff"
   | "sleepMinutes"
   | "sleepEndOfSong"
-  | "sleepLeft";
+  | "sleepLeft"
+  // A stream that heals, and the link's return.
+  | "reconnecting"
+  | "backOnline";
 
 /** Every text of the screen in one language. */
 export type ScreenTextTable = Readonly<Record<ScreenTextKind, string>>;

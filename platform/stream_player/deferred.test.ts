@@ -38,7 +38,9 @@ function scripted() {
   );
   const titles: (string | undefined)[] = [];
   player.titleChanges.listen((title) => titles.push(title));
-  return { player, log, made, ids, loads, states, titles, ended: () => ended };
+  const healing: boolean[] = [];
+  player.healingChanges.listen((on) => healing.push(on));
+  return { player, log, made, ids, loads, states, titles, healing, ended: () => ended };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,8 +61,8 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
 }
 
 describe("DeferredStreamPlayer", () => {
-  it("loads its code from its making, once, and then carries the loaded player's states, titles and identity", async () => {
-    const { player, made, ids, loads, states, titles } = scripted();
+  it("loads its code from its making, once, and then carries the loaded player's states, titles, healing and identity", async () => {
+    const { player, made, ids, loads, states, titles, healing } = scripted();
     expect(loads).toHaveLength(1);
     player.prepare();
     player.prepare();
@@ -72,9 +74,11 @@ describe("DeferredStreamPlayer", () => {
     expect(ids).toEqual([player.id]);
 
     made[0].setTitle("Song");
+    made[0].heal(true);
     made[0].pauseByPlatform();
     await settle();
     expect(titles).toEqual(["Song"]);
+    expect(healing).toEqual([true, false]);
     expect(states).toEqual(["paused"]);
   });
 

@@ -17,7 +17,7 @@ export const deferredPlayerPrefix = "Stream player: ";
 /**
  * A player whose code loads apart from the start's own script, from the player's making: the
  * build has the page fetch it beside that script, so that a tap the moment the button shows finds
- * it here or soon after. Its state and title streams exist from the start and carry the loaded
+ * it here or soon after. Its state, title and healing streams exist from the start and carry the loaded
  * player's. A start asked for before the code is here waits for it and then plays, unless a later
  * request (a pause, a release, another start) has taken it back meanwhile; once the code is here
  * every request goes straight to the loaded player, in the same task. A load that fails fails the
@@ -31,6 +31,8 @@ export class DeferredStreamPlayer implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  readonly #healing = new StateStreamController<boolean>();
+  readonly healingChanges: StateStream<boolean> = this.#healing;
   #player: StreamPlayer | undefined;
   #loading: Promise<StreamPlayer> | undefined;
   /** Counts the requests made before the code came: a start waits only while it is the latest. */
@@ -88,6 +90,7 @@ export class DeferredStreamPlayer implements StreamPlayer {
     // Nothing has been asked of a platform yet: there is nothing to release.
     this.#requests += 1;
     this.#titles.close();
+    this.#healing.close();
     this.#states.emit("stopped");
     this.#states.close();
   }
@@ -112,6 +115,10 @@ export class DeferredStreamPlayer implements StreamPlayer {
         player.titleChanges.listen(
           (title) => this.#titles.emit(title),
           () => this.#titles.close(),
+        );
+        player.healingChanges.listen(
+          (healing) => this.#healing.emit(healing),
+          () => this.#healing.close(),
         );
         this.#player = player;
         return player;

@@ -20,6 +20,8 @@ export interface HealingHost {
   readonly live: boolean;
   /** The stream stayed away past the bound: release it and report `completed`. */
   giveUp(): void;
+  /** The healer began reopening the stream (`true`), or hears audio again (`false`). */
+  healingChanged(healing: boolean): void;
 }
 
 interface Healing {
@@ -42,8 +44,8 @@ interface Healing {
  * reopened is reopened, setting the source anew each time (into the same buffer, where the page
  * reads the stream itself): the first attempt at once, each later one after a pause that starts at
  * `firstRetryDelayMs` and doubles up to `maxRetryDelayMs`, and none while the device has no link.
- * The player reports nothing meanwhile, so the page keeps its pause icon, as nothing it asked for
- * has changed. After `giveUpMs` without audio it gives up: the player releases the stream and
+ * The player reports no state meanwhile, so the page keeps its pause icon, as nothing it asked
+ * for has changed; it tells the page that it heals instead (`healingChanged`). After `giveUpMs` without audio it gives up: the player releases the stream and
  * reports `completed`, so that the icon no longer claims that something is playing. A pause or a
  * new start ends the healing at once; a stream that the station ends cleanly is `completed` at
  * once, as ever.
@@ -129,6 +131,7 @@ export class StreamHealer {
       if (this.#healing?.reopened === true) {
         this.#logAttempt("audio again");
         this.#healing = undefined;
+        this.#host.healingChanged(false);
       }
       this.#lastPosition = position;
       this.#lastProgressAt = now;
@@ -164,6 +167,7 @@ export class StreamHealer {
       reopened: false,
       waitingForLink: false,
     };
+    this.#host.healingChanged(true);
     this.#attempt();
   }
 

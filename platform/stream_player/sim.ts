@@ -30,7 +30,8 @@ export interface PendingSimRequest extends SimRequest {
  * The scripted stream player. Every request it makes of the platform is recorded in `requests`
  * and, unless scripted otherwise, accepted at once. The script can make the next request of a
  * kind fail (`failNext`), hold requests of a kind until it answers them (`hold`, `pending`), and
- * play the platform's part with `completeStream`, `pauseByPlatform` and `reportPlatformError`.
+ * play the platform's part with `completeStream`, `pauseByPlatform` and `reportPlatformError`,
+ * and the player's healing with `heal`.
  */
 export class StreamPlayerSim implements StreamPlayer {
   readonly id = newPlayerId();
@@ -38,6 +39,9 @@ export class StreamPlayerSim implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this._states;
   private readonly _titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this._titles;
+  private readonly _healing = new StateStreamController<boolean>();
+  readonly healingChanges: StateStream<boolean> = this._healing;
+  private _healingNow = false;
 
   /** Every request made of the platform, in order, answered or not. */
   readonly requests: SimRequest[] = [];
@@ -90,13 +94,28 @@ export class StreamPlayerSim implements StreamPlayer {
     this._failures.set(kind, queued);
   }
 
-  /** The platform reports that the stream has ended: `completed`, unless the player is disposed. */
+  /**
+   * The stream's audio stops (`true`) and the player heals it, or is heard again (`false`). A
+   * healing still under way ends before any state that follows.
+   */
+  heal(healing: boolean): void {
+    if (healing === this._healingNow) return;
+    this._healingNow = healing;
+    this._healing.emit(healing);
+  }
+
+  /**
+   * The platform reports that the stream has ended, or the player gives up healing it:
+   * `completed`, unless the player is disposed.
+   */
   completeStream(): void {
+    this.heal(false);
     this._states.emit("completed");
   }
 
   /** The platform pauses the stream itself (a call, another app's audio): `paused`. */
   pauseByPlatform(): void {
+    this.heal(false);
     this._states.emit("paused");
   }
 
@@ -116,6 +135,7 @@ export class StreamPlayerSim implements StreamPlayer {
 
   async playUrl(url: string): Promise<void> {
     this._failIfDisposed();
+    this.heal(false);
     await this._request("setSource", url);
     await this._request("resume");
     this._states.emit("playing");
@@ -124,6 +144,7 @@ export class StreamPlayerSim implements StreamPlayer {
   async pause(): Promise<void> {
     this._failIfDisposed();
     await this._request("pause");
+    this.heal(false);
     this._states.emit("paused");
   }
 
@@ -136,9 +157,11 @@ export class StreamPlayerSim implements StreamPlayer {
   async dispose(): Promise<void> {
     if (this._states.closed) return;
     await this._request("release");
+    this.heal(false);
     this._states.emit("stopped");
     this._states.close();
     this._titles.close();
+    this._healing.close();
   }
 
   private _failIfDisposed(): void {

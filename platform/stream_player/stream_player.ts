@@ -56,9 +56,10 @@ export interface StateStream<T> {
  * - `paused` is also reported when the platform pauses the stream itself while it plays (a call,
  *   another app taking the audio, headphones unplugged), where the platform tells the player.
  * - While the station plays, a player may heal a stream that stalls, breaks off or errors,
- *   reporting nothing while it does; when the stream stays away past the player's bound, it gives
- *   up, releases the stream and reports `completed`, as for a stream that has come to its end. The
- *   web player's rule is told once, on `StreamHealer` (healing.ts).
+ *   reporting no state while it does (`healingChanges` says that it heals); when the stream
+ *   stays away past the player's bound, it gives up, releases the stream and reports
+ *   `completed`, as for a stream that has come to its end. The web player's rule is told once,
+ *   on `StreamHealer` (healing.ts).
  */
 export interface StreamPlayer {
   /** The player's identity (see above). */
@@ -79,6 +80,16 @@ export interface StreamPlayer {
    * `stateChanges`.
    */
   readonly titleChanges: StateStream<string | undefined>;
+
+  /**
+   * Whether the player is healing the stream (see above), so that the page can say so while the
+   * icon keeps to the reported states: `true` from the moment the player knows the audio has
+   * stopped (the platform ran out of it, the stream broke off or stalled), `false` once audio is
+   * heard again, and `false` again ahead of the `paused`, `completed` or `stopped` that ends a
+   * healing. Only changes are delivered. A player that heals nothing never delivers a value.
+   * Ends with `stateChanges`.
+   */
+  readonly healingChanges: StateStream<boolean>;
 
   /**
    * The page's first screen is done: the player gets ready for a start now, where getting ready

@@ -1,5 +1,5 @@
 import type { DebugLog } from "../debug_log/debug_log.ts";
-import type { NetworkStatus } from "../network_status/network_status.ts";
+import type { LinkSubscription, NetworkStatus } from "../network_status/network_status.ts";
 import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_settings.ts";
 import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
@@ -87,6 +87,10 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly stateChanges: StateStream<PlaybackState> = this.#states;
   readonly #titles = new StateStreamController<string | undefined>();
   readonly titleChanges: StateStream<string | undefined> = this.#titles;
+  readonly #healingStates = new StateStreamController<boolean>();
+  readonly healingChanges: StateStream<boolean> = this.#healingStates;
+  /** What `healingChanges` said last. */
+  #healing = false;
   readonly #readTitles: boolean;
   /** Reads the stream itself, once its code is here; none where titles are not read. */
   #titled: TitledPlayback | undefined;
@@ -114,6 +118,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   #ahead: Promise<void> | undefined;
   #healer: StreamHealer | undefined;
   #loadingHealer: Promise<StreamHealer> | undefined;
+  /** Waits for the link, to load the healer's code again after it failed to load. */
+  #healerRetry: LinkSubscription | undefined;
   readonly #startTimeoutMs: number;
 
   readonly #onEnded = () => {
@@ -123,6 +129,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   readonly #onError = () => {
     this.#log.error(`Unexpected platform error: ${describeMediaError(this.#audio().error)}`);
     if (!this.#live) return;
+    // The audio has stopped, whether the healer's code is here yet or not.
+    this.#setHealing(true);
     // The element pauses after the error: that pause is the stream's, and waits for the healer.
     if (this.#healer === undefined) this.#state = "broken";
     this.#withHealer(
@@ -133,6 +141,15 @@ export class StreamPlayerWeb implements StreamPlayer {
       // Nothing can reopen the stream: the icon must not go on claiming that it plays.
       () => this.#giveUp(),
     );
+  };
+  // The element has run out of audio while the station is meant to be heard: the listener hears
+  // nothing from this moment, whether the element gets more by itself or the healer reopens.
+  readonly #onWaiting = () => {
+    if (this.#state === "live") this.#setHealing(true);
+  };
+  // Audio again: where the healer reopens the stream, it says so once the audio has moved on.
+  readonly #onPlaying = () => {
+    if (this.#state === "live" && this.#healer?.reopening !== true) this.#setHealing(false);
   };
   // The platform pauses the element itself for a call, another app taking the audio or unplugged
   // headphones. The end of a stream also passes through a pause, and a reopening may too.
@@ -199,6 +216,8 @@ export class StreamPlayerWeb implements StreamPlayer {
     element.addEventListener("ended", this.#onEnded);
     element.addEventListener("error", this.#onError);
     element.addEventListener("pause", this.#onPause);
+    element.addEventListener("waiting", this.#onWaiting);
+    element.addEventListener("playing", this.#onPlaying);
     (this.#document.body ?? this.#document.documentElement).append(element);
     this.#element = element;
     void this.#loadHealer().catch(() => {});
@@ -367,14 +386,18 @@ export class StreamPlayerWeb implements StreamPlayer {
   async dispose(): Promise<void> {
     if (this.#states.closed) return;
     this.#endHealing();
+    this.#healerRetry?.cancel();
     this.#healer?.dispose();
     this.#titled?.dispose();
     this.#titles.close();
+    this.#healingStates.close();
     const element = this.#element;
     if (element !== undefined) {
       element.removeEventListener("ended", this.#onEnded);
       element.removeEventListener("error", this.#onError);
       element.removeEventListener("pause", this.#onPause);
+      element.removeEventListener("waiting", this.#onWaiting);
+      element.removeEventListener("playing", this.#onPlaying);
       this.#release();
       element.remove();
     }
@@ -453,6 +476,7 @@ export class StreamPlayerWeb implements StreamPlayer {
               return player.#live;
             },
             giveUp: () => this.#giveUp(),
+            healingChanged: (healing) => this.#setHealing(healing),
           },
           this.#networkStatus,
         );
@@ -464,13 +488,33 @@ export class StreamPlayerWeb implements StreamPlayer {
         return this.#healer;
       },
       (error: unknown) => {
-        // Tried again at the next start; until then a broken stream stays broken.
+        // Tried again at the next start, or when the link is back: until then a broken stream
+        // stays broken, and one that stalls is not seen to.
         this.#loadingHealer = undefined;
         this.#log.error(`${healingPrefix}its code did not load: ${String(error)}`);
+        this.#loadHealerWithLink();
         throw error;
       },
     );
     return this.#loadingHealer;
+  }
+
+  /** Loads the healer's code again at the next link, and watches a live stream with it. */
+  #loadHealerWithLink(): void {
+    const networkStatus = this.#networkStatus;
+    if (networkStatus === undefined || this.#healerRetry !== undefined) return;
+    this.#healerRetry = networkStatus.listen((kind) => {
+      if (kind === "none") return;
+      this.#healerRetry?.cancel();
+      this.#healerRetry = undefined;
+      if (this.#states.closed || this.#healer !== undefined) return;
+      this.#loadHealer().then(
+        (healer) => {
+          if (this.#state === "live") healer.started();
+        },
+        () => {},
+      );
+    });
   }
 
   /**
@@ -536,5 +580,12 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#state = "idle";
     this.#era += 1;
     this.#healer?.stop();
+    this.#setHealing(false);
+  }
+
+  #setHealing(healing: boolean): void {
+    if (healing === this.#healing) return;
+    this.#healing = healing;
+    this.#healingStates.emit(healing);
   }
 }

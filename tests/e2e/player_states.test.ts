@@ -7,6 +7,7 @@ import { expectNoAxeViolations } from "./axe.ts";
 import {
   browserTests,
   buttonLabel,
+  dropStreams,
   expectAudioAdvancing,
   type SimPhoneOptions,
   stationMode,
@@ -59,18 +60,78 @@ describe("the player says what it is doing", () => {
     await expectNoAxeViolations(page, "live");
   });
 
-  it("takes a start back on a second tap while it connects", async () => {
+  it("starts again on a second tap while it connects, and still says it connects", async () => {
     await openPlayer();
     await stationMode("stream", "slow");
     await page.click("[data-testid=play-pause]");
     await waitForStatus(page, english.text("connecting"));
     await page.click("[data-testid=play-pause]");
-    await waitForStatus(page, "");
-    expect(await busy(page)).toBeNull();
-    // Past the station's delay nothing plays: the start was taken back.
-    await page.waitForTimeout(3500);
+    // Nothing promises a cancel: the second start is under way as the first one was.
+    expect(await statusText(page)).toBe(english.text("connecting"));
+    expect(await busy(page)).toBe("true");
     expect(await buttonLabel(page)).toBe(english.text("play"));
-    expect(await page.evaluate(() => document.querySelector("audio")?.paused ?? true)).toBe(true);
+    await waitForStatus(page, english.text("live"));
+    expect(await buttonLabel(page)).toBe(english.text("pause"));
+    await expectAudioAdvancing(page);
+  });
+
+  it("shows the advertisement that loaded meanwhile at a second tap while it connects", async () => {
+    await openPlayer({ adLoad: "loaded", adLoadDelay: 1500 });
+    await stationMode("stream", "slow");
+    await page.click("[data-testid=play-pause]");
+    await waitForStatus(page, english.text("connecting"));
+    await page.waitForTimeout(1700);
+    await page.click("[data-testid=play-pause]");
+    expect((await page.evaluate(() => window.simPhone.adCounts())).shows).toBe(1);
+    expect(await statusText(page)).toBe(english.text("connecting"));
+    await expectNoAxeViolations(page, "advertisement over a start that connects");
+  });
+
+  it.each([
+    ["stalls", () => stationMode("stream", "stall", 8)],
+    [
+      "is cut and refused",
+      async () => {
+        await stationMode("stream", "refuse", 3);
+        await dropStreams();
+      },
+    ],
+  ])(
+    "says it reconnects while the stream %s, the pause icon kept, until audio comes again",
+    async (_what, interrupt) => {
+      await openPlayer({ stallMs: 1500, retryMs: 500, retryMaxMs: 1000, giveUpMs: 20_000 });
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector(`[data-testid=play-pause][aria-label="${english.text("pause")}"]`);
+      await expectAudioAdvancing(page);
+      await interrupt();
+      await waitForStatus(page, english.text("reconnecting"));
+      expect(await buttonLabel(page)).toBe(english.text("pause"));
+      await expectNoAxeViolations(page, "reconnecting");
+      await page.waitForFunction(
+        (reconnecting) =>
+          document.querySelector("[data-testid=status]")?.textContent !== reconnecting,
+        english.text("reconnecting"),
+        { timeout: 20_000 },
+      );
+      await expectAudioAdvancing(page);
+      expect(await statusText(page)).not.toBe(english.text("reconnecting"));
+      expect(await buttonLabel(page)).toBe(english.text("pause"));
+    },
+  );
+
+  it.each([
+    ["ar-EG", { width: 360, height: 800 }],
+    ["en-US", { width: 568, height: 320 }],
+  ])("says it reconnects in %s at %o", async (locale, viewport) => {
+    const texts = await loadScreenTexts(screenLanguage(locale), stationTitle);
+    await openPlayer({ locale, viewport, stallMs: 1500, giveUpMs: 60_000 });
+    await page.click("[data-testid=play-pause]");
+    await page.waitForSelector(`[data-testid=play-pause][aria-label="${texts.text("pause")}"]`);
+    await expectAudioAdvancing(page);
+    await stationMode("stream", "stall");
+    await waitForStatus(page, texts.text("reconnecting"));
+    await keepScreenshot(page, `reconnecting-${locale}-${viewport.width}x${viewport.height}`);
+    await expectNoAxeViolations(page, `reconnecting in ${locale}`);
   });
 
   it("says the station is unavailable once healing gives up, and a tap plays again", async () => {

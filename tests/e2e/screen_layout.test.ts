@@ -5,7 +5,7 @@ import { stationTitle } from "../../app/station.ts";
 import { ScreenTexts } from "../../app/texts/screen_texts.ts";
 import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
-import { browserTests, resetStation, stationMode, waitForView } from "./sim_phone.ts";
+import { browserTests, dropStreams, resetStation, stationMode, waitForView } from "./sim_phone.ts";
 
 const english = ScreenTexts.english(stationTitle);
 
@@ -245,14 +245,14 @@ describe("the screen fits the phone", () => {
     expect(logo.height).toBeLessThanOrEqual(200);
     expect(overlaps(logo, button)).toBe(false);
 
-    // A station that sends nothing keeps the start connecting; a second tap takes it back.
+    // A station that sends nothing keeps the start connecting. Its connection goes with nothing
+    // heard, and a second tap starts again, which the station refuses.
     await stationMode("stream", "stall");
     await page.click("[data-testid=play-pause]");
     await waitForStatus(page, [english.text("connecting")]);
     await shown("connecting");
-    await page.click("[data-testid=play-pause]");
-    await waitForStatus(page, []);
 
+    await dropStreams();
     await stationMode("stream", "refuse");
     await page.click("[data-testid=play-pause]");
     await waitForStatus(page, [english.text("unavailable"), english.text("retryHint")]);

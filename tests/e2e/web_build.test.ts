@@ -14,6 +14,7 @@ import { loadSettings } from "../../tools/build_settings.ts";
 import { eagerCompileHint } from "../../tools/start_script.ts";
 import viteConfig from "../../vite.config.ts";
 import { keepScreenshot } from "./artifacts.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { countPlays, playButton, slowPage, tapAtFirstSight } from "./first_sight.ts";
 import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
 
@@ -39,6 +40,29 @@ afterAll(async () => {
   await server?.close();
   rmSync(outDir, { recursive: true, force: true });
 });
+
+/** The web build in a browser of its own that has no share sheet, its player shown. */
+async function openWithoutShareSheet(viewport: { width: number; height: number }) {
+  const visitor = await tests.browser.newContext({
+    viewport,
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  // Most desktop browsers have no share sheet; this one is made to have none either way.
+  await visitor.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  const page = await visitor.newPage();
+  await page.goto(address());
+  await waitForView(page, "player");
+  return { visitor, page };
+}
+
+/** The preview server's address of the web build. */
+function address(): string {
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("The preview server has no address");
+  return url;
+}
 
 it("starts, plays the station and shows the notice when the browser goes offline", async () => {
   const address = server.resolvedUrls?.local[0];
@@ -82,12 +106,6 @@ it("starts, plays the station and shows the notice when the browser goes offline
 });
 
 describe("the installable web player", () => {
-  function address(): string {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server has no address");
-    return url;
-  }
-
   it("describes itself in a manifest whose icons load at the sizes it declares", async () => {
     const page = await context.newPage();
     await page.goto(address());
@@ -167,18 +185,8 @@ describe("the installable web player", () => {
   });
 
   it("shows no exit button, and copies the listing link where there is no share sheet", async () => {
-    const visitor = await tests.browser.newContext({
-      viewport: { width: 360, height: 800 },
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
+    const { visitor, page } = await openWithoutShareSheet({ width: 360, height: 800 });
     try {
-      // Most desktop browsers have no share sheet; this one is made to have none either way.
-      await visitor.addInitScript(() => {
-        delete (Navigator.prototype as { share?: unknown }).share;
-      });
-      const page = await visitor.newPage();
-      await page.goto(address());
-      await waitForView(page, "player");
       expect(await page.locator("[aria-label=Exit]").count()).toBe(0);
       await page.click("[aria-label=Share]");
       await page.waitForSelector(
@@ -215,6 +223,123 @@ describe("a tap the moment the play button shows", () => {
     await page.waitForFunction(() => window.firstTap.workerAsked !== "never");
     expect(await page.evaluate(() => window.firstTap.workerAsked)).toBe("after playing");
     await page.close();
+  });
+});
+
+describe("the web build's screen", () => {
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 800 },
+    { width: 412, height: 915 },
+    { width: 568, height: 320 },
+    { width: 800, height: 360 },
+    { width: 1280, height: 800 },
+  ])("says the link was copied clear of every control at %o", async (viewport) => {
+    const { visitor, page } = await openWithoutShareSheet(viewport);
+    try {
+      const texts = ScreenTexts.english(stationTitle);
+      await page.click(`[aria-label="${texts.text("share")}"]`);
+      await page.waitForSelector(`[data-testid=notice]:text("${texts.text("linkCopied")}")`);
+      const covered = await page.evaluate(() => {
+        const notice = document.querySelector("[data-testid=notice]")?.getBoundingClientRect();
+        if (notice === undefined) throw new Error("no notice");
+        return [...document.querySelectorAll("button")]
+          .filter((control) => control.getClientRects().length > 0)
+          .filter((control) => {
+            const box = control.getBoundingClientRect();
+            return (
+              box.left < notice.right &&
+              notice.left < box.right &&
+              box.top < notice.bottom &&
+              notice.top < box.bottom
+            );
+          })
+          .map((control) => control.getAttribute("aria-label") ?? control.textContent);
+      });
+      expect(covered).toEqual([]);
+      if (viewport.width === 360 || viewport.width === 568) {
+        await keepScreenshot(page, `web-build-link-copied-${viewport.width}x${viewport.height}`);
+      }
+      await expectNoAxeViolations(page, `link copied at ${viewport.width}x${viewport.height}`);
+    } finally {
+      await visitor.close();
+    }
+  });
+
+  it("is read as it is seen, from the page the build wrote: the name, the player's row, share", async () => {
+    const page = await context.newPage();
+    await page.goto(address());
+    await waitForView(page, "player");
+    // The controls beside the play button come with their code, after the first screen.
+    await page.waitForSelector("[data-testid=recently-played]");
+    const texts = ScreenTexts.english(stationTitle);
+    const names = (selector: string) =>
+      page.$$eval(selector, (elements) =>
+        elements.map((element) => element.getAttribute("aria-label") ?? element.textContent),
+      );
+    const player = await names("main button");
+    expect(player).toContain(texts.text("play"));
+    expect(await names(".home h1, .home button")).toEqual([
+      stationTitle,
+      ...player,
+      texts.text("share"),
+    ]);
+    await page.close();
+  });
+
+  it("has the offline notice and its picture with the first screen, on a slow link lost right after it", async () => {
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      for (const pattern of ["**/assets/offline_parts-*", "**/assets/no-*.png"]) {
+        await page.route(pattern, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await route.continue().catch(() => {});
+        });
+      }
+      await page.goto(address());
+      await waitForView(page, "player");
+      // The first screen is done: the page readies its player, whose element then stands in it.
+      await page.waitForSelector("audio", { state: "attached" });
+      await visitor.setOffline(true);
+      await waitForView(page, "notice");
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>(".no-internet__picture")?.complete,
+      );
+      expect(
+        await page.$eval(".no-internet__picture", (p) => (p as HTMLImageElement).naturalWidth),
+      ).toBeGreaterThan(0);
+    } finally {
+      await visitor.close();
+    }
+  });
+
+  it("asks for the healer's code again when the link is back, after it failed to load", async () => {
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      let asked = 0;
+      await page.route("**/assets/playing_code-*.js", async (route) => {
+        asked += 1;
+        if (asked === 1) await route.abort("internetdisconnected");
+        else await route.continue();
+      });
+      const failed = page.waitForEvent("console", (message) =>
+        message.text().startsWith("Stream healing: its code did not load"),
+      );
+      await page.goto(address());
+      await waitForView(page, "player");
+      await failed;
+      await visitor.setOffline(true);
+      await visitor.setOffline(false);
+      await page.waitForResponse((response) => /playing_code-/.test(response.url()));
+      expect(asked).toBe(2);
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+      await expectAudioAdvancing(page);
+    } finally {
+      await visitor.close();
+    }
   });
 });
 
@@ -365,12 +490,6 @@ it.each([
 });
 
 describe("the first paint", () => {
-  function address(): string {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server has no address");
-    return url;
-  }
-
   // Scripts never arrive here. Clipping also clips hit testing: a point inside the curve finds
   // the header, one outside it finds what lies beneath.
   it.each([
