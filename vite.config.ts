@@ -20,7 +20,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     // The offline copy's shell, copied before the rest: the notice, and the screen's other languages.
-    brandPlugin(["app/no_internet.tsx", "app/texts/screen_translations.ts"]),
+    brandPlugin(["app/screen/offline_parts.ts", "app/texts/screen_translations.ts"]),
     compiledSettings(),
     leanPreloading(),
     firstPaint(),

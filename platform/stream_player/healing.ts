@@ -193,7 +193,14 @@ export class StreamHealer {
         this.#lastPosition = Math.min(this.#lastPosition, this.#host.element.currentTime);
       },
       (error: unknown) => {
-        if (current()) this.#attemptFailed(error instanceof Error ? error.name : String(error));
+        if (!current()) return;
+        // A play() refused with AbortError was overtaken by a load of the element's own (the
+        // stream swapped for its address, say): the attempt goes on, judged by its audio.
+        if (error instanceof Error && error.name === "AbortError") {
+          healing.reopened = true;
+          return;
+        }
+        this.#attemptFailed(error instanceof Error ? error.name : String(error));
       },
     );
     this.#lastPosition = this.#host.element.currentTime;

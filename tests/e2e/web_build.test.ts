@@ -167,7 +167,7 @@ describe("the installable web player", () => {
       for (const part of [
         /^index\.html$/,
         /^assets\/index-.*\.js$/,
-        /no_internet-.*\.js$/,
+        /offline_parts-.*\.js$/,
         /no-.*\.png$/,
       ]) {
         expect(shell.some((file) => part.test(file))).toBe(true);
@@ -314,28 +314,34 @@ describe("the web build's screen", () => {
     }
   });
 
-  it("asks for the healer's code again when the link is back, after it failed to load", async () => {
+  it("asks for the player's code again at the next need, after it failed to load", async () => {
     const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
     try {
       const page = await visitor.newPage();
+      // Every request fails until the app says so: the build's preload hint asks for the code
+      // too, before the app's own import does.
+      let failing = true;
       let asked = 0;
       await page.route("**/assets/playing_code-*.js", async (route) => {
         asked += 1;
-        if (asked === 1) await route.abort("internetdisconnected");
+        if (failing) await route.abort("internetdisconnected");
         else await route.continue();
       });
+      // The player's code, with the healer, loads from the player's making: its failure is the
+      // player's to report.
       const failed = page.waitForEvent("console", (message) =>
-        message.text().startsWith("Stream healing: its code did not load"),
+        /^Stream (player|healing): its code did not load/.test(message.text()),
       );
       await page.goto(address());
       await waitForView(page, "player");
       await failed;
+      failing = false;
+      const askedBefore = asked;
       await visitor.setOffline(true);
       await visitor.setOffline(false);
-      await page.waitForResponse((response) => /playing_code-/.test(response.url()));
-      expect(asked).toBe(2);
       await page.click("[data-testid=play-pause]");
       await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+      expect(asked).toBeGreaterThan(askedBefore);
       await expectAudioAdvancing(page);
     } finally {
       await visitor.close();
