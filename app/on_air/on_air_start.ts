@@ -59,19 +59,21 @@ export interface OnAirViews {
 /**
  * The platform's controls, titled `station`, and the song on air as the `nowPlaying` setting
  * says: from the stream, from a status page (whose code loads only then), or none at all; what
- * was played, and the sleep timer. `last` is what the player reported before this code arrived.
+ * was played, and the sleep timer. `last` tells what the player has reported so far: read once the
+ * code of a status page is here too, since a state reported while it loads reaches no one else.
  * Yields what the panel draws of them, none where the page has gone meanwhile (`gone`).
  */
 export async function startOnAir(
   services: OnAirServices,
   station: string,
   player: StreamPlayer,
-  last: PlaybackState | undefined,
+  lastReported: () => PlaybackState | undefined,
   gone: () => boolean,
 ): Promise<OnAirViews | undefined> {
   if (gone()) return undefined;
   const onAir = await titlesOnAir(services, player);
   if (gone()) return undefined;
+  const last = lastReported();
   startStationSession(services, station, player, last, onAir);
   const { clock } = services.onAir.platform;
   const later = () => services.onAir.platform.loadUpdatePlatform();

@@ -16,8 +16,7 @@ export function startSession(
   started: (onAirViews: OnAirViews | undefined) => void,
 ): void {
   void import("../on_air/on_air_start.ts").then(
-    async ({ startOnAir }) =>
-      started(await startOnAir(services, stationTitle, player, last(), gone)),
+    async ({ startOnAir }) => started(await startOnAir(services, stationTitle, player, last, gone)),
     (error: unknown) =>
       services.log.error(`Media session: its code did not load: ${String(error)}`),
   );
