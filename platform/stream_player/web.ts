@@ -204,7 +204,7 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#prepareNext();
   }
 
-  /** The element, made at the first call; the healer's code starts loading with it. */
+  /** The element, made at the first call; the healer's code, where it failed to load, is asked again. */
   #audio(): HTMLAudioElement {
     if (this.#element !== undefined) return this.#element;
     const element = this.#document.createElement("audio");
