@@ -15,9 +15,25 @@ import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { DeferredStreamPlayer } from "./stream_player/deferred.ts";
+import { readingWorkerStarter } from "./stream_player/reading/page/early_worker.ts";
 
 /** The offline copy's worker beside the page, as the build names it; empty where there is none. */
 declare const __OFFLINE_WORKER__: string;
+
+/** How long the services wait at most for the player's code. */
+export const playerCodeWaitMs = 1000;
+
+/** Resolves once `promise` has settled, either way, or once `ms` have passed. */
+function settledWithin(promise: Promise<unknown>, ms: number, window: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(resolve, ms);
+    const settled = () => {
+      window.clearTimeout(timer);
+      resolve();
+    };
+    promise.then(settled, settled);
+  });
+}
 
 interface NativeShell {
   isNativePlatform?(): boolean;
@@ -28,7 +44,8 @@ interface NativeShell {
  * it, the browser's own facilities elsewhere. The native shell announces itself on `window` before
  * the page's scripts run, so the web build never loads the plugins. What the first screen does not
  * need (the resolver, the update check's services, the status page's HTTP client) loads when it
- * is first asked for; the player's code, once the first screen is done.
+ * is first asked for. The player's code is fetched beside the start's script, and the services
+ * wait for it (`playerCodeWaitMs` at most).
  */
 export async function platformServices(
   window: Window,
@@ -38,12 +55,18 @@ export async function platformServices(
   // The player's code, fetched beside the start's script, is run as soon as it is here, ahead of
   // the first build: a tap the moment the play button shows must find it. The element player and
   // what reads the stream are run side by side, not the one only once the other has asked for it.
+  const playingCode = loadOnce(() => import("./stream_player/playing_code.ts"));
   const playerCode = loadOnce(() =>
-    Promise.all([import("./stream_player/web.ts"), import("./stream_player/playing_code.ts")]).then(
-      ([web]) => web,
-    ),
+    Promise.all([import("./stream_player/web.ts"), playingCode()]).then(([web]) => web),
   );
-  playerCode().catch(() => {});
+  // The services come once it is here (or failed to load), so that the button the first build
+  // shows acts the moment it is tapped; a load that hangs holds the first screen back no longer
+  // than the bound, and a tap before its code is here waits for it.
+  const playerHere = settledWithin(playerCode(), playerCodeWaitMs, window);
+  const startWorker = readingWorkerStarter(
+    window as Window & typeof globalThis,
+    settings.readStreamTitles,
+  );
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({
@@ -62,6 +85,8 @@ export async function platformServices(
                 networkStatus,
                 readTitles: settings.readStreamTitles,
                 startTimeoutMs: settings.startTimeoutMs,
+                startWorker,
+                playingCode,
                 id,
               }),
         ),
@@ -74,9 +99,11 @@ export async function platformServices(
   if (shell?.isNativePlatform?.() === true) {
     const { nativeServices } = await import("./native_services.ts");
     const native = nativeServices(window, settings, log);
+    await playerHere;
     return { ...shared(native.networkStatus), ...native };
   }
   const networkStatus = new NetworkStatusWeb(window);
+  await playerHere;
   return {
     ...shared(networkStatus),
     networkStatus,

@@ -3,4 +3,3 @@
 // asks for both at once, so they come through this one door.
 export { StreamHealer } from "./healing.ts";
 export { TitledPlayback } from "./reading/page/titled_playback.ts";
-export { startReadingWorker } from "./reading/page/worker_client.ts";

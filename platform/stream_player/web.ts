@@ -4,6 +4,8 @@ import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_s
 import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
 import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
+import { startReadingWorker } from "./reading/page/early_worker.ts";
+import type { ReaderWorkerPort } from "./reading/worker/protocol.ts";
 import { StateStreamController } from "./state_stream.ts";
 import {
   type AddressBounds,
@@ -48,6 +50,10 @@ export interface StreamPlayerWebOptions {
   readonly startTimeoutMs?: number;
   /** How long a station's address may take to answer, and how large and deep its playlists go. */
   readonly addresses?: Partial<AddressBounds>;
+  /** Starts the worker that reads the stream (`startReadingWorker` where none is given). */
+  readonly startWorker?: () => ReaderWorkerPort;
+  /** Loads the healer's and the reading's code, where another has loaded it already. */
+  readonly playingCode?: () => Promise<typeof import("./playing_code.ts")>;
 }
 
 /**
@@ -121,6 +127,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   /** Waits for the link, to load the healer's code again after it failed to load. */
   #healerRetry: LinkSubscription | undefined;
   readonly #startTimeoutMs: number;
+  readonly #startWorker: () => ReaderWorkerPort;
+  readonly #playingCode: () => Promise<typeof import("./playing_code.ts")>;
 
   readonly #onEnded = () => {
     this.#endHealing();
@@ -174,6 +182,8 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#id = options.id;
     this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
     this.#addressBounds = options.addresses;
+    this.#startWorker = options.startWorker ?? startReadingWorker;
+    this.#playingCode = options.playingCode ?? (() => import("./playing_code.ts"));
     // What a start needs besides the element comes from the player's making: a tap the moment the
     // button shows finds it here, or waits for it alone. The element waits for `prepare`.
     void this.#loadHealer().catch(() => {});
@@ -434,8 +444,8 @@ export class StreamPlayerWeb implements StreamPlayer {
   }
 
   #loadHealer(): Promise<StreamHealer> {
-    this.#loadingHealer ??= import("./playing_code.ts").then(
-      async ({ StreamHealer, TitledPlayback, startReadingWorker }) => {
+    this.#loadingHealer ??= this.#playingCode().then(
+      async ({ StreamHealer, TitledPlayback }) => {
         const player = this;
         if (this.#readTitles) {
           this.#titled ??= await TitledPlayback.where({
@@ -453,7 +463,7 @@ export class StreamPlayerWeb implements StreamPlayer {
             onPlainAgain: () => {
               if (this.#live) this.#healer?.started();
             },
-            startWorker: startReadingWorker,
+            startWorker: this.#startWorker,
           });
           // A start waiting for this code takes the buffer made here; a live one keeps its own,
           // and a player released meanwhile needs none. An element not made yet gets its buffer

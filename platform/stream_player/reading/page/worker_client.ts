@@ -5,13 +5,6 @@ import type { FromReader, ReaderWorkerPort, ToReader } from "../worker/protocol.
 import type { ReadStream, ReadStreamHost } from "./read_stream.ts";
 import { TitleMarks } from "./title_marks.ts";
 
-/** Starts the worker that reads the stream; its code is a chunk of its own. */
-export function startReadingWorker(): ReaderWorkerPort {
-  return new Worker(new URL("../worker/entry.ts", import.meta.url), {
-    type: "module",
-  }) as ReaderWorkerPort;
-}
-
 /** How long a start waits for a worker that has not yet made its first buffer. */
 export const workerStartBoundMs = 3_000;
 

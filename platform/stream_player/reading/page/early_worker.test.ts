@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { DebugLogSim } from "../../../debug_log/sim.ts";
+import type { FromReader, ReaderWorkerPort } from "../worker/protocol.ts";
+import { EarlyReadingWorker, readingWorkerStarter } from "./early_worker.ts";
+import { ReadingWorker } from "./worker_client.ts";
+
+/** A worker as the page sees it: `say` delivers what it posts, as the engine does, to whoever listens. */
+function scriptedPort() {
+  const toPage = new EventTarget();
+  const posted: unknown[] = [];
+  let terminated = false;
+  const port: ReaderWorkerPort = {
+    addEventListener: (type: string, listener: (event: never) => void) =>
+      toPage.addEventListener(type, listener as EventListener),
+    postMessage: (message) => posted.push(message),
+    terminate: () => {
+      terminated = true;
+    },
+  };
+  return {
+    port,
+    posted,
+    terminated: () => terminated,
+    say: (data: FromReader) => toPage.dispatchEvent(new MessageEvent("message", { data })),
+    fail: (message: string) => toPage.dispatchEvent(Object.assign(new Event("error"), { message })),
+  };
+}
+
+const spare = (source: number): FromReader => ({
+  kind: "spare",
+  source,
+  handle: { source } as unknown as MediaSourceHandle,
+});
+
+describe("EarlyReadingWorker", () => {
+  it("keeps what the worker says before anyone listens, and tells it in order once they do", async () => {
+    const worker = scriptedPort();
+    const early = new EarlyReadingWorker(worker.port);
+    worker.say(spare(1));
+    worker.say({ kind: "log", level: "info", line: "made a buffer" });
+    worker.fail("Uncaught TypeError");
+    const heard: string[] = [];
+    early.addEventListener("message", ({ data }) => heard.push(data.kind));
+    early.addEventListener("error", ({ message }) => heard.push(`error: ${message}`));
+    // Not yet: the listener's owner finishes setting itself up first.
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual(["spare", "log", "error: Uncaught TypeError"]);
+    worker.say(spare(2));
+    expect(heard.at(-1)).toBe("spare");
+    expect(heard).toHaveLength(4);
+    early.postMessage({ kind: "close", source: 1 });
+    early.terminate();
+    expect(worker.posted).toEqual([{ kind: "close", source: 1 }]);
+    expect(worker.terminated()).toBe(true);
+  });
+
+  it("hands the page's end a buffer made before it listened, without waiting for the bound", async () => {
+    const worker = scriptedPort();
+    const early = new EarlyReadingWorker(worker.port);
+    worker.say(spare(1));
+    const timers: number[] = [];
+    const window = {
+      setTimeout: (_: () => void, ms: number) => timers.push(ms),
+      clearTimeout: () => {},
+    } as unknown as Window & typeof globalThis;
+    const reading = await ReadingWorker.start(() => early, new DebugLogSim(), window, 60_000);
+    expect(reading).toBeInstanceOf(ReadingWorker);
+    const element = Object.assign(new EventTarget(), {
+      srcObject: null as unknown,
+      removeAttribute: () => {},
+    });
+    const host = { element, window, log: new DebugLogSim() } as never;
+    expect(reading?.attach(host)).toBeDefined();
+    // The buffer the worker made before the page listened is the one the element plays.
+    expect(element.srcObject).toEqual({ source: 1 });
+    expect(timers).toEqual([60_000]);
+  });
+});
+
+describe("readingWorkerStarter", () => {
+  const media = (inWorkers: boolean, mp3: boolean) => ({
+    canConstructInDedicatedWorker: inWorkers,
+    isTypeSupported: (type: string) => mp3 && type === "audio/mpeg",
+  });
+  const Media = media(true, true);
+  const engines = {
+    "workers with Media Source": { MediaSource: Media, Worker: class {} },
+    "no Media Source in workers": { MediaSource: media(false, true), Worker: class {} },
+    "no MP3 in Media Source": { MediaSource: media(true, false), Worker: class {} },
+    "no Media Source": { Worker: class {} },
+    "no workers": { MediaSource: Media },
+  };
+
+  it.each([
+    ["workers with Media Source", true, true],
+    ["workers with Media Source", false, false],
+    ["no Media Source in workers", true, false],
+    ["no MP3 in Media Source", true, false],
+    ["no Media Source", true, false],
+    ["no workers", true, false],
+  ] as const)("with %s, titles read %s: started with the page %s", (engine, readTitles, early) => {
+    const started: ReturnType<typeof scriptedPort>[] = [];
+    const start = () => {
+      const worker = scriptedPort();
+      started.push(worker);
+      return worker.port;
+    };
+    const window = engines[engine] as unknown as Window & typeof globalThis;
+    const startWorker = readingWorkerStarter(window, readTitles, start);
+    expect(started).toHaveLength(early ? 1 : 0);
+    const first = startWorker();
+    expect(first instanceof EarlyReadingWorker).toBe(early);
+    expect(started).toHaveLength(1);
+    // Once handed over, the early one is the player's: the next asks for a worker of its own.
+    const second = startWorker();
+    expect(second).toBe(started[1].port);
+  });
+});
