@@ -65,14 +65,20 @@ export abstract class FirstScreenView<P extends FirstScreenProps> extends Connec
   /** Held so that the browser keeps the offline picture while the panel lives. */
   #offlinePicture: HTMLImageElement | undefined;
   #wasOffline = false;
+  #askForNotice: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.#mounted = true;
     // What the offline state needs is on the device with the first screen: a link lost right
-    // after it finds the notice and its picture here.
-    void this.#loadNotice();
-    this.#offlinePicture = fetchOfflinePicture();
+    // after it finds the notice and its picture here. Asked for in the task after the mount,
+    // which is the start's own: the asking (the chunk's preload links, its style sheet, the
+    // picture's element) costs that task a few milliseconds on a cheap phone, enough to put the
+    // panel's frame one frame later.
+    this.#askForNotice = setTimeout(() => {
+      void this.#loadNotice();
+      this.#offlinePicture = fetchOfflinePicture();
+    }, 0);
     this.#loadOnceAnswered();
   }
 
@@ -83,6 +89,7 @@ export abstract class FirstScreenView<P extends FirstScreenProps> extends Connec
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.#mounted = false;
+    clearTimeout(this.#askForNotice);
     this.#offlinePicture = undefined;
   }
 
