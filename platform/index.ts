@@ -15,7 +15,7 @@ import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { DeferredStreamPlayer } from "./stream_player/deferred.ts";
-import { readingWorkerStarter } from "./stream_player/reading/page/early_worker.ts";
+import { startEarlyWorker } from "./stream_player/reading/page/early_worker.ts";
 
 /** The offline copy's worker beside the page, as the build names it; empty where there is none. */
 declare const __OFFLINE_WORKER__: string;
@@ -63,7 +63,7 @@ export async function platformServices(
   // shows acts the moment it is tapped; a load that hangs holds the first screen back no longer
   // than the bound, and a tap before its code is here waits for it.
   const playerHere = settledWithin(playerCode(), playerCodeWaitMs, window);
-  const startWorker = readingWorkerStarter(
+  const earlyWorker = startEarlyWorker(
     window as Window & typeof globalThis,
     settings.readStreamTitles,
   );
@@ -85,7 +85,7 @@ export async function platformServices(
                 networkStatus,
                 readTitles: settings.readStreamTitles,
                 startTimeoutMs: settings.startTimeoutMs,
-                startWorker,
+                earlyWorker,
                 playingCode,
                 id,
               }),

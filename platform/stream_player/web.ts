@@ -4,7 +4,8 @@ import { defaultHealing, type HealingSettings, healingPrefix } from "./healing_s
 import { describeMediaError, overtakenStart } from "./media_errors.ts";
 import { newPlayerId } from "./player_id.ts";
 import type { StreamHealer, TitledPlayback } from "./playing_code.ts";
-import { startReadingWorker } from "./reading/page/early_worker.ts";
+import { EarlyReadingWorker } from "./reading/page/early_reading_worker.ts";
+import { type EarlyWorker, startReadingWorker } from "./reading/page/early_worker.ts";
 import type { ReaderWorkerPort } from "./reading/worker/protocol.ts";
 import { StateStreamController } from "./state_stream.ts";
 import {
@@ -50,8 +51,8 @@ export interface StreamPlayerWebOptions {
   readonly startTimeoutMs?: number;
   /** How long a station's address may take to answer, and how large and deep its playlists go. */
   readonly addresses?: Partial<AddressBounds>;
-  /** Starts the worker that reads the stream (`startReadingWorker` where none is given). */
-  readonly startWorker?: () => ReaderWorkerPort;
+  /** The reading worker started with the page, which the player takes for its reading. */
+  readonly earlyWorker?: EarlyWorker;
   /** Loads the healer's and the reading's code, where another has loaded it already. */
   readonly playingCode?: () => Promise<typeof import("./playing_code.ts")>;
 }
@@ -182,7 +183,12 @@ export class StreamPlayerWeb implements StreamPlayer {
     this.#id = options.id;
     this.#startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
     this.#addressBounds = options.addresses;
-    this.#startWorker = options.startWorker ?? startReadingWorker;
+    let early = options.earlyWorker;
+    this.#startWorker = () => {
+      const port = early === undefined ? startReadingWorker() : new EarlyReadingWorker(early);
+      early = undefined;
+      return port;
+    };
     this.#playingCode = options.playingCode ?? (() => import("./playing_code.ts"));
     // What a start needs besides the element comes from the player's making: a tap the moment the
     // button shows finds it here, or waits for it alone. The element waits for `prepare`.
@@ -448,7 +454,7 @@ export class StreamPlayerWeb implements StreamPlayer {
       async ({ StreamHealer, TitledPlayback }) => {
         const player = this;
         if (this.#readTitles) {
-          this.#titled ??= await TitledPlayback.where({
+          this.#titled ??= TitledPlayback.where({
             get element() {
               return player.#audio();
             },

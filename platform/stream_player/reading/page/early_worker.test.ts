@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DebugLogSim } from "../../../debug_log/sim.ts";
 import type { FromReader, ReaderWorkerPort } from "../worker/protocol.ts";
-import { EarlyReadingWorker, readingWorkerStarter } from "./early_worker.ts";
+import { EarlyReadingWorker } from "./early_reading_worker.ts";
+import { type EarlyWorker, startEarlyWorker } from "./early_worker.ts";
 import { ReadingWorker } from "./worker_client.ts";
 
 /** A worker as the page sees it: `say` delivers what it posts, as the engine does, to whoever listens. */
@@ -26,6 +27,18 @@ function scriptedPort() {
   };
 }
 
+const supported = {
+  MediaSource: { canConstructInDedicatedWorker: true, isTypeSupported: () => true },
+  Worker: class {},
+} as unknown as Window & typeof globalThis;
+
+/** The scripted worker, started as the page starts it. */
+function startedEarly(worker: ReturnType<typeof scriptedPort>): EarlyWorker {
+  const early = startEarlyWorker(supported, true, () => worker.port);
+  if (early === undefined) throw new Error("The scripted engine reads in workers");
+  return early;
+}
+
 const spare = (source: number): FromReader => ({
   kind: "spare",
   source,
@@ -35,13 +48,15 @@ const spare = (source: number): FromReader => ({
 describe("EarlyReadingWorker", () => {
   it("keeps what the worker says before anyone listens, and tells it in order once they do", async () => {
     const worker = scriptedPort();
-    const early = new EarlyReadingWorker(worker.port);
+    const early = new EarlyReadingWorker(startedEarly(worker));
     worker.say(spare(1));
     worker.say({ kind: "log", level: "info", line: "made a buffer" });
     worker.fail("Uncaught TypeError");
     const heard: string[] = [];
-    early.addEventListener("message", ({ data }) => heard.push(data.kind));
-    early.addEventListener("error", ({ message }) => heard.push(`error: ${message}`));
+    early.addEventListener("message", ({ data }: MessageEvent<FromReader>) =>
+      heard.push(data.kind),
+    );
+    early.addEventListener("error", ({ message }: ErrorEvent) => heard.push(`error: ${message}`));
     // Not yet: the listener's owner finishes setting itself up first.
     expect(heard).toEqual([]);
     await Promise.resolve();
@@ -55,41 +70,35 @@ describe("EarlyReadingWorker", () => {
     expect(worker.terminated()).toBe(true);
   });
 
-  it("hands the page's end a buffer made before it listened, without waiting for the bound", async () => {
+  it("hands the page's end the buffer made before it listened", async () => {
     const worker = scriptedPort();
-    const early = new EarlyReadingWorker(worker.port);
+    const early = new EarlyReadingWorker(startedEarly(worker));
     worker.say(spare(1));
-    const timers: number[] = [];
-    const window = {
-      setTimeout: (_: () => void, ms: number) => timers.push(ms),
-      clearTimeout: () => {},
-    } as unknown as Window & typeof globalThis;
-    const reading = await ReadingWorker.start(() => early, new DebugLogSim(), window, 60_000);
-    expect(reading).toBeInstanceOf(ReadingWorker);
+    const reading = ReadingWorker.start(() => early, new DebugLogSim());
     const element = Object.assign(new EventTarget(), {
       srcObject: null as unknown,
       removeAttribute: () => {},
     });
-    const host = { element, window, log: new DebugLogSim() } as never;
+    const host = { element, window: {}, log: new DebugLogSim() } as never;
+    // Told in a microtask, once the page's end has set itself up.
+    expect(reading?.attach(host)).toBeUndefined();
+    await Promise.resolve();
     expect(reading?.attach(host)).toBeDefined();
-    // The buffer the worker made before the page listened is the one the element plays.
     expect(element.srcObject).toEqual({ source: 1 });
-    expect(timers).toEqual([60_000]);
   });
 });
 
-describe("readingWorkerStarter", () => {
+describe("startEarlyWorker", () => {
   const media = (inWorkers: boolean, mp3: boolean) => ({
     canConstructInDedicatedWorker: inWorkers,
     isTypeSupported: (type: string) => mp3 && type === "audio/mpeg",
   });
-  const Media = media(true, true);
   const engines = {
-    "workers with Media Source": { MediaSource: Media, Worker: class {} },
+    "workers with Media Source": { MediaSource: media(true, true), Worker: class {} },
     "no Media Source in workers": { MediaSource: media(false, true), Worker: class {} },
     "no MP3 in Media Source": { MediaSource: media(true, false), Worker: class {} },
     "no Media Source": { Worker: class {} },
-    "no workers": { MediaSource: Media },
+    "no workers": { MediaSource: media(true, true) },
   };
 
   it.each([
@@ -100,20 +109,24 @@ describe("readingWorkerStarter", () => {
     ["no Media Source", true, false],
     ["no workers", true, false],
   ] as const)("with %s, titles read %s: started with the page %s", (engine, readTitles, early) => {
-    const started: ReturnType<typeof scriptedPort>[] = [];
+    let started = 0;
     const start = () => {
-      const worker = scriptedPort();
-      started.push(worker);
-      return worker.port;
+      started += 1;
+      return scriptedPort().port;
     };
     const window = engines[engine] as unknown as Window & typeof globalThis;
-    const startWorker = readingWorkerStarter(window, readTitles, start);
-    expect(started).toHaveLength(early ? 1 : 0);
-    const first = startWorker();
-    expect(first instanceof EarlyReadingWorker).toBe(early);
-    expect(started).toHaveLength(1);
-    // Once handed over, the early one is the player's: the next asks for a worker of its own.
-    const second = startWorker();
-    expect(second).toBe(started[1].port);
+    expect(startEarlyWorker(window, readTitles, start) !== undefined).toBe(early);
+    expect(started).toBe(early ? 1 : 0);
+  });
+
+  it("keeps what the worker says only until it is taken", () => {
+    const worker = scriptedPort();
+    const early = startedEarly(worker);
+    worker.say(spare(1));
+    expect(early.takeHeard().map((word) => (word as MessageEvent<FromReader>).data)).toEqual([
+      spare(1),
+    ]);
+    worker.say(spare(2));
+    expect(early.takeHeard()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { FromReader, ReaderWorkerPort, ToReader } from "../worker/protocol.ts";
+import type { FromReader, ReaderWorkerPort } from "../worker/protocol.ts";
 
 /** Starts the worker that reads the stream; its code is a chunk of its own. */
 export function startReadingWorker(): ReaderWorkerPort {
@@ -7,84 +7,45 @@ export function startReadingWorker(): ReaderWorkerPort {
   }) as ReaderWorkerPort;
 }
 
+/** What the worker says: a message, or the error event of its failure. */
+export type WorkerWord = MessageEvent<FromReader> | ErrorEvent;
+
+/** The reading worker started with the page, before anyone listens to it. */
+export interface EarlyWorker {
+  readonly port: ReaderWorkerPort;
+  /** What it has said so far, in order; it is kept no longer (a message nobody hears is lost). */
+  takeHeard(): readonly WorkerWord[];
+}
+
 /**
- * What starts the reading worker for the player: the first call hands over the worker started
- * here with the page, where the engine reads the stream in a worker at all, every later call
- * (or the first, where none was started) starts one anew. A worker takes some tens of
- * milliseconds on a cheap phone to make its first buffer: started with the page, it has made it
- * by the time the button shows, and a tap then plays at once.
+ * Starts the reading worker with the page, where the engine reads the stream in a worker at all:
+ * a worker takes some tens of milliseconds on a cheap phone to make its first buffer, which a tap
+ * the moment the button shows would otherwise wait for. None where titles are not read, or the
+ * engine has no Media Source for MP3 in its workers.
  */
-export function readingWorkerStarter(
+export function startEarlyWorker(
   window: Window & typeof globalThis,
   readTitles: boolean,
   start: () => ReaderWorkerPort = startReadingWorker,
-): () => ReaderWorkerPort {
+): EarlyWorker | undefined {
   const media = window.MediaSource as typeof MediaSource | undefined;
-  let early =
+  const reads =
     readTitles &&
     typeof window.Worker === "function" &&
     media?.canConstructInDedicatedWorker === true &&
-    media.isTypeSupported("audio/mpeg")
-      ? new EarlyReadingWorker(start())
-      : undefined;
-  return () => {
-    const worker = early ?? start();
-    early = undefined;
-    return worker;
+    media.isTypeSupported("audio/mpeg");
+  if (!reads) return undefined;
+  const port = start();
+  let heard: WorkerWord[] | undefined = [];
+  const keep = (word: WorkerWord) => heard?.push(word);
+  port.addEventListener("message", keep);
+  port.addEventListener("error", keep);
+  return {
+    port,
+    takeHeard() {
+      const kept = heard ?? [];
+      heard = undefined;
+      return kept;
+    },
   };
-}
-
-type Heard =
-  | { readonly type: "message"; readonly event: MessageEvent<FromReader> }
-  | { readonly type: "error"; readonly event: ErrorEvent };
-
-/**
- * A worker started before anyone listens to it: what it says meanwhile (a message nobody listens
- * for is lost) is kept, and told in the order it came once the first listener is added, in a
- * microtask of its own, so that the listener's owner has finished setting itself up.
- */
-export class EarlyReadingWorker implements ReaderWorkerPort {
-  readonly #port: ReaderWorkerPort;
-  #kept: Heard[] | undefined = [];
-  readonly #onMessage: ((event: MessageEvent<FromReader>) => void)[] = [];
-  readonly #onError: ((event: ErrorEvent) => void)[] = [];
-
-  constructor(port: ReaderWorkerPort) {
-    this.#port = port;
-    port.addEventListener("message", (event) => this.#heard({ type: "message", event }));
-    port.addEventListener("error", (event) => this.#heard({ type: "error", event }));
-  }
-
-  addEventListener(type: "message", listener: (event: MessageEvent<FromReader>) => void): void;
-  addEventListener(type: "error", listener: (event: ErrorEvent) => void): void;
-  addEventListener(
-    type: "message" | "error",
-    listener: ((event: MessageEvent<FromReader>) => void) & ((event: ErrorEvent) => void),
-  ): void {
-    (type === "message" ? this.#onMessage : this.#onError).push(listener);
-    const kept = this.#kept;
-    if (kept === undefined) return;
-    this.#kept = undefined;
-    queueMicrotask(() => {
-      for (const heard of kept) this.#tell(heard);
-    });
-  }
-
-  postMessage(message: ToReader): void {
-    this.#port.postMessage(message);
-  }
-
-  terminate(): void {
-    this.#port.terminate();
-  }
-
-  #heard(heard: Heard): void {
-    if (this.#kept !== undefined) this.#kept.push(heard);
-    else this.#tell(heard);
-  }
-
-  #tell(heard: Heard): void {
-    if (heard.type === "message") for (const listener of this.#onMessage) listener(heard.event);
-    else for (const listener of this.#onError) listener(heard.event);
-  }
 }
