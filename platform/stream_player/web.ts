@@ -454,7 +454,7 @@ export class StreamPlayerWeb implements StreamPlayer {
       async ({ StreamHealer, TitledPlayback }) => {
         const player = this;
         if (this.#readTitles) {
-          this.#titled ??= TitledPlayback.where({
+          this.#titled ??= await TitledPlayback.where({
             get element() {
               return player.#audio();
             },

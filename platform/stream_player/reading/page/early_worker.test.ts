@@ -70,21 +70,25 @@ describe("EarlyReadingWorker", () => {
     expect(worker.terminated()).toBe(true);
   });
 
-  it("hands the page's end the buffer made before it listened", async () => {
+  it("hands the page's end a buffer made before it listened, without waiting for the bound", async () => {
     const worker = scriptedPort();
     const early = new EarlyReadingWorker(startedEarly(worker));
     worker.say(spare(1));
-    const reading = ReadingWorker.start(() => early, new DebugLogSim());
+    const timers: number[] = [];
+    const window = {
+      setTimeout: (_: () => void, ms: number) => timers.push(ms),
+      clearTimeout: () => {},
+    } as unknown as Window & typeof globalThis;
+    const reading = await ReadingWorker.start(() => early, new DebugLogSim(), window, 60_000);
     const element = Object.assign(new EventTarget(), {
       srcObject: null as unknown,
       removeAttribute: () => {},
     });
-    const host = { element, window: {}, log: new DebugLogSim() } as never;
-    // Told in a microtask, once the page's end has set itself up.
-    expect(reading?.attach(host)).toBeUndefined();
-    await Promise.resolve();
+    const host = { element, window, log: new DebugLogSim() } as never;
     expect(reading?.attach(host)).toBeDefined();
+    // The buffer the worker made before the page listened is the one the element plays.
     expect(element.srcObject).toEqual({ source: 1 });
+    expect(timers).toEqual([60_000]);
   });
 });
 

@@ -48,7 +48,7 @@ async function scripted(reply: () => Promise<Response>) {
       return reply();
     },
   } as unknown as Window & typeof globalThis;
-  const titled = TitledPlayback.where({
+  const titled = await TitledPlayback.where({
     element: element as unknown as HTMLAudioElement,
     window,
     log: new DebugLogSim(),

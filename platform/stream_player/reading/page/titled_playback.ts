@@ -51,10 +51,10 @@ export class TitledPlayback {
 
   /**
    * The reading, where the engine plays MP3 through Media Source Extensions (a stream of a type
-   * it does not take plays as it is); else none. Its worker, where there is one, is started here
-   * and waited for by nobody: a start before its first buffer is read by the page.
+   * it does not take plays as it is); else none. Waits
+   * for the worker's first buffer where there is a worker.
    */
-  static where(host: TitledPlaybackHost): TitledPlayback | undefined {
+  static async where(host: TitledPlaybackHost): Promise<TitledPlayback | undefined> {
     const source = host.window.MediaSource as typeof MediaSource | undefined;
     if (source?.isTypeSupported("audio/mpeg") !== true) return undefined;
     const { startWorker, log, window } = host;
@@ -62,7 +62,7 @@ export class TitledPlayback {
       startWorker !== undefined &&
       typeof window.Worker === "function" &&
       source.canConstructInDedicatedWorker === true
-        ? ReadingWorker.start(startWorker, log)
+        ? await ReadingWorker.start(startWorker, log, window)
         : undefined;
     return new TitledPlayback(host, worker);
   }

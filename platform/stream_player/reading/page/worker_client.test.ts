@@ -80,7 +80,6 @@ type WorkerScript =
 async function scripted(
   script: WorkerScript,
   reply: () => Promise<Response> = async () => titled(),
-  { firstWord = true } = {},
 ) {
   const log = new DebugLogSim();
   const fetched: { where: "page" | "worker"; init: RequestInit }[] = [];
@@ -153,7 +152,7 @@ async function scripted(
   const controller = new StateStreamController<string | undefined>();
   controller.listen((title) => titles.push(title));
   let broken = 0;
-  const playback = TitledPlayback.where({
+  const playback = await TitledPlayback.where({
     element: element as unknown as HTMLAudioElement,
     window,
     log,
@@ -171,9 +170,6 @@ async function scripted(
     },
   });
   if (playback === undefined) throw new Error("The scripted engine reads MP3");
-  // The worker's first word (its buffer made ahead, or its failure) is in, unless the case is
-  // what comes before it.
-  if (firstWord) await settle();
   return {
     playback,
     element,
@@ -269,28 +265,6 @@ describe("the stream read in a worker", () => {
       src: "blob:1",
       srcObject: null,
     });
-  });
-
-  it("reads a start that comes before the worker's first buffer in the page, and the next in the worker", async () => {
-    const engine = await scripted("reads", undefined, { firstWord: false });
-    engine.playback.attach();
-    expect({ src: engine.element.src, srcObject: engine.element.srcObject }).toEqual({
-      src: "blob:1",
-      srcObject: null,
-    });
-    const opening = engine.playback.open(url);
-    engine.openPageSource();
-    await expect(opening).resolves.toEqual({ kind: "reading" });
-    engine.playback.close();
-    await settle();
-    engine.playback.prepare();
-    expect(engine.element.srcObject).toMatchObject({ kind: "handle" });
-    engine.playback.attach();
-    const next = engine.playback.open(url);
-    await settle();
-    engine.openWorkerSource();
-    await expect(next).resolves.toEqual({ kind: "reading" });
-    expect(engine.fetched.map(({ where }) => where)).toEqual(["page", "worker"]);
   });
 
   it("trims the worker's buffer behind the play head the page tells it", async () => {

@@ -5,6 +5,9 @@ import type { FromReader, ReaderWorkerPort, ToReader } from "../worker/protocol.
 import type { ReadStream, ReadStreamHost } from "./read_stream.ts";
 import { TitleMarks } from "./title_marks.ts";
 
+/** How long a start waits for a worker that has not yet made its first buffer. */
+export const workerStartBoundMs = 3_000;
+
 type Answer = Extract<FromReader, { source: number }>;
 
 /**
@@ -19,20 +22,35 @@ export class ReadingWorker {
   #spare: { readonly source: number; readonly handle: MediaSourceHandle } | undefined;
   readonly #streams = new Map<number, WorkerStream>();
   #failed = false;
+  #onFirstWord: (worker: ReadingWorker | undefined) => void = () => {};
   #onChange: () => void = () => {};
 
   /**
-   * Starts the worker with `start`; none where it fails to start. Nothing waits for its first
-   * buffer: until it has made one, a start is read by the page, and a worker that finds it cannot
-   * read the stream says so and is done.
+   * Starts the worker with `start` and waits for its first word: resolves with it once it has
+   * made its first buffer (or once `boundMs` has passed: its buffer comes later), with none where
+   * it cannot read the stream or fails to start.
    */
-  static start(start: () => ReaderWorkerPort, log: DebugLog): ReadingWorker | undefined {
+  static start(
+    start: () => ReaderWorkerPort,
+    log: DebugLog,
+    window: Window & typeof globalThis,
+    boundMs = workerStartBoundMs,
+  ): Promise<ReadingWorker | undefined> {
+    let port: ReaderWorkerPort;
     try {
-      return new ReadingWorker(start(), log);
+      port = start();
     } catch (error) {
       log.error(`${titlesPrefix}the reading worker did not start: ${String(error)}`);
-      return undefined;
+      return Promise.resolve(undefined);
     }
+    const worker = new ReadingWorker(port, log);
+    return new Promise((resolve) => {
+      const timer = window.setTimeout(() => worker.#answerFirst(worker), boundMs);
+      worker.#onFirstWord = (answer) => {
+        window.clearTimeout(timer);
+        resolve(answer);
+      };
+    });
   }
 
   private constructor(port: ReaderWorkerPort, log: DebugLog) {
@@ -79,16 +97,22 @@ export class ReadingWorker {
     this.#port.terminate();
   }
 
+  #answerFirst(answer: ReadingWorker | undefined): void {
+    this.#onFirstWord(answer);
+    this.#onFirstWord = () => {};
+  }
+
   #receive(message: FromReader): void {
     if (this.#failed) return;
     switch (message.kind) {
       case "spare":
         this.#spare = message;
+        this.#answerFirst(this);
         this.#onChange();
         return;
       case "unsupported":
         this.dispose();
-        this.#onChange();
+        this.#answerFirst(undefined);
         return;
       case "log":
         this.#log[message.level](message.line);
@@ -106,6 +130,7 @@ export class ReadingWorker {
     this.dispose();
     this.#spare = undefined;
     for (const stream of [...this.#streams.values()]) stream.lost();
+    this.#answerFirst(undefined);
     this.#onChange();
   }
 }
