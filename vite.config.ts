@@ -1,7 +1,12 @@
 import { defineConfig } from "vitest/config";
 import { brandPlugin } from "./tools/brand_plugin.ts";
 import { firstPaint } from "./tools/first_paint.ts";
-import { compiledSettings, eagerStartScript, leanPreloading } from "./tools/start_script.ts";
+import {
+  compiledSettings,
+  eagerStartScript,
+  earlyReadingWorker,
+  leanPreloading,
+} from "./tools/start_script.ts";
 import { unsupportedPage } from "./tools/unsupported_page.ts";
 
 // The dev server and the preview answer pages of their own origin only: no page of another
@@ -26,6 +31,7 @@ export default defineConfig({
     firstPaint(),
     // The web player's code: it arrives after the first screen and runs on the tap.
     eagerStartScript(["platform/stream_player/web.ts"]),
+    earlyReadingWorker(),
     unsupportedPage(),
   ],
   server: { host: "127.0.0.1", ...ownOriginOnly },

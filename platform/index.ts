@@ -63,10 +63,10 @@ export async function platformServices(
   // shows acts the moment it is tapped; a load that hangs holds the first screen back no longer
   // than the bound, and a tap before its code is here waits for it.
   const playerHere = settledWithin(playerCode(), playerCodeWaitMs, window);
-  const earlyWorker = startEarlyWorker(
-    window as Window & typeof globalThis,
-    settings.readStreamTitles,
-  );
+  // The built page has started it already; the dev server's page has not.
+  const earlyWorker =
+    window.earlyReadingWorker ??
+    startEarlyWorker(window as Window & typeof globalThis, settings.readStreamTitles);
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({

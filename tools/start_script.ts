@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { startEarlyWorker } from "../platform/stream_player/reading/page/early_worker.ts";
 import { loadSettings } from "./build_settings.ts";
 
 /** V8's hint that every function of the script runs while the page loads. */
@@ -150,4 +151,50 @@ export function leanPreloading(): Plugin {
       return id === preloadHelperId ? preloadHelper : null;
     },
   };
+}
+
+/** The reading worker's own script, as the build names it. */
+const readingWorkerFile = /^assets\/entry-[\w-]+\.js$/;
+
+/**
+ * The built page starts the reading worker itself, as it is read, with the function the app
+ * would start it with (`startEarlyWorker`, as its source text): the worker takes some tens of
+ * milliseconds to make its first buffer, and started by the app's script, which comes after the
+ * page and its first frame, it was not always ready when the play button showed, and a tap at
+ * that moment waited for it. Nothing where the build reads no titles.
+ */
+export function earlyReadingWorker(): Plugin {
+  return {
+    name: "early-reading-worker",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      async handler(_options, bundle) {
+        const { nowPlaying } = await loadSettings(process.env);
+        if (nowPlaying !== "stream") return;
+        const workers = Object.keys(bundle).filter((file) => readingWorkerFile.test(file));
+        if (workers.length !== 1) {
+          throw new Error(`The build has ${workers.length} reading workers: ${workers.join(", ")}`);
+        }
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") throw new Error("The build has no index.html");
+        page.source = withEarlyWorker(String(page.source), workers[0]);
+      },
+    },
+  };
+}
+
+const headEnd = "</head>";
+
+/**
+ * `page` with the inline script that starts the reading worker `file` (the build's) at the end of
+ * its head: after the check that turns an engine too old away, and the preloads of the scripts and
+ * pictures the first screen needs, which are asked for first.
+ */
+export function withEarlyWorker(page: string, file: string): string {
+  if (!page.includes(headEnd)) throw new Error("index.html has no head");
+  const start = `() => new Worker(${JSON.stringify(`./${file}`)}, { type: "module" })`;
+  const script = `window.earlyReadingWorker = (${startEarlyWorker.toString()})(window, true, ${start});`;
+  return page.replace(headEnd, `  <script>${script}</script>\n  ${headEnd}`);
 }

@@ -10,6 +10,13 @@ export function startReadingWorker(): ReaderWorkerPort {
 /** What the worker says: a message, or the error event of its failure. */
 export type WorkerWord = MessageEvent<FromReader> | ErrorEvent;
 
+declare global {
+  interface Window {
+    /** The reading worker, where the built page started it as it was read. */
+    earlyReadingWorker?: EarlyWorker;
+  }
+}
+
 /** The reading worker started with the page, before anyone listens to it. */
 export interface EarlyWorker {
   readonly port: ReaderWorkerPort;
@@ -21,7 +28,9 @@ export interface EarlyWorker {
  * Starts the reading worker with the page, where the engine reads the stream in a worker at all:
  * a worker takes some tens of milliseconds on a cheap phone to make its first buffer, which a tap
  * the moment the button shows would otherwise wait for. None where titles are not read, or the
- * engine has no Media Source for MP3 in its workers.
+ * engine has no Media Source for MP3 in its workers. The built page runs this very function
+ * (its source text) as it is read, long before the app's script has come; it uses nothing from
+ * outside its own body.
  */
 export function startEarlyWorker(
   window: Window & typeof globalThis,
