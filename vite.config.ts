@@ -29,7 +29,8 @@ export default defineConfig({
     compiledSettings(),
     leanPreloading(),
     firstPaint(),
-    // The web player's code: it arrives after the first screen and runs on the tap.
+    // The web player's code, fetched with the start's script for a tap the moment the button
+    // shows; and the reading worker, started by the page as it is read.
     eagerStartScript(["platform/stream_player/web.ts"]),
     earlyReadingWorker(),
     unsupportedPage(),

@@ -15,7 +15,6 @@ import { PlatformIdWeb } from "./platform_id/web.ts";
 import type { AppServices, PlatformSettings } from "./services.ts";
 import { ShareSheetWeb } from "./share_sheet/web.ts";
 import { DeferredStreamPlayer } from "./stream_player/deferred.ts";
-import { startEarlyWorker } from "./stream_player/reading/page/early_worker.ts";
 
 /** The offline copy's worker beside the page, as the build names it; empty where there is none. */
 declare const __OFFLINE_WORKER__: string;
@@ -63,10 +62,9 @@ export async function platformServices(
   // shows acts the moment it is tapped; a load that hangs holds the first screen back no longer
   // than the bound, and a tap before its code is here waits for it.
   const playerHere = settledWithin(playerCode(), playerCodeWaitMs, window);
-  // The built page has started it already; the dev server's page has not.
-  const earlyWorker =
-    window.earlyReadingWorker ??
-    startEarlyWorker(window as Window & typeof globalThis, settings.readStreamTitles);
+  // The reading worker, started by the built page as it was read; the dev server's page starts
+  // none, and the player starts its own.
+  const earlyWorker = window.earlyReadingWorker;
   // The media element, fetch, the DOM and the locale are the same in the native shell's web view.
   // The player follows the link of the shell it runs in, to know when reopening a stream is futile.
   const shared = (networkStatus: NetworkStatus) => ({
