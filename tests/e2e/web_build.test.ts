@@ -17,6 +17,7 @@ import { keepScreenshot } from "./artifacts.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { countPlays, playButton, slowPage, tapAtFirstSight } from "./first_sight.ts";
 import { browserTests, expectAudioAdvancing, waitForView } from "./sim_phone.ts";
+import { streamSource } from "./stream_source.ts";
 
 const brand = readBrand(join(import.meta.dirname, "../.."));
 const tests = browserTests();
@@ -220,6 +221,8 @@ describe("a tap the moment the play button shows", () => {
     await keepScreenshot(page, "first-tap-playing");
     expect(await page.evaluate(() => window.firstTap.plays)).toBe(1);
     expect(streams).toHaveLength(1);
+    // Read by the worker the page started as it was read, ready by the time the button showed.
+    expect(await streamSource(page)).toBe("worker");
     await page.waitForFunction(() => window.firstTap.workerAsked !== "never");
     expect(await page.evaluate(() => window.firstTap.workerAsked)).toBe("after playing");
     await page.close();
