@@ -123,6 +123,13 @@ describe("startEarlyWorker", () => {
     expect(started).toBe(early ? 1 : 0);
   });
 
+  it("starts none where the page may not start a worker, and leaves the player to try", () => {
+    const refused = () => {
+      throw new DOMException("Workers are not allowed here", "SecurityError");
+    };
+    expect(startEarlyWorker(supported, true, refused)).toBeUndefined();
+  });
+
   it("keeps what the worker says only until it is taken", () => {
     const worker = scriptedPort();
     const early = startedEarly(worker);

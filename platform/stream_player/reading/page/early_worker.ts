@@ -44,7 +44,13 @@ export function startEarlyWorker(
     media?.canConstructInDedicatedWorker === true &&
     media.isTypeSupported("audio/mpeg");
   if (!reads) return undefined;
-  const port = start();
+  let port: ReaderWorkerPort;
+  try {
+    port = start();
+  } catch {
+    // Refused (a page's policy, say): the player starts its own, and says why in the log.
+    return undefined;
+  }
   let heard: WorkerWord[] | undefined = [];
   const keep = (word: WorkerWord) => heard?.push(word);
   port.addEventListener("message", keep);
