@@ -20,7 +20,7 @@ import { DeferredStreamPlayer } from "./stream_player/deferred.ts";
 declare const __OFFLINE_WORKER__: string;
 
 /** How long the services wait at most for the player's code. */
-export const playerCodeWaitMs = 1000;
+const playerCodeWaitMs = 1000;
 
 /** Resolves once `promise` has settled, either way, or once `ms` have passed. */
 function settledWithin(promise: Promise<unknown>, ms: number, window: Window): Promise<void> {

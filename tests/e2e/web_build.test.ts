@@ -317,6 +317,30 @@ describe("the web build's screen", () => {
     }
   });
 
+  it("shows the player when the player's code hangs, once its wait is over, and plays once the code comes", async () => {
+    const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const page = await visitor.newPage();
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/assets/playing_code-*.js", async (route) => {
+        await released;
+        await route.continue().catch(() => {});
+      });
+      await page.goto(address());
+      // The code is still on its way, held until released: the first screen comes anyway.
+      await waitForView(page, "player");
+      release();
+      await page.click("[data-testid=play-pause]");
+      await page.waitForSelector("[data-testid=play-pause][aria-label=Pause]");
+      await expectAudioAdvancing(page);
+    } finally {
+      await visitor.close();
+    }
+  });
+
   it("asks for the player's code again at the next need, after it failed to load", async () => {
     const visitor = await tests.browser.newContext({ viewport: { width: 360, height: 800 } });
     try {
