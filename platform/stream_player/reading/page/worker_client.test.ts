@@ -183,6 +183,8 @@ async function scripted(
       workerSources.find((media) => media.handle === element.srcObject)?.open(),
     openPageSource: () => pageSources.get(element.src)?.open(),
     workerBuffer: () => workerSources.find((media) => media.handle === element.srcObject)?.buffer,
+    /** The buffers the worker has made so far, the ones it made ahead included. */
+    buffersMade: () => workerSources.length,
     /** The worker fails, as an uncaught error in it does. */
     killWorker: () =>
       toPage.dispatchEvent(Object.assign(new Event("error"), { message: "Uncaught RangeError" })),
@@ -228,6 +230,17 @@ describe("the stream read in a worker", () => {
       srcObject: null,
     });
     expect(engine.log.lines).toEqual([]);
+  });
+
+  it("asks the station for a start before it makes the next start's buffer", async () => {
+    let madeWhenAsked = 0;
+    const engine = await scripted("reads", async () => {
+      madeWhenAsked = engine.buffersMade();
+      return titled();
+    });
+    await engine.started();
+    await settle();
+    expect({ madeWhenAsked, made: engine.buffersMade() }).toEqual({ madeWhenAsked: 1, made: 2 });
   });
 
   it("attaches the worker's next buffer while the element is free, and a start plays it as it is", async () => {

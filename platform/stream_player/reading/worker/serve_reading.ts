@@ -54,11 +54,12 @@ export function serveReading(scope: ReaderWorkerScope): void {
       playHead: 0,
     };
     readings.set(source, reading);
-    makeSpare();
+    // The station is asked first: the next start's buffer is made while the request is out.
     reading.feed.open(url).then(
       (outcome) => post({ kind: "opened", source, outcome }),
       () => post({ kind: "opened", source, outcome: { kind: "element" } }),
     );
+    makeSpare();
   };
 
   const reconnect = (source: number, url: string) => {
