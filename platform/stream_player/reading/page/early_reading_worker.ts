@@ -22,9 +22,13 @@ export class EarlyReadingWorker implements ReaderWorkerPort {
     type: "message" | "error",
     listener: ((event: MessageEvent<FromReader>) => void) & ((event: ErrorEvent) => void),
   ): void {
-    (type === "message" ? this.#onMessage : this.#onError).push(listener);
-    if (type === "message") this.#early.port.addEventListener("message", listener);
-    else this.#early.port.addEventListener("error", listener);
+    if (type === "message") {
+      this.#onMessage.push(listener);
+      this.#early.port.addEventListener("message", listener);
+    } else {
+      this.#onError.push(listener);
+      this.#early.port.addEventListener("error", listener);
+    }
     if (this.#told) return;
     this.#told = true;
     const heard = this.#early.takeHeard();

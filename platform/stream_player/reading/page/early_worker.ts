@@ -35,7 +35,7 @@ export interface EarlyWorker {
 export function startEarlyWorker(
   window: Window & typeof globalThis,
   readTitles: boolean,
-  start: () => ReaderWorkerPort = startReadingWorker,
+  start: () => ReaderWorkerPort,
 ): EarlyWorker | undefined {
   const media = window.MediaSource as typeof MediaSource | undefined;
   const reads =
